@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export const ORANGE = '#FF7A2F';
+export const GREY_BUTTON = '#EEEEEE';
+
+/** The white centred card every consent and permission dialog uses. */
+export function DialogCard({ title, children, testID }: { title: string; children: ReactNode; testID: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <Text style={styles.title}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+export function DialogButton({
+  text,
+  onPress,
+  grey = false,
+  style,
+  testID,
+}: {
+  text: string;
+  onPress(): void;
+  grey?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      style={[styles.button, { backgroundColor: grey ? GREY_BUTTON : ORANGE }, style]}
+    >
+      <Text style={[styles.buttonText, { color: grey ? '#666666' : '#FFFFFF' }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+export const dialogStyles = StyleSheet.create({
+  body: { fontSize: 14, lineHeight: 22, color: '#333333', marginTop: 14 },
+  row: { flexDirection: 'row', marginTop: 22, gap: 12 },
+});
+
+const styles = StyleSheet.create({
+  card: { width: 300, backgroundColor: '#FFFFFF', borderRadius: 12, paddingHorizontal: 22, paddingVertical: 22 },
+  title: { fontSize: 17, fontWeight: '600', color: '#161616', textAlign: 'center' },
+  button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: 15, fontWeight: '500' },
+});

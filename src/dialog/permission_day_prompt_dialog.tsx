@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PublicCallback } from '../callback/public_callback';
+import { DialogButton, DialogCard, dialogStyles } from './dialog_card';
+import type { DialogProps } from './dialog_manager';
+
+/** The daily reminder that permissions are still missing. Both actions run after closing. */
+export function PermissionDayPromptDialog({ callback, close }: { callback: PublicCallback } & DialogProps) {
+  return (
+    <View style={styles.wrap}>
+      <DialogCard title="授权提醒" testID="permission_day_prompt_dialog">
+        <Text style={dialogStyles.body}>您的授权开启未完成，为了保证设备正常使用，请尽快开启相关权限。</Text>
+        <View style={dialogStyles.row}>
+          <DialogButton
+            text="去开启"
+            testID="permission_day_prompt_dialog.confirm"
+            onPress={() => {
+              close();
+              callback.onConfirm();
+            }}
+          />
+        </View>
+      </DialogCard>
+      <Pressable
+        style={styles.closeMark}
+        testID="permission_day_prompt_dialog.close"
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        onPress={() => {
+          close();
+          callback.onCancel();
+        }}
+      >
+        <Text style={styles.closeText}>×</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignItems: 'center' },
+  closeMark: {
+    marginTop: 24,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { color: '#FFFFFF', fontSize: 22, lineHeight: 24 },
+});

@@ -1,0 +1,95 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { platform } from './platform';
+import { installAppPlatform } from './platform/installed';
+import { ToastOverlay } from './platform/toast/toast_overlay';
+import { AppNavigator } from './utils/app_navigator';
+import { createNavigationDriver, navigationRef } from './utils/navigation_driver';
+import { SpUtils } from './utils/preferences_utils';
+import { Routes } from './utils/routes';
+import { DialogHost } from './view/dialog_host';
+import { SplashScreen } from './widget/splash_screen';
+import { StartPlaceholder } from './widget/start_placeholder';
+import { WebviewWidget } from './widget/webview';
+
+const Stack = createNativeStackNavigator();
+
+// Pages opened by name. Later pages add their rows here.
+const PAGES: [string, ComponentType<never>][] = [
+  [Routes.splash, SplashScreen],
+  [Routes.placeholder, StartPlaceholder],
+  [Routes.webview, WebviewWidget],
+];
+
+const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
+
+/** The app object: title, iOS-style pages on both systems, Chinese only, the named routes. */
+export function MyApp() {
+  const [driver] = useState(createNavigationDriver);
+  const [currentKey, setCurrentKey] = useState<string | undefined>(undefined);
+  useEffect(() => AppNavigator.install(driver), [driver]);
+  const track = () => {
+    driver.onStateChange();
+    setCurrentKey(navigationRef.getCurrentRoute()?.key);
+  };
+  return (
+    <View style={styles.root}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        documentTitle={{ formatter: () => 'Quenlo' }}
+        onReady={track}
+        onStateChange={track}
+      >
+        <Stack.Navigator
+          initialRouteName={Routes.splash}
+          screenOptions={{
+            headerShown: false,
+            animation: 'slide_from_right',
+            gestureEnabled: true,
+            fullScreenGestureEnabled: true,
+            contentStyle: { backgroundColor: '#FFFFFF' },
+          }}
+        >
+          {PAGES.map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component as ComponentType<object>} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost currentKey={currentKey} />
+      <ToastOverlay />
+    </View>
+  );
+}
+
+/**
+ * Program entry: portrait only, preferences open, then the app object, then a dark status bar.
+ * Returns the root component for registration.
+ */
+export function main(): ComponentType {
+  installAppPlatform();
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'zh-CN';
+  const ready = (async () => {
+    try {
+      await platform().screen.lockPortrait();
+    } catch {
+      // a system without orientation lock still starts
+    }
+    await SpUtils.getInstance();
+  })();
+  return function Root() {
+    const [started, setStarted] = useState(false);
+    useEffect(() => {
+      void ready.then(() => {
+        setStarted(true);
+        platform().screen.setStatusBarDark();
+      });
+    }, []);
+    return started ? <MyApp /> : <View style={styles.root} />;
+  };
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#FFFFFF' } });

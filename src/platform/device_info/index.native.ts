@@ -1,0 +1,14 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+
+import type { DeviceInfoFacility } from './types';
+
+export const nativeDeviceInfo: DeviceInfoFacility = {
+  device: async () => ({
+    brand: (Device.brand ?? '').toLowerCase(),
+    model: Device.modelName ?? '',
+    systemName: Device.osName ?? '',
+    systemVersion: Device.osVersion ?? '',
+  }),
+  versionName: async () => Application.nativeApplicationVersion ?? '',
+};

@@ -1,0 +1,13 @@
+export interface DeviceInfo {
+  /** Maker's brand as the system reports it, e.g. "xiaomi" (lower case). */
+  brand: string;
+  model: string;
+  systemName: string;
+  systemVersion: string;
+}
+
+export interface DeviceInfoFacility {
+  device(): Promise<DeviceInfo>;
+  /** The app's version name, e.g. "1.0.0". */
+  versionName(): Promise<string>;
+}

@@ -1,0 +1,36 @@
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** Already encoded body text. */
+  body?: string;
+  /** Until the reply's status and headers arrive (connect and send together, as fetch allows). */
+  connectTimeoutMs?: number;
+  sendTimeoutMs?: number;
+  /** For reading the reply body once the reply has started. */
+  receiveTimeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  bodyText: string;
+}
+
+export type TransportFailureKind = 'timeout' | 'network';
+
+/** No reply at all: no connection, a time-out, or the connection dropped. */
+export class HttpTransportError extends Error {
+  constructor(
+    readonly kind: TransportFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpTransportError';
+  }
+}
+
+export interface HttpFacility {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}

@@ -1,0 +1,38 @@
+import { Platform } from 'react-native';
+
+import { appConfig } from '../config';
+import { systemClock } from './clock/system';
+import { nativeDeviceInfo } from './device_info/index.native';
+import { nativeFiles } from './files/index.native';
+import { nativeHostChannel } from './host_channel/index.native';
+import { fetchHttp } from './http/fetch_http';
+import { installPlatform } from './index';
+import { nativePreferences } from './preferences/index.native';
+import { nativeProcess } from './process/index.native';
+import { nativeScreen } from './screen/index.native';
+import { nativeTaskBridge } from './task_bridge/index.native';
+import { overlayToast } from './toast/overlay_toast';
+import type { PlatformSet } from './types';
+import { nativeWebView } from './web_view/index.native';
+import { nativeWeChat } from './wechat/index.native';
+
+export function installAppPlatform(): PlatformSet {
+  const os = Platform.OS === 'ios' ? 'ios' : 'android';
+  const set: PlatformSet = {
+    os,
+    preferences: nativePreferences,
+    http: fetchHttp(),
+    toast: overlayToast(() => os),
+    files: nativeFiles,
+    hostChannel: nativeHostChannel(appConfig().hostChannelName),
+    taskBridge: nativeTaskBridge(),
+    wechat: nativeWeChat,
+    webView: nativeWebView,
+    deviceInfo: nativeDeviceInfo,
+    screen: nativeScreen,
+    process: nativeProcess,
+    clock: systemClock,
+  };
+  installPlatform(set);
+  return set;
+}

@@ -1,0 +1,40 @@
+import { systemClock } from './clock/system';
+import { webDeviceInfo } from './device_info/index.web';
+import { webFiles } from './files/index.web';
+import { webHostChannel } from './host_channel/index.web';
+import { fetchHttp } from './http/fetch_http';
+import { installPlatform } from './index';
+import { webPreferences } from './preferences/index.web';
+import { webProcess } from './process/index.web';
+import { webScreen } from './screen/index.web';
+import { webTaskBridge } from './task_bridge/index.web';
+import { overlayToast } from './toast/overlay_toast';
+import type { OsName, PlatformSet } from './types';
+import { webWebView } from './web_view/index.web';
+import { webWeChat } from './wechat/index.web';
+
+/** "?os=ios" in the address makes the browser follow the iPhone's behaviour; Android otherwise. */
+export function webOs(search: string): OsName {
+  return new URLSearchParams(search).get('os') === 'ios' ? 'ios' : 'android';
+}
+
+export function installAppPlatform(): PlatformSet {
+  const os = webOs(typeof location !== 'undefined' ? location.search : '');
+  const set: PlatformSet = {
+    os,
+    preferences: webPreferences,
+    http: fetchHttp(),
+    toast: overlayToast(() => os),
+    files: webFiles,
+    hostChannel: webHostChannel,
+    taskBridge: webTaskBridge(),
+    wechat: webWeChat,
+    webView: webWebView,
+    deviceInfo: webDeviceInfo(os),
+    screen: webScreen,
+    process: webProcess,
+    clock: systemClock,
+  };
+  installPlatform(set);
+  return set;
+}

@@ -1,0 +1,64 @@
+import * as SecureStore from 'expo-secure-store';
+import { createMMKV } from 'react-native-mmkv';
+import type { MMKV } from 'react-native-mmkv';
+
+import { CachedPrefStore, type PrefBackend } from './cached_store';
+import type { PrefValue, PreferencesFacility } from './types';
+
+const KEY_NAME = 'qnlo.prefs.key';
+let storage: Promise<MMKV> | undefined;
+
+/** 32 random bytes as hex, kept in the system keystore; MMKV encrypts the file with it. */
+async function encryptionKey(): Promise<string> {
+  const existing = await SecureStore.getItemAsync(KEY_NAME);
+  if (existing) return existing;
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  const key = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  await SecureStore.setItemAsync(KEY_NAME, key, {
+    keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+  });
+  return key;
+}
+
+function openStorage(): Promise<MMKV> {
+  storage ??= encryptionKey().then((key) =>
+    createMMKV({ id: 'qnlo.prefs', encryptionKey: key.slice(0, 32), encryptionType: 'AES-256' }),
+  );
+  return storage;
+}
+
+function read(mmkv: MMKV, key: string): PrefValue | undefined {
+  // Values keep their type: one typed slot per key, the type recorded beside it.
+  const type = mmkv.getString(`${key}\u0000t`);
+  if (type === 's') return mmkv.getString(key);
+  if (type === 'i') return mmkv.getNumber(key);
+  if (type === 'b') return mmkv.getBoolean(key);
+  return undefined;
+}
+
+export const nativePreferences: PreferencesFacility = {
+  open: async () => {
+    const mmkv = await openStorage();
+    const backend: PrefBackend = {
+      readAll: async () => {
+        const all = new Map<string, PrefValue>();
+        for (const key of mmkv.getAllKeys()) {
+          if (key.includes('\u0000')) continue;
+          const value = read(mmkv, key);
+          if (value !== undefined) all.set(key, value);
+        }
+        return all;
+      },
+      write: async (key, value) => {
+        mmkv.set(`${key}\u0000t`, typeof value === 'string' ? 's' : typeof value === 'number' ? 'i' : 'b');
+        mmkv.set(key, value);
+      },
+      delete: async (key) => {
+        mmkv.remove(key);
+        mmkv.remove(`${key}\u0000t`);
+      },
+    };
+    return CachedPrefStore.open(backend);
+  },
+};

@@ -1,0 +1,3 @@
+export interface ProcessFacility {
+  exit(code: number): void;
+}

@@ -1,0 +1,32 @@
+import type { Clock } from './clock/types';
+import type { DeviceInfoFacility } from './device_info/types';
+import type { FilesFacility } from './files/types';
+import type { HostChannel } from './host_channel/types';
+import type { HttpFacility } from './http/types';
+import type { PreferencesFacility } from './preferences/types';
+import type { ProcessFacility } from './process/types';
+import type { ScreenFacility } from './screen/types';
+import type { TaskBridge } from './task_bridge/types';
+import type { ToastFacility } from './toast/types';
+import type { WebViewFacility } from './web_view/types';
+import type { WeChatFacility } from './wechat/types';
+
+export type OsName = 'android' | 'ios';
+
+/** The set of outside facilities the app runs on; the app installs one set at start. */
+export interface PlatformSet {
+  /** Which phone system's behaviour to follow (on web a setting, see appPlatform). */
+  os: OsName;
+  preferences: PreferencesFacility;
+  http: HttpFacility;
+  toast: ToastFacility;
+  files: FilesFacility;
+  hostChannel: HostChannel;
+  taskBridge: TaskBridge;
+  wechat: WeChatFacility;
+  webView: WebViewFacility;
+  deviceInfo: DeviceInfoFacility;
+  screen: ScreenFacility;
+  process: ProcessFacility;
+  clock: Clock;
+}

@@ -1,0 +1,35 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { DialogManager } from '../dialog/dialog_manager';
+
+/** Draws the open dialogs of the page on top, over a dimmed layer. */
+export function DialogHost({ currentKey }: { currentKey: string | undefined }) {
+  const entries = useSyncExternalStore(DialogManager.subscribe, DialogManager.snapshot, DialogManager.snapshot);
+  const shown = entries.filter((e) => e.route === undefined || e.route === currentKey);
+  return (
+    <>
+      {shown.map((entry) => {
+        const Component = entry.component;
+        return (
+          <View key={entry.id} style={styles.layer}>
+            <Pressable
+              style={[styles.barrier, { backgroundColor: entry.barrierColor }]}
+              accessible={false}
+              onPress={entry.barrierDismissible ? entry.close : undefined}
+            />
+            <View style={styles.centre} pointerEvents="box-none">
+              <Component {...(entry.props as object)} close={entry.close} />
+            </View>
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 1000 },
+  barrier: { ...StyleSheet.absoluteFill },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,91 @@
+import { setAppConfigForTests, type AppConfig } from '../src/config';
+import { DialogManager } from '../src/dialog/dialog_manager';
+import { installPlatform, type OsName, type PlatformSet } from '../src/platform';
+import { FakeDeviceInfo } from '../src/platform/device_info/fake';
+import { FakeFiles } from '../src/platform/files/fake';
+import { FakeHostChannel } from '../src/platform/host_channel/fake';
+import { fetchHttp } from '../src/platform/http/fetch_http';
+import { FakePreferences } from '../src/platform/preferences/fake';
+import { FakeProcess } from '../src/platform/process/fake';
+import { FakeScreen } from '../src/platform/screen/fake';
+import { FakeTaskBridge } from '../src/platform/task_bridge/fake';
+import { FakeToast } from '../src/platform/toast/fake';
+import type { WebViewFacility } from '../src/platform/web_view/types';
+import { FakeWeChat } from '../src/platform/wechat/fake';
+import { ScheduleTaskPlatform } from '../src/schedule_task/schedule_task';
+import { AppNavigator } from '../src/utils/app_navigator';
+import { AppStatus } from '../src/utils/app_status';
+import { EventBusManager } from '../src/utils/event_bus_utils';
+import { HttpUtils } from '../src/utils/http_request';
+import { NavigatorManger } from '../src/utils/navigator_manger';
+import { SpUtils } from '../src/utils/preferences_utils';
+import { FakeNavigation } from './fake_navigation';
+
+export const TEST_CONFIG: AppConfig = {
+  serviceBaseUrl: 'http://127.0.0.1:9',
+  deepLinkHost: 'app.quenlo.cn',
+  amapAndroidKey: 'amap-android-test',
+  amapIosKey: 'amap-ios-test',
+  wechatAppId: 'wx0123456789abcdef',
+  wechatUniversalLink: 'https://www.quenlo.cn/app/',
+  miniProgramId: 'gh_0123456789ab',
+  wechatWorkCorpId: 'ww0123456789abcdef',
+  customerServiceUrl: 'https://work.weixin.qq.com/kfid/kfc0123456789abcdef',
+  monitorAddress: 'A4:C1:38:5B:2E:71',
+  customerServiceEmail: 'service@quenlo.cn',
+  hostChannelName: 'QnloHostChannel',
+  refusedVideoHost: 'www.youtube.com',
+  release: false,
+};
+
+const noWebView: WebViewFacility = { Component: () => null };
+
+export interface FakePlatform extends PlatformSet {
+  preferences: FakePreferences;
+  toast: FakeToast;
+  files: FakeFiles;
+  hostChannel: FakeHostChannel;
+  taskBridge: FakeTaskBridge;
+  wechat: FakeWeChat;
+  deviceInfo: FakeDeviceInfo;
+  screen: FakeScreen;
+  process: FakeProcess;
+  clock: { now(): number };
+}
+
+/**
+ * Installs fakes for every outside facility except HTTP, which is real (tests talk to the
+ * stand-in service). Resets the process-wide helpers so each test starts as a new process.
+ */
+export function installFakePlatform(options: { os?: OsName; baseUrl?: string } = {}): {
+  platform: FakePlatform;
+  navigation: FakeNavigation;
+} {
+  const set: FakePlatform = {
+    os: options.os ?? 'android',
+    preferences: new FakePreferences(),
+    http: fetchHttp(),
+    toast: new FakeToast(),
+    files: new FakeFiles(),
+    hostChannel: new FakeHostChannel(),
+    taskBridge: new FakeTaskBridge(),
+    wechat: new FakeWeChat(),
+    webView: noWebView,
+    deviceInfo: new FakeDeviceInfo(),
+    screen: new FakeScreen(),
+    process: new FakeProcess(),
+    clock: { now: () => Date.now() },
+  };
+  installPlatform(set);
+  setAppConfigForTests({ ...TEST_CONFIG, serviceBaseUrl: options.baseUrl ?? TEST_CONFIG.serviceBaseUrl });
+  SpUtils.resetForTests();
+  HttpUtils.resetForTests();
+  EventBusManager.resetForTests();
+  NavigatorManger.resetForTests();
+  ScheduleTaskPlatform.resetForTests();
+  DialogManager.closeAll();
+  AppStatus.appStatusFetched = false;
+  const navigation = new FakeNavigation();
+  AppNavigator.install(navigation);
+  return { platform: set, navigation };
+}
