@@ -1,10 +1,14 @@
 import { setAppConfigForTests, type AppConfig } from '../src/config';
 import { DialogManager } from '../src/dialog/dialog_manager';
 import { installPlatform, type OsName, type PlatformSet } from '../src/platform';
+import { FakeBackground } from '../src/platform/background/fake';
+import { FakeBle } from '../src/platform/ble/fake';
 import { FakeDeviceInfo } from '../src/platform/device_info/fake';
 import { FakeFiles } from '../src/platform/files/fake';
 import { FakeHostChannel } from '../src/platform/host_channel/fake';
 import { fetchHttp } from '../src/platform/http/fetch_http';
+import { FakeLocation } from '../src/platform/location/fake';
+import { FakeNotifications } from '../src/platform/notifications/fake';
 import { FakePreferences } from '../src/platform/preferences/fake';
 import { FakeProcess } from '../src/platform/process/fake';
 import { FakeScreen } from '../src/platform/screen/fake';
@@ -51,6 +55,10 @@ export interface FakePlatform extends PlatformSet {
   screen: FakeScreen;
   process: FakeProcess;
   clock: { now(): number };
+  ble: FakeBle;
+  notifications: FakeNotifications;
+  location: FakeLocation;
+  background: FakeBackground;
 }
 
 /**
@@ -61,8 +69,9 @@ export function installFakePlatform(options: { os?: OsName; baseUrl?: string } =
   platform: FakePlatform;
   navigation: FakeNavigation;
 } {
+  const os = options.os ?? 'android';
   const set: FakePlatform = {
-    os: options.os ?? 'android',
+    os,
     preferences: new FakePreferences(),
     http: fetchHttp(),
     toast: new FakeToast(),
@@ -75,6 +84,10 @@ export function installFakePlatform(options: { os?: OsName; baseUrl?: string } =
     screen: new FakeScreen(),
     process: new FakeProcess(),
     clock: { now: () => Date.now() },
+    ble: new FakeBle(),
+    notifications: new FakeNotifications(),
+    location: new FakeLocation(),
+    background: new FakeBackground(() => os),
   };
   installPlatform(set);
   setAppConfigForTests({ ...TEST_CONFIG, serviceBaseUrl: options.baseUrl ?? TEST_CONFIG.serviceBaseUrl });

@@ -18,12 +18,15 @@ export function DialogButton({
   text,
   onPress,
   grey = false,
+  expand = true,
   style,
   testID,
 }: {
   text: string;
   onPress(): void;
   grey?: boolean;
+  /** Share a row's width with its neighbours. */
+  expand?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
@@ -32,7 +35,7 @@ export function DialogButton({
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
-      style={[styles.button, { backgroundColor: grey ? GREY_BUTTON : ORANGE }, style]}
+      style={[styles.button, expand && styles.expand, { backgroundColor: grey ? GREY_BUTTON : ORANGE }, style]}
     >
       <Text style={[styles.buttonText, { color: grey ? '#666666' : '#FFFFFF' }]}>{text}</Text>
     </Pressable>
@@ -47,6 +50,7 @@ export const dialogStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   card: { width: 300, backgroundColor: '#FFFFFF', borderRadius: 12, paddingHorizontal: 22, paddingVertical: 22 },
   title: { fontSize: 17, fontWeight: '600', color: '#161616', textAlign: 'center' },
-  button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  expand: { flex: 1 },
+  button: { height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 15, fontWeight: '500' },
 });

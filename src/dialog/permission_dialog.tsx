@@ -34,6 +34,7 @@ export function PermissionDialog({ callback, close }: { callback: PublicCallback
       </Text>
       <DialogButton
         text="同意"
+        expand={false}
         style={styles.agree}
         testID="permission_dialog.agree"
         onPress={() => {
@@ -58,7 +59,7 @@ export function PermissionDialog({ callback, close }: { callback: PublicCallback
 
 const styles = StyleSheet.create({
   link: { color: '#E53935' },
-  agree: { flex: 0, marginTop: 22 },
+  agree: { marginTop: 22 },
   decline: { alignItems: 'center', paddingVertical: 12 },
   declineText: { color: '#999999', fontSize: 14, textDecorationLine: 'underline' },
 });

@@ -1,12 +1,17 @@
 import { Platform } from 'react-native';
 
 import { appConfig } from '../config';
+import { withLiveServiceStart } from './background/host_start';
+import { nativeBackground } from './background/index.native';
+import { nativeBle } from './ble/index.native';
 import { systemClock } from './clock/system';
 import { nativeDeviceInfo } from './device_info/index.native';
 import { nativeFiles } from './files/index.native';
 import { nativeHostChannel } from './host_channel/index.native';
 import { fetchHttp } from './http/fetch_http';
 import { installPlatform } from './index';
+import { nativeLocation } from './location/index.native';
+import { nativeNotifications } from './notifications/index.native';
 import { nativePreferences } from './preferences/index.native';
 import { nativeProcess } from './process/index.native';
 import { nativeScreen } from './screen/index.native';
@@ -24,7 +29,7 @@ export function installAppPlatform(): PlatformSet {
     http: fetchHttp(),
     toast: overlayToast(() => os),
     files: nativeFiles,
-    hostChannel: nativeHostChannel(appConfig().hostChannelName),
+    hostChannel: withLiveServiceStart(nativeHostChannel(appConfig().hostChannelName), nativeBackground),
     taskBridge: nativeTaskBridge(),
     wechat: nativeWeChat,
     webView: nativeWebView,
@@ -32,6 +37,10 @@ export function installAppPlatform(): PlatformSet {
     screen: nativeScreen,
     process: nativeProcess,
     clock: systemClock,
+    ble: nativeBle,
+    notifications: nativeNotifications,
+    location: nativeLocation,
+    background: nativeBackground,
   };
   installPlatform(set);
   return set;

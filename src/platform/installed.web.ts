@@ -1,9 +1,14 @@
+import { withLiveServiceStart } from './background/host_start';
+import { webBackground } from './background/index.web';
+import { webBle } from './ble/index.web';
 import { systemClock } from './clock/system';
 import { webDeviceInfo } from './device_info/index.web';
 import { webFiles } from './files/index.web';
 import { webHostChannel } from './host_channel/index.web';
 import { fetchHttp } from './http/fetch_http';
 import { installPlatform } from './index';
+import { webLocation } from './location/index.web';
+import { webNotifications } from './notifications/index.web';
 import { webPreferences } from './preferences/index.web';
 import { webProcess } from './process/index.web';
 import { webScreen } from './screen/index.web';
@@ -20,13 +25,14 @@ export function webOs(search: string): OsName {
 
 export function installAppPlatform(): PlatformSet {
   const os = webOs(typeof location !== 'undefined' ? location.search : '');
+  const background = webBackground(os);
   const set: PlatformSet = {
     os,
     preferences: webPreferences,
     http: fetchHttp(),
     toast: overlayToast(() => os),
     files: webFiles,
-    hostChannel: webHostChannel,
+    hostChannel: withLiveServiceStart(webHostChannel, background),
     taskBridge: webTaskBridge(),
     wechat: webWeChat,
     webView: webWebView,
@@ -34,6 +40,10 @@ export function installAppPlatform(): PlatformSet {
     screen: webScreen,
     process: webProcess,
     clock: systemClock,
+    ble: webBle(),
+    notifications: webNotifications,
+    location: webLocation,
+    background,
   };
   installPlatform(set);
   return set;

@@ -1,8 +1,12 @@
+import type { BackgroundFacility } from './background/types';
+import type { BleFacility } from './ble/types';
 import type { Clock } from './clock/types';
 import type { DeviceInfoFacility } from './device_info/types';
 import type { FilesFacility } from './files/types';
 import type { HostChannel } from './host_channel/types';
 import type { HttpFacility } from './http/types';
+import type { LocationFacility } from './location/types';
+import type { NotificationsFacility } from './notifications/types';
 import type { PreferencesFacility } from './preferences/types';
 import type { ProcessFacility } from './process/types';
 import type { ScreenFacility } from './screen/types';
@@ -29,4 +33,8 @@ export interface PlatformSet {
   screen: ScreenFacility;
   process: ProcessFacility;
   clock: Clock;
+  ble: BleFacility;
+  notifications: NotificationsFacility;
+  location: LocationFacility;
+  background: BackgroundFacility;
 }

@@ -1,0 +1,49 @@
+export type ServiceKind = 'android' | 'ios';
+
+export interface ServiceSubscription {
+  remove(): void;
+}
+
+/** The running guard service as its own code sees it. */
+export interface ServiceInstance {
+  readonly kind: ServiceKind;
+  /** Named requests sent into the service with BackgroundFacility.invoke. */
+  on(method: string, listener: (args: Record<string, unknown> | undefined) => void): ServiceSubscription;
+  setAsForegroundService(): void;
+  setAsBackgroundService(): void;
+  stopSelf(): void;
+}
+
+export interface BackgroundServiceConfig {
+  android: {
+    onStart: (service: ServiceInstance) => void | Promise<void>;
+    autoStart: boolean;
+    autoStartOnBoot: boolean;
+    isForegroundMode: boolean;
+    notificationChannelId: string;
+    initialNotificationTitle: string;
+    initialNotificationContent: string;
+    foregroundServiceNotificationId: number;
+    notificationIcon: string;
+    foregroundServiceTypes: ('connectedDevice' | 'location')[];
+  };
+  ios: {
+    autoStart: boolean;
+    onForeground: (service: ServiceInstance) => void | Promise<void>;
+    onBackground: (service: ServiceInstance) => boolean | Promise<boolean>;
+  };
+}
+
+export interface BackgroundFacility {
+  configure(config: BackgroundServiceConfig): Promise<void>;
+  isRunning(): Promise<boolean>;
+  /** Starts the service unless it runs; false when it could not be started. */
+  startService(): Promise<boolean>;
+  /**
+   * What the host side's "openLiveService" amounts to on this platform: start the service, at
+   * once when configured, else as soon as it is. Repeating it is harmless.
+   */
+  requestStart(): void;
+  /** Sends a named request into the running service; dropped when none runs. */
+  invoke(method: string, args?: Record<string, unknown>): void;
+}

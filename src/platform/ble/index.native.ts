@@ -1,0 +1,100 @@
+import { Platform } from 'react-native';
+import BleManager, { BleScanCallbackType, BleScanMode, BleState, type Peripheral } from 'react-native-ble-manager';
+
+import type { BleAdapterState, BleAdvertisement, BleFacility, BleScanOptions } from './types';
+import { advertisesAny, normaliseServiceData } from './uuids';
+
+let started: Promise<void> | undefined;
+
+function ensureStarted(): Promise<void> {
+  started ??= BleManager.start({ showAlert: false }).catch((error: unknown) => {
+    started = undefined;
+    throw error;
+  });
+  return started;
+}
+
+const STATES: Record<string, BleAdapterState> = {
+  [BleState.On]: 'on',
+  [BleState.Off]: 'off',
+  [BleState.TurningOn]: 'turningOn',
+  [BleState.TurningOff]: 'turningOff',
+  [BleState.Unauthorized]: 'unauthorized',
+  [BleState.Unsupported]: 'unsupported',
+};
+
+function toAdvertisement(peripheral: Peripheral): BleAdvertisement {
+  const adv = peripheral.advertising ?? {};
+  const raw: Record<string, number[]> = {};
+  for (const [key, value] of Object.entries(adv.serviceData ?? {})) raw[key] = value?.bytes ?? [];
+  return {
+    device: { id: peripheral.id, name: peripheral.name ?? adv.localName },
+    rssi: peripheral.rssi,
+    localName: adv.localName,
+    serviceUuids: adv.serviceUUIDs ?? [],
+    serviceData: normaliseServiceData(raw),
+  };
+}
+
+type Listener = (advertisement: BleAdvertisement) => void;
+const listeners = new Set<Listener>();
+let wanted: string[] = [];
+let discovery: { remove(): void } | undefined;
+
+function deliver(peripheral: Peripheral): void {
+  const advertisement = toAdvertisement(peripheral);
+  if (!advertisesAny(advertisement, wanted)) return;
+  for (const listener of [...listeners]) listener(advertisement);
+}
+
+/**
+ * Over react-native-ble-manager. The library delivers one discovered peripheral per event.
+ * On Android it can filter only on the UUID list, which misses pendants that carry 0xFCAD as a
+ * service-data key alone, so Android scans without a system filter and advertisesAny filters.
+ */
+export const nativeBle: BleFacility = {
+  async adapterState() {
+    try {
+      await ensureStarted();
+      return STATES[await BleManager.checkState()] ?? 'unknown';
+    } catch {
+      return 'unknown';
+    }
+  },
+
+  onAdvertisement(listener) {
+    listeners.add(listener);
+    discovery ??= BleManager.onDiscoverPeripheral(deliver);
+    return {
+      remove: () => {
+        listeners.delete(listener);
+        if (listeners.size === 0) {
+          discovery?.remove();
+          discovery = undefined;
+        }
+      },
+    };
+  },
+
+  async startScan(options: BleScanOptions) {
+    await ensureStarted();
+    wanted = [...options.serviceUuids];
+    await BleManager.scan({
+      serviceUUIDs: Platform.OS === 'android' ? [] : options.serviceUuids,
+      seconds: options.timeoutSeconds,
+      // iOS reports a device once per scan unless told otherwise; the watcher needs each change.
+      allowDuplicates: true,
+      scanMode: BleScanMode.Balanced,
+      callbackType: BleScanCallbackType.AllMatches,
+    });
+  },
+
+  async stopScan() {
+    try {
+      await ensureStarted();
+      await BleManager.stopScan();
+    } catch {
+      // nothing was scanning
+    }
+  },
+};

@@ -1,0 +1,70 @@
+/** Adapter states as both phone systems report them, folded to what the app tells apart. */
+export type BleAdapterState = 'on' | 'off' | 'turningOn' | 'turningOff' | 'unauthorized' | 'unsupported' | 'unknown';
+
+/** The remote device of a scan result: its identifier (address on Android) and local name. */
+export interface BleDevice {
+  id: string;
+  name?: string;
+}
+
+/**
+ * One advertisement as the client reports it. Service-data keys are UUID texts; every 16-bit
+ * UUID is present in both spellings the app reads ("FCAD" and the full lower-case UUID).
+ */
+export interface BleAdvertisement {
+  device: BleDevice;
+  rssi?: number;
+  localName?: string;
+  serviceUuids: string[];
+  serviceData: Record<string, number[]>;
+}
+
+export interface BleScanOptions {
+  /** Devices that advertise any of these services, in the UUID list or as service-data keys. */
+  serviceUuids: string[];
+  /** The client's own limit; the app's scanners end their scans long before it. */
+  timeoutSeconds: number;
+}
+
+export interface BleSubscription {
+  remove(): void;
+}
+
+export interface BleFacility {
+  adapterState(): Promise<BleAdapterState>;
+  /** One call per advertisement received while a scan runs; earlier ones are not replayed. */
+  onAdvertisement(listener: (advertisement: BleAdvertisement) => void): BleSubscription;
+  /** Rejects when the system refuses the scan (Bluetooth off, throttled, no permission). */
+  startScan(options: BleScanOptions): Promise<void>;
+  stopScan(): Promise<void>;
+}
+
+// The connection side, for the blood-pressure monitor; no implementation offers it yet.
+
+export interface BleCharacteristicRef {
+  serviceUuid: string;
+  characteristicUuid: string;
+}
+
+export interface BleCharacteristicInfo extends BleCharacteristicRef {
+  properties: { read: boolean; write: boolean; writeWithoutResponse: boolean; notify: boolean; indicate: boolean };
+}
+
+export type BleConnectionState = 'connected' | 'disconnected';
+
+export interface BleGattFacility {
+  requestEnable(): Promise<void>;
+  connect(deviceId: string, timeoutMs: number): Promise<void>;
+  disconnect(deviceId: string): Promise<void>;
+  onConnectionState(listener: (deviceId: string, state: BleConnectionState) => void): BleSubscription;
+  discover(deviceId: string): Promise<BleCharacteristicInfo[]>;
+  readMtu(deviceId: string): Promise<number>;
+  requestMtu(deviceId: string, mtu: number): Promise<number>;
+  write(deviceId: string, ref: BleCharacteristicRef, bytes: number[], withResponse: boolean): Promise<void>;
+  startNotifications(
+    deviceId: string,
+    ref: BleCharacteristicRef,
+    listener: (bytes: number[]) => void,
+  ): Promise<BleSubscription>;
+  removeBond(deviceId: string): Promise<void>;
+}

@@ -1,0 +1,80 @@
+import { Platform } from 'react-native';
+import { addLocationListener, init, start, stop } from 'react-native-amap-geolocation';
+import { PERMISSIONS, RESULTS, check, request, type Permission } from 'react-native-permissions';
+
+import type { LocationClient, LocationFacility, LocationReport } from './types';
+
+const PERMISSION: Permission =
+  Platform.OS === 'ios' ? PERMISSIONS.IOS.LOCATION_WHEN_IN_USE : PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION;
+const isGranted = (status: string) => status === RESULTS.GRANTED || status === RESULTS.LIMITED;
+
+let privacyAgreed = false;
+let initialised: Promise<void> | undefined;
+let keys: { android: string; ios: string } | undefined;
+
+/**
+ * Over react-native-amap-geolocation. The library has one SDK client for the process and sets
+ * the privacy flags itself inside init(); so init waits until the app has reported all three
+ * as true, and each LocationClient is a listener on the shared client.
+ */
+export const nativeLocation: LocationFacility = {
+  async permissionGranted() {
+    try {
+      return isGranted(await check(PERMISSION));
+    } catch {
+      return false;
+    }
+  },
+
+  async requestPermission() {
+    try {
+      return isGranted(await request(PERMISSION));
+    } catch {
+      return false;
+    }
+  },
+
+  updatePrivacy(shown, containsPrivacy, agreed) {
+    privacyAgreed = shown && containsPrivacy && agreed;
+  },
+
+  setApiKeys(androidKey, iosKey) {
+    if (keys?.android === androidKey && keys.ios === iosKey && initialised) return;
+    keys = { android: androidKey, ios: iosKey };
+    initialised = undefined;
+  },
+
+  createClient(): LocationClient {
+    const subscriptions: { remove(): void }[] = [];
+    let running = false;
+    return {
+      onLocation(listener) {
+        const sub = addLocationListener((location) => listener(location as unknown as LocationReport));
+        subscriptions.push(sub);
+        return sub;
+      },
+      start() {
+        if (!privacyAgreed || !keys) return;
+        const k = keys;
+        initialised ??= init({ android: k.android, ios: k.ios });
+        running = true;
+        initialised.then(
+          () => {
+            if (running) start();
+          },
+          () => {
+            initialised = undefined;
+          },
+        );
+      },
+      stop() {
+        running = false;
+        stop();
+      },
+      destroy() {
+        running = false;
+        for (const sub of subscriptions.splice(0)) sub.remove();
+      },
+    };
+  },
+};

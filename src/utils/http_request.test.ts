@@ -1,0 +1,149 @@
+import type { RunningServer } from '../../devserver/server';
+import { installFakePlatform } from '../../test/fake_platform';
+import { fault, SEED_TOKEN, startStandIn } from '../../test/stand_in';
+import { HttpTransportError } from '../platform/http/types';
+import { HttpUtils, UnreadableReplyError } from './http_request';
+import { LOGIN_STATE_KEY, NIKE_NAME_KEY, PHONE_CODE_LOGIN_KEY, SAFE_ID_KEY, SAFE_PHONE_KEY, SpUtils, USER_TOKEN_KEY } from './preferences_utils';
+import { Utils } from './utls';
+
+const DEVICES = '/applet/openUser/getBindDeviceList?curPage=1&pageSize=10&safeId=10001';
+const STATUS = '/applet/openPublic/getAppReviewInfo';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startStandIn();
+});
+afterAll(() => server.close());
+beforeEach(() => fetch(`${server.url}/sim/api/reset`, { method: 'POST' }));
+
+async function loggedIn(token = SEED_TOKEN) {
+  const fakes = installFakePlatform({ baseUrl: server.url });
+  await SpUtils.getInstance();
+  await SpUtils.putStringValue(USER_TOKEN_KEY, token);
+  return fakes;
+}
+
+describe('clients', () => {
+  test('the shared client carries the header set built once, with the token stored then', async () => {
+    await loggedIn();
+    const shared = HttpUtils.createInstance();
+    expect(shared.headers).toEqual({
+      'Accept-Encoding': 'gzip,compress,br,deflate',
+      'content-type': 'application/json;charset=UTF-8',
+      appToken: SEED_TOKEN,
+    });
+    expect(shared.options).toMatchObject({ baseUrl: server.url, connectTimeoutMs: 30000, receiveTimeoutMs: 30000 });
+    expect(HttpUtils.createInstance()).toBe(shared);
+    expect((await shared.get(DEVICES)).statusCode).toBe(200);
+
+    // a 403 on the home page nulls the header; the next client is new but keeps the first token
+    await SpUtils.putStringValue(USER_TOKEN_KEY, 'a-later-token');
+    shared.headers.appToken = null;
+    const fresh = HttpUtils.createInstance();
+    expect(fresh).not.toBe(shared);
+    expect(fresh.headers.appToken).toBe(SEED_TOKEN);
+  });
+
+  test('plain and short clients carry no headers; the short one gives up after its time-outs', async () => {
+    await loggedIn();
+    const plain = HttpUtils.createNoLoginInstance();
+    expect(plain.headers).toEqual({});
+    expect(HttpUtils.createNoLoginInstance()).not.toBe(plain);
+    // no token: a shared-client endpoint refuses
+    expect((await plain.get(server.url + DEVICES)).statusCode).toBe(403);
+
+    const short = HttpUtils.createMainPageInstance();
+    expect(short.options).toMatchObject({ connectTimeoutMs: 2000, sendTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+    await fault(server, { path: STATUS, delayMs: 4500, status: 200, body: '{"status":true,"msg":"","paramBean":true}' });
+    await expect(short.get(`${server.url}${STATUS}?type=2&version=1.0.0`)).rejects.toMatchObject({ kind: 'timeout' });
+  }, 15000);
+
+  test('a slow reply within the limits still arrives', async () => {
+    await loggedIn();
+    await fault(server, { path: STATUS, delayMs: 1200, status: 200, body: '{"status":true,"msg":"","paramBean":true}' });
+    const reply = await HttpUtils.createMainPageInstance().get(`${server.url}${STATUS}?type=2&version=1.0.0`);
+    expect(reply).toEqual({ statusCode: 200, data: { status: true, msg: '', paramBean: true } });
+  });
+});
+
+describe('replies', () => {
+  test.each([
+    ['an HTML page', 200, '<html><body>Bad Gateway</body></html>'],
+    ['an empty body', 200, ''],
+    ['a JSON array', 200, '[1,2]'],
+    ['a JSON text', 200, '"ok"'],
+    ['null', 200, 'null'],
+  ])('%s is unreadable: a transport failure for the caller', async (_name, status, body) => {
+    await loggedIn();
+    await fault(server, { path: '/applet/openUser/getBindDeviceList', status, body });
+    const failure = HttpUtils.createInstance().get(DEVICES);
+    await expect(failure).rejects.toBeInstanceOf(UnreadableReplyError);
+    await expect(failure).rejects.toBeInstanceOf(HttpTransportError);
+  });
+
+  test.each([
+    [500, '{"status":false,"msg":"服务器错误"}'],
+    [403, '{"status":false,"msg":"登录失效"}'],
+  ])('HTTP %s with a JSON body is delivered, not raised', async (status, body) => {
+    await loggedIn();
+    await fault(server, { path: '/applet/openUser/getBindDeviceList', status, body });
+    const reply = await HttpUtils.createInstance().get(DEVICES);
+    expect(reply).toEqual({ statusCode: status, data: JSON.parse(body) });
+  });
+
+  test('an unknown token gets 403 from the stand-in', async () => {
+    await loggedIn('not-a-token');
+    expect((await HttpUtils.createInstance().get(DEVICES)).statusCode).toBe(403);
+  });
+
+  test('connection refused is a network failure', async () => {
+    await loggedIn();
+    await expect(HttpUtils.createNoLoginInstance().get('http://127.0.0.1:9/applet/x')).rejects.toMatchObject({
+      kind: 'network',
+    });
+  });
+});
+
+test('the token never reaches the console or an error text', async () => {
+  const secret = 'tok-9f8e7d6c5b4a';
+  const output: string[] = [];
+  const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((level) =>
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void output.push(args.map(String).join(' '))),
+  );
+  try {
+    await loggedIn(secret);
+    const client = HttpUtils.createInstance();
+    const errors: string[] = [];
+    await fault(server, { path: '/applet/openUser/getBindDeviceList', status: 200, body: '<html>' });
+    await client.get(DEVICES).catch((e: Error) => errors.push(`${e.message} ${e.stack ?? ''}`));
+    await client.get('http://127.0.0.1:9/x').catch((e: Error) => errors.push(`${e.message} ${e.stack ?? ''}`));
+    await client.get(DEVICES);
+    expect(errors).toHaveLength(2);
+    expect([...errors, ...output].filter((t) => t.includes(secret))).toEqual([]);
+  } finally {
+    for (const s of spies) s.mockRestore();
+  }
+});
+
+test('the expired-login clean-up forgets the login but keeps the phone and login kind', async () => {
+  const { platform, navigation } = await loggedIn();
+  await SpUtils.putBooleanValue(LOGIN_STATE_KEY, true);
+  await SpUtils.putInt(SAFE_ID_KEY, 10001);
+  await SpUtils.putStringValue(NIKE_NAME_KEY, '张伟');
+  await SpUtils.putStringValue(SAFE_PHONE_KEY, '13800138000');
+  await SpUtils.putBooleanValue(PHONE_CODE_LOGIN_KEY, true);
+  const shared = HttpUtils.createInstance();
+  void navigation.push('/Setting');
+
+  Utils.cleanLoginData();
+
+  expect(SpUtils.getBooleanValue(LOGIN_STATE_KEY)).toBe(false);
+  expect(SpUtils.getInt(SAFE_ID_KEY)).toBe(0);
+  expect(SpUtils.getStringValue(NIKE_NAME_KEY)).toBe('');
+  expect(SpUtils.getStringValue(USER_TOKEN_KEY)).toBe('');
+  expect(SpUtils.getStringValue(SAFE_PHONE_KEY)).toBe('13800138000');
+  expect(SpUtils.getBooleanValue(PHONE_CODE_LOGIN_KEY)).toBe(true);
+  expect(shared.headers.appToken).toBe(SEED_TOKEN);
+  expect(platform.toast.texts()).toEqual(['登录状态已过期']);
+  expect(navigation.names()).toEqual(['MainPage']);
+});
