@@ -79,6 +79,7 @@ const config: ExpoConfig = {
     ['expo-notifications', { icon: './assets/icon.png', color: '#FF7A2F' }],
     ['expo-media-library', { savePhotosPermission: 'Quenlo需要保存验证码图片到您的相册', isAccessMediaLocationEnabled: false }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    './plugins/with_foreground_service.js',
   ],
   extra,
 };

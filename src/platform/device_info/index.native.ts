@@ -9,6 +9,7 @@ export const nativeDeviceInfo: DeviceInfoFacility = {
     model: Device.modelName ?? '',
     systemName: Device.osName ?? '',
     systemVersion: Device.osVersion ?? '',
+    machine: Device.modelId ?? undefined,
   }),
   versionName: async () => Application.nativeApplicationVersion ?? '',
 };

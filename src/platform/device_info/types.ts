@@ -4,6 +4,8 @@ export interface DeviceInfo {
   model: string;
   systemName: string;
   systemVersion: string;
+  /** iOS machine identifier, e.g. "iPhone14,2"; absent where the system has none. */
+  machine?: string;
 }
 
 export interface DeviceInfoFacility {

@@ -1,0 +1,167 @@
+import { platform } from '../platform';
+import type { BackgroundFacility, ServiceInstance } from '../platform/background/types';
+import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../platform/notifications/types';
+import { LiveServiceContext } from './service_context';
+import { LiveUploads } from './uploads';
+import { AlarmWatcher } from './watcher';
+
+export const NOTIFICATION_TITLE = 'Quenlo';
+export const SERVICE_TEXT = '持续守护您的安全';
+export const ALARM_SENT_TEXT = '您的报警信息已发送';
+export const SERVICE_NOTIFICATION_ID = 888;
+export const ALARM_SENT_NOTIFICATION_ID = 999;
+const SMALL_ICON = 'ic_bg_service_small';
+
+export const SERVICE_CHANNEL: NotificationChannel = {
+  id: 'qnlo',
+  name: 'Quenlo',
+  description: SERVICE_TEXT,
+  importance: 'low',
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+};
+
+const loud = {
+  importance: 'max',
+  priority: 'high',
+  ongoing: true,
+  autoCancel: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+  showWhen: true,
+  ticker: 'ticker',
+} as const;
+const quietIos = { presentAlert: true, presentBadge: false, presentSound: false };
+
+export const FIRST_AT_START_DETAILS: NotificationDetails = {
+  android: {
+    channel: { id: 'qnlo', name: 'Quenlo' },
+    smallIcon: SMALL_ICON,
+    importance: 'default',
+    priority: 'default',
+    ongoing: true,
+    autoCancel: true,
+    sound: true,
+    vibration: true,
+    lights: false,
+    showWhen: true,
+  },
+};
+
+export const STANDING_DETAILS: NotificationDetails = {
+  android: { channel: { id: 'qnlo', name: 'Quenlo', description: SERVICE_TEXT }, ...loud },
+  ios: quietIos,
+};
+
+export const ALARM_SENT_DETAILS: NotificationDetails = {
+  android: { channel: { id: 'your channel id', name: 'your channel name', description: '你的频道描述' }, ...loud },
+  ios: quietIos,
+};
+
+/** The guard service process: its context, uploads and watcher, made when the service starts. */
+export class LiveService {
+  static context: LiveServiceContext | undefined;
+  static watcher: AlarmWatcher | undefined;
+  static uploads: LiveUploads | undefined;
+  /** The foreground's notification handle, for initializeService. */
+  private static foregroundNotifications: LocalNotifications | undefined;
+
+  static build(): LiveServiceContext {
+    const ctx = new LiveServiceContext();
+    const uploads = new LiveUploads(ctx);
+    uploads.showAlarmSent = () => void LiveService.showNativeDialog();
+    LiveService.context = ctx;
+    LiveService.uploads = uploads;
+    LiveService.watcher = new AlarmWatcher(ctx, uploads);
+    return ctx;
+  }
+
+  static showNotification(): Promise<void> {
+    return LiveService.notifications().show(SERVICE_NOTIFICATION_ID, NOTIFICATION_TITLE, SERVICE_TEXT, STANDING_DETAILS, '');
+  }
+
+  static showNativeDialog(): Promise<void> {
+    return LiveService.notifications().show(ALARM_SENT_NOTIFICATION_ID, NOTIFICATION_TITLE, ALARM_SENT_TEXT, ALARM_SENT_DETAILS, '');
+  }
+
+  static foreground(): LocalNotifications {
+    LiveService.foregroundNotifications ??= platform().notifications.create();
+    return LiveService.foregroundNotifications;
+  }
+
+  static resetForTests(): void {
+    LiveService.watcher?.stop();
+    LiveService.context = undefined;
+    LiveService.watcher = undefined;
+    LiveService.uploads = undefined;
+    LiveService.foregroundNotifications = undefined;
+  }
+
+  private static notifications(): LocalNotifications {
+    return (LiveService.context ?? LiveService.build()).notifications;
+  }
+}
+
+const swallow = (p: Promise<unknown>) => void p.catch(() => undefined);
+
+/** Configures the guard service (and starts it on iOS); called by the main page. */
+export async function initializeService(background: BackgroundFacility = platform().background): Promise<void> {
+  const os = platform().os;
+  const notifications = LiveService.foreground();
+  await notifications.initialize({
+    androidDefaultIcon: SMALL_ICON,
+    iosRequest: { alert: true, sound: true, badge: true, critical: false },
+    iosDefaults: { presentAlert: true, presentSound: true, presentBadge: true },
+  });
+  if (os === 'android') await notifications.createChannel(SERVICE_CHANNEL);
+  await background.configure({
+    android: {
+      onStart,
+      autoStart: false,
+      autoStartOnBoot: false,
+      isForegroundMode: true,
+      notificationChannelId: SERVICE_CHANNEL.id,
+      initialNotificationTitle: NOTIFICATION_TITLE,
+      initialNotificationContent: SERVICE_TEXT,
+      foregroundServiceNotificationId: SERVICE_NOTIFICATION_ID,
+      notificationIcon: SMALL_ICON,
+      foregroundServiceTypes: ['connectedDevice', 'location'],
+    },
+    ios: { autoStart: true, onForeground: onStart, onBackground: onIosBackground },
+  });
+  if (!(await background.isRunning()) && os === 'ios') await background.startService();
+}
+
+/** The service's entry, run in its own context with instances of its own. */
+export async function onStart(service: ServiceInstance): Promise<void> {
+  const ctx = LiveService.build();
+  if (service.kind === 'android') {
+    service.on('setAsForeground', () => service.setAsForegroundService());
+    service.on('setAsBackground', () => service.setAsBackgroundService());
+  }
+  service.on('stopService', () => {
+    LiveService.watcher?.stop();
+    service.stopSelf();
+  });
+  const notifications = ctx.notifications;
+  swallow(notifications.show(SERVICE_NOTIFICATION_ID, NOTIFICATION_TITLE, SERVICE_TEXT, FIRST_AT_START_DETAILS, ''));
+  swallow(LiveService.showNotification());
+  if (service.kind === 'ios') {
+    LiveService.watcher?.scanBle();
+    return;
+  }
+  let state;
+  try {
+    state = await platform().ble.adapterState();
+  } catch {
+    return;
+  }
+  if (state === 'on') LiveService.watcher?.scanBle();
+}
+
+export async function onIosBackground(_service: ServiceInstance): Promise<boolean> {
+  return true;
+}

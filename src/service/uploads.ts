@@ -1,0 +1,211 @@
+import { platform } from '../platform';
+import { serviceUrl } from '../utils/http_request';
+import { AMapUtils, LOCATION_LIMIT_MS, type LocationInfo } from '../utils/amap_utils';
+import { logTimestamp } from '../utils/file_utils';
+import type { LiveServiceContext } from './service_context';
+import { A_KEY_BY_EVENT_TEXT } from './watcher';
+
+export const UPLOAD_PATH = '/applet/uploadData/dz?';
+const PHONE_KEY = 'phone';
+
+/** Shortest text that reads back as the same number, whole numbers with ".0"; "" for none or 0. */
+export function coordinateText(value: number | undefined): string {
+  if (value === undefined || value === 0 || !Number.isFinite(value)) return '';
+  return Number.isInteger(value) ? `${value}.0` : String(value);
+}
+
+export interface UploadRecordInput {
+  packageTime: number;
+  fromPhone: string;
+  uploadData: string;
+  /** Alarms only; null: an alarm without a position. */
+  location?: LocationInfo | null;
+}
+
+/** The record as JSON text, keys in the service's order. */
+export function uploadRecordJson(input: UploadRecordInput): string {
+  if (input.location === undefined) {
+    return JSON.stringify({ packageTime: input.packageTime, fromPhone: input.fromPhone, uploadData: input.uploadData });
+  }
+  return JSON.stringify({
+    packageTime: input.packageTime,
+    longitude: coordinateText(input.location?.longitude),
+    latitude: coordinateText(input.location?.latitude),
+    fromPhone: input.fromPhone,
+    uploadData: input.uploadData,
+  });
+}
+
+/** The phone description sent as "user-agent"; "" where it cannot be read. */
+export async function getDevice(os: string): Promise<string> {
+  try {
+    const info = await platform().deviceInfo.device();
+    if (os === 'ios') {
+      return `{systemName:${info.systemName}, machine:${info.machine ?? info.model}, systemVersion:${info.systemVersion}}`;
+    }
+    if (os === 'android') return `{brand:${info.brand}, version:${info.systemVersion}, model:${info.model}}`;
+    return '';
+  } catch {
+    return '';
+  }
+}
+
+type Outcome = 'ok' | 'refused' | 'failed';
+
+/** The three uploads of the guard service to the data intake. */
+export class LiveUploads {
+  /** Makes a locator; one per location request. */
+  newLocator: () => Pick<AMapUtils, 'startLocation'> = () => new AMapUtils();
+  /** Shown after a successful B-key upload of a pendant bound to this phone. */
+  showAlarmSent: () => void = () => undefined;
+
+  constructor(private readonly ctx: LiveServiceContext) {}
+
+  async updateBleData(snCode: string, deviceCode: string, time: number, kind: number): Promise<void> {
+    try {
+      const fromPhone = await this.phone();
+      const outcome = await this.post(uploadRecordJson({ packageTime: time, fromPhone, uploadData: snCode }));
+      if (outcome === 'ok') {
+        const store = await this.ctx.reloadedStore();
+        await store.setInt(kind === 1 ? `openHeartbeat${deviceCode}` : `Heartbeat${deviceCode}`, time);
+        this.ctx.log(`currentTime : ${this.stamp()} + 心跳包上传成功 \n`);
+      } else if (outcome === 'failed') {
+        this.ctx.log(`currentTime : ${this.stamp()} + 心跳包上传失败 \n`);
+      }
+    } catch {
+      // a store failure: the next due heartbeat goes again
+    } finally {
+      this.ctx.flags.requestHearting = false;
+      this.ctx.flags.requestBreaking = false;
+    }
+  }
+
+  async updateABreakBleData(
+    snCode: string,
+    deviceCode: string,
+    time: number,
+    alarmNum: number,
+    retry: boolean,
+    eventText: string,
+  ): Promise<void> {
+    const kind = A_KEY_BY_EVENT_TEXT.get(eventText);
+    if (!kind) return;
+    let outcome: Outcome;
+    try {
+      this.ctx.log(`currentTime : ${this.stamp()} + 开始获取位置 alarmNum=${alarmNum} retry=${retry} `);
+      const location = await this.locate();
+      const fromPhone = await this.phone();
+      const body = uploadRecordJson({ packageTime: time, fromPhone, uploadData: snCode, location });
+      outcome = await this.post(body, (error) => this.ctx.log(`currentTime : ${this.stamp()} A键断开包上传失败 ${error} \n`));
+    } catch {
+      outcome = 'failed';
+    }
+    if (outcome === 'ok') {
+      try {
+        const store = await this.ctx.reloadedStore();
+        await store.setInt(kind.key + deviceCode, alarmNum);
+        this.ctx.log(`currentTime : ${this.stamp()} + A键包上传成功 event=${eventText} alarmNum=${alarmNum} \n`);
+      } catch {
+        // not stored: the event is sent again at its next advertisement
+      } finally {
+        this.ctx.flags[kind.flag] = false;
+      }
+      return;
+    }
+    if (retry) void this.updateABreakBleData(snCode, deviceCode, time, alarmNum, false, eventText);
+    else this.ctx.flags[kind.flag] = false;
+  }
+
+  async updateBBleData(
+    snCode: string,
+    deviceCode: string,
+    time: number,
+    alarmNum: number,
+    withLocation: boolean,
+    retry: boolean,
+    confirm: boolean,
+  ): Promise<void> {
+    let succeeded = false;
+    try {
+      let location: LocationInfo | null = null;
+      if (withLocation) {
+        this.ctx.log(`currentTime : ${this.stamp()} + 开始获取位置 alarmNum=${alarmNum} retry=${retry} `);
+        location = await this.locate();
+      } else {
+        this.ctx.log(`currentTime : ${this.stamp()} + B键首次上报 alarmNum=${alarmNum} retry=${retry} `);
+      }
+      const fromPhone = await this.phone();
+      const outcome = await this.post(uploadRecordJson({ packageTime: time, fromPhone, uploadData: snCode, location }), () =>
+        this.ctx.log(`currentTime : ${this.stamp()} + B键包上传失败 \n`),
+      );
+      if (outcome === 'ok') {
+        succeeded = true;
+        if (confirm) this.showAlarmSent();
+        const store = await this.ctx.reloadedStore();
+        await store.setInt(deviceCode, alarmNum);
+        await store.setInt(`TIME${deviceCode}`, time);
+        this.ctx.log(`currentTime : ${this.stamp()} + B键包上传成功 \n`);
+      }
+    } catch {
+      // a failure after the upload was accepted stores nothing; the alarm is sent again later
+    }
+    if (succeeded) {
+      if (withLocation) this.ctx.flags.requesting = false;
+      return;
+    }
+    // The single retry starts at once and is not waited for.
+    if (retry) void this.updateBBleData(snCode, deviceCode, time, alarmNum, withLocation, false, confirm);
+    else if (withLocation) this.ctx.flags.requesting = false;
+  }
+
+  /** One position within the locator limit: a second locator when the first gives none at once. */
+  private async locate(): Promise<LocationInfo | null> {
+    const started = this.ctx.now();
+    let location: LocationInfo | undefined;
+    try {
+      location = await this.newLocator().startLocation(LOCATION_LIMIT_MS);
+      const left = LOCATION_LIMIT_MS - (this.ctx.now() - started);
+      if (!location && left > 0) location = await this.newLocator().startLocation(left);
+    } catch {
+      location = undefined;
+    }
+    this.ctx.log(
+      `currentTime : ${this.stamp()} + 位置获取成功 address = ${location ? location.address : 'null'} longitude = ${
+        location ? location.longitude : 'null'
+      } latitude =${location ? location.latitude : 'null'} `,
+    );
+    return location ?? null;
+  }
+
+  private async phone(): Promise<string> {
+    const store = await this.ctx.reloadedStore();
+    return store.getString(PHONE_KEY) ?? ' ';
+  }
+
+  /** Only the HTTP status counts: the reply body is not read. */
+  private async post(body: string, onTransportFailure?: (error: string) => void): Promise<Outcome> {
+    const client = this.ctx.http;
+    client.headers['user-agent'] = await getDevice(this.ctx.os);
+    const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' };
+    for (const [name, value] of Object.entries(client.headers)) if (value !== null) headers[name] = value;
+    try {
+      const reply = await platform().http.send({
+        method: 'POST',
+        url: serviceUrl(UPLOAD_PATH),
+        headers,
+        body,
+        connectTimeoutMs: client.options.connectTimeoutMs,
+        sendTimeoutMs: client.options.sendTimeoutMs,
+        receiveTimeoutMs: client.options.receiveTimeoutMs,
+      });
+      return reply.status === 200 ? 'ok' : 'refused';
+    } catch (error) {
+      onTransportFailure?.(error instanceof Error ? error.message : String(error));
+      return 'failed';
+    }
+  }
+
+  private stamp(): string {
+    return logTimestamp(this.ctx.now());
+  }
+}
