@@ -97,7 +97,7 @@ export class AlarmWatcher implements ScanCallback {
 
   constructor(
     private readonly ctx: LiveServiceContext,
-    private readonly uploads: LiveUploads,
+    private readonly uploads: Pick<LiveUploads, 'updateBleData' | 'updateABreakBleData' | 'updateBBleData'>,
   ) {}
 
   scanBle(): void {

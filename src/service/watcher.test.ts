@@ -1,0 +1,217 @@
+import fc from 'fast-check';
+
+import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
+import { normaliseServiceData } from '../platform/ble/uuids';
+import { DeviceBean } from '../utils/device_bean';
+import { LiveServiceContext } from './service_context';
+import { AlarmWatcher, changeDeviceCode, decodeServiceData } from './watcher';
+
+const EXAMPLE = [0x41, 0x0c, 0x42, 0x43, 0x44, 0x18, 0x05, 0x07, 0xab, 0xcd, 0xef, 0x01, 0x02, 0x06];
+const CODE = 'A12BCD240507BCDEF';
+/** The example pendant with another counter and event code. */
+const withEvent = (event: number, alarmNum = 1) => [...EXAMPLE.slice(0, 11), alarmNum, 0x02, event];
+const SECOND = [0x42, ...EXAMPLE.slice(1, 11)];
+
+type Call = [string, ...unknown[]];
+let p: FakePlatform;
+let ctx: LiveServiceContext;
+let calls: Call[];
+let finishB: (() => void)[];
+let watcher: AlarmWatcher;
+let clock: number;
+
+const bean = (bytes: number[], key = 'fcad') => {
+  const adv = { device: { id: 'dev' }, serviceUuids: [], serviceData: normaliseServiceData({ [key]: bytes }) };
+  return new DeviceBean(adv.device, adv);
+};
+const see = (bytes: number[], key?: string) => watcher.decide(bean(bytes, key));
+
+beforeEach(() => {
+  p = installFakePlatform().platform;
+  clock = 1_700_000_000_000;
+  p.clock.now = () => clock;
+  ctx = new LiveServiceContext();
+  calls = [];
+  finishB = [];
+  watcher = new AlarmWatcher(ctx, {
+    updateBleData: async (...args) => void calls.push(['updateBleData', ...args]),
+    updateABreakBleData: async (...args) => void calls.push(['updateABreakBleData', ...args]),
+    updateBBleData: (...args) => {
+      calls.push(['updateBBleData', ...args]);
+      return new Promise<void>((resolve) => finishB.push(resolve));
+    },
+  });
+});
+
+describe('decoding', () => {
+  it('decodes the example pendant', () => {
+    expect(decodeServiceData(EXAMPLE)).toEqual({
+      snCode: '410c424344180507abcdef010206',
+      deviceCode: CODE,
+      eventCode: 6,
+      alarmNum: 1,
+    });
+  });
+
+  it.each([
+    ['the "3130" form keeps its hex', [0x31, 0x30, 0x41, 0x05, 0x09, 0x0a], '313041', 10, 0x05],
+    ['a single "3130" device byte pair is enough', [0x31, 0x30, 0x07, 0x00, 0x0b], '3130', 11, 7],
+    ['13 bytes are too short', EXAMPLE.slice(1), undefined, 0, 0],
+    ['"3130" without its three trailing bytes is too short', [0x31, 0x30, 0x01, 0x02], undefined, 0, 0],
+    ['empty data', [], undefined, 0, 0],
+    ['bytes below 16 get a leading zero; 6 and 7 written in two digits', [0x5a, 0x01, 0x30, 0x31, 0x32, 0x00, 0x09, 0x0a, 0x00, 0x0f, 0xa5, 0, 0, 0], 'Z10120091000FA5', 0, 0],
+  ])('%s', (_name, bytes, deviceCode, eventCode, alarmNum) => {
+    const decoded = decodeServiceData(bytes);
+    if (deviceCode === undefined) expect(decoded).toBeUndefined();
+    else expect(decoded).toMatchObject({ deviceCode, eventCode, alarmNum });
+  });
+
+  it('never throws on any service data, and data too short for a device code starts nothing', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 40 }), async (bytes) => {
+        calls = [];
+        ctx.flags.requesting = false;
+        expect(() => decodeServiceData(bytes)).not.toThrow();
+        await see(bytes);
+        const hex = bytes.map((b) => b.toString(16).padStart(2, '0')).join('');
+        const head = hex.slice(0, Math.max(0, hex.length - 6));
+        if (!head.startsWith('3130') && bytes.length < 14) expect(calls).toEqual([]);
+        expect(changeDeviceCode(head) === undefined).toBe(decodeServiceData(bytes) === undefined || bytes.length < 3);
+      }),
+    );
+  });
+});
+
+describe('dispatch', () => {
+  it.each([
+    [6, 'AClose', 'requestACloseing', '6'],
+    [7, 'ABreak', 'requestABreaking', '7'],
+    [22, 'AFontClose', 'requestAFontCloseing', '16'],
+    [23, 'AFontBreak', 'requestAFontBreaking', '17'],
+    [38, 'AMiddClose', 'requestAMiddCloseing', '26'],
+    [39, 'AMiddBreak', 'requestAMiddBreaking', '27'],
+    [54, 'ABackClose', 'requestABackCloseing', '36'],
+    [55, 'ABackBreak', 'requestABackBreaking', '37'],
+  ] as const)('A-key event %i: news while "%s" differs, flag %s, event text %s', async (event, key, flag, text) => {
+    await see(withEvent(event, 4));
+    expect(calls).toEqual([['updateABreakBleData', expect.stringMatching(/^410c/), CODE, clock, 4, true, text]]);
+    expect(ctx.flags[flag]).toBe(true);
+    await see(withEvent(event, 5));
+    expect(calls).toHaveLength(1);
+    ctx.flags[flag] = false;
+    p.preferences.disk.set(key + CODE, 5);
+    await see(withEvent(event, 5));
+    expect(calls).toHaveLength(1);
+    await see(withEvent(event, 6));
+    expect(calls).toHaveLength(2);
+  });
+
+  it('takes up the example (event 6) with no stored counter: -1 differs from 1', async () => {
+    await see(EXAMPLE);
+    expect(calls[0]).toEqual(['updateABreakBleData', '410c424344180507abcdef010206', CODE, clock, 1, true, '6']);
+  });
+
+  it.each([
+    ['standby heartbeat', 2, 'Heartbeat', 30000, 2],
+    ['standby heartbeat', 3, 'Heartbeat', 30000, 2],
+    ['ordinary heartbeat', 0, 'openHeartbeat', 10000, 1],
+    ['ordinary heartbeat (unlisted code)', 200, 'openHeartbeat', 10000, 1],
+  ])('%s (event %i) is due only strictly after %s + %i ms', async (_name, event, key, spacing, kind) => {
+    p.preferences.disk.set(key + CODE, clock - spacing);
+    await see(withEvent(event));
+    expect(calls).toEqual([]);
+    clock += 1;
+    await see(withEvent(event));
+    expect(calls).toEqual([['updateBleData', expect.any(String), CODE, clock, kind]]);
+    await see(withEvent(event));
+    expect(calls).toHaveLength(1);
+  });
+
+  it('reads the service data under "FCAD" on iOS and under the full UUID on Android', async () => {
+    const ios = new LiveServiceContext();
+    Object.defineProperty(ios, 'os', { get: () => 'ios' });
+    const seen: string[] = [];
+    const w = new AlarmWatcher(ios, {
+      updateBleData: async () => undefined,
+      updateABreakBleData: async (sn) => void seen.push(sn),
+      updateBBleData: async () => undefined,
+    });
+    const only = (key: string) => {
+      const adv = { device: { id: 'd' }, serviceUuids: [], serviceData: { [key]: EXAMPLE } };
+      return new DeviceBean(adv.device, adv);
+    };
+    await w.decide(only('0000fcad-0000-1000-8000-00805f9b34fb'));
+    expect(seen).toEqual([]);
+    await w.decide(only('FCAD'));
+    expect(seen).toHaveLength(1);
+    await watcher.decide(only('FCAD'));
+    expect(calls).toEqual([]);
+    await watcher.decide(only('0000fcad-0000-1000-8000-00805f9b34fb'));
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe('B-key alarms', () => {
+  it('uploads first without and then with location, with confirm from the local-binding mark', async () => {
+    p.preferences.disk.set(`Z${CODE}_Status`, 1);
+    const deciding = see(withEvent(10, 3));
+    await Promise.resolve();
+    await new Promise((r) => setImmediate(r));
+    expect(calls).toEqual([['updateBBleData', expect.any(String), CODE, clock, 3, false, true, true]]);
+    finishB[0]();
+    await deciding;
+    expect(calls[1]).toEqual(['updateBBleData', expect.any(String), CODE, clock, 3, true, true, true]);
+    expect(ctx.flags.requesting).toBe(true);
+  });
+
+  it('drops a second pendant while requesting is set and takes it up at its next advertisement', async () => {
+    const first = see(withEvent(11, 1));
+    await new Promise((r) => setImmediate(r));
+    await see([...SECOND, 1, 0, 10]);
+    expect(calls.map((c) => c[2])).toEqual([CODE]);
+    finishB[0]();
+    await first;
+    ctx.flags.requesting = false;
+    void see([...SECOND, 1, 0, 10]);
+    await new Promise((r) => setImmediate(r));
+    expect(calls.map((c) => [c[2], c[5]])).toEqual([
+      [CODE, false],
+      [CODE, true],
+      ['B12BCD240507BCDEF', false],
+    ]);
+    expect(calls[2][7]).toBe(false);
+  });
+
+  it('starts nothing for a counter already uploaded', async () => {
+    p.preferences.disk.set(CODE, 7);
+    await see(withEvent(10, 7));
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('scan cycle and log', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('scans 7 s, pauses 1 s and scans again, logging each step', async () => {
+    p.clock.now = () => new Date(2024, 10, 5, 9, 3, 7, 42).getTime();
+    watcher.scanBle();
+    expect(p.ble.scans).toHaveLength(1);
+    p.ble.advertise('dev', { fcad: EXAMPLE });
+    await jest.advanceTimersByTimeAsync(7000);
+    expect(p.ble.scanning).toBe(false);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(p.ble.scans).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(p.ble.scans).toHaveLength(2);
+    const log = await p.files.readText('/fake/external/settting.txt');
+    const now = '2024-11-05 09:03:07.042';
+    expect(log).toBe(
+      `currentTime : ${now} + currentNum : 1 \n` +
+        `currentTime : ${now} 扫描到设备 snCode = 410c424344180507abcdef010206 deviceCode = ${CODE} \n` +
+        `currentTime : ${now} + A键断开包开始上传 alarmNum=1 ` +
+        `currentTime : ${now} 停止扫描 \n` +
+        `currentTime : ${now} + currentNum : 2 \n`,
+    );
+  });
+});
