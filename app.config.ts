@@ -41,8 +41,7 @@ const config: ExpoConfig = {
       NSBluetoothAlwaysUsageDescription: 'Quenlo需要使用蓝牙接收报警器的呼救信号并连接血压计',
       NSBluetoothPeripheralUsageDescription: 'Quenlo需要使用蓝牙接收报警器的呼救信号并连接血压计',
       NSLocationWhenInUseUsageDescription: 'Quenlo需要获取您的位置，以便在报警时告知家人您所在的位置',
-      NSLocationAlwaysAndWhenInUseUsageDescription:
-        'Quenlo需要始终获取您的位置，以便在后台报警时告知家人您所在的位置',
+      NSLocationAlwaysAndWhenInUseUsageDescription: 'Quenlo需要始终获取您的位置，以便在后台报警时告知家人您所在的位置',
       NSLocationAlwaysUsageDescription: 'Quenlo需要始终获取您的位置，以便在后台报警时告知家人您所在的位置',
       NSPhotoLibraryAddUsageDescription: 'Quenlo需要保存验证码图片到您的相册',
       NSPhotoLibraryUsageDescription: 'Quenlo需要保存验证码图片到您的相册',
@@ -76,8 +75,11 @@ const config: ExpoConfig = {
     'expo-sqlite',
     'expo-secure-store',
     'expo-audio',
-    ['expo-notifications', { icon: './assets/icon.png', color: '#FF7A2F' }],
-    ['expo-media-library', { savePhotosPermission: 'Quenlo需要保存验证码图片到您的相册', isAccessMediaLocationEnabled: false }],
+    ['expo-notifications', { icon: './assets/notification_icon.png', color: '#FF7A2F' }],
+    [
+      'expo-media-library',
+      { savePhotosPermission: 'Quenlo需要保存验证码图片到您的相册', isAccessMediaLocationEnabled: false },
+    ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     './plugins/with_foreground_service.js',
   ],

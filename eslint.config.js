@@ -33,21 +33,39 @@ module.exports = [
   ...expoConfig,
   prettier,
   {
-    ignores: ['dist/**', 'dist-*/**', 'node_modules/**', '.expo/**', 'android/**', 'ios/**', 'test-results/**', 'bench/out/**'],
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      '.expo/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'bench/out/**',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': ['error', { patterns: [{ group: nativePatterns, message: 'Native libraries are reached through src/platform.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: nativePatterns, message: 'Native libraries are reached through src/platform.' }] },
+      ],
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.object.name='console'] Identifier[name=/token|Token|phone|Phone|vcode|smsCode/]",
+          selector:
+            "CallExpression[callee.object.name='console'] Identifier[name=/token|Token|phone|Phone|vcode|smsCode/]",
           message: 'No log call takes a token, a phone number or an SMS code.',
         },
       ],
     },
+  },
+  {
+    // Read by Node at build time, not bundled.
+    files: ['app.config.ts'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],

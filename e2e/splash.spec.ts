@@ -6,7 +6,10 @@ const CONSENT_TITLE = '用户协议和隐私政策提醒';
 
 test.beforeEach(async ({ request }) => resetStandIn(request));
 
-test('first start asks for consent; declining ends the app and the next start asks again', async ({ page, request }) => {
+test('first start asks for consent; declining ends the app and the next start asks again', async ({
+  page,
+  request,
+}) => {
   await page.goto('/');
   await expect(page.getByText(CONSENT_TITLE)).toBeVisible();
   await expect(page.getByText('《用户协议》')).toBeVisible();
@@ -21,9 +24,9 @@ test('first start asks for consent; declining ends the app and the next start as
 
   await page.getByText('不同意,关闭APP').click();
   await expect(page.getByText('应用已关闭')).toBeVisible();
-  await expect.poll(async () => (await recordedCalls(request)).filter((c) => c.kind === 'process')).toEqual([
-    expect.objectContaining({ method: 'exit', args: { code: 0 } }),
-  ]);
+  await expect
+    .poll(async () => (await recordedCalls(request)).filter((c) => c.kind === 'process'))
+    .toEqual([expect.objectContaining({ method: 'exit', args: { code: 0 } })]);
   expect(await preference(page, 'SPLASH_PERMISSION_KEY')).toBe(false);
   expect((await recordedRequests(request)).some((r) => r.url.includes('getAppReviewInfo'))).toBe(false);
 
@@ -31,7 +34,10 @@ test('first start asks for consent; declining ends the app and the next start as
   await expect(page.getByText(CONSENT_TITLE)).toBeVisible();
 });
 
-test('agreeing stores consent, asks for the app status and leaves the splash a second later', async ({ page, request }) => {
+test('agreeing stores consent, asks for the app status and leaves the splash a second later', async ({
+  page,
+  request,
+}) => {
   const consoleLines = collectConsole(page);
   await request.post('/sim/api/app-status', { data: { value: true } });
   await page.goto('/');
@@ -71,7 +77,12 @@ test('with the service unreachable the splash still leaves, storing a false app 
 
 test('a service that never answers holds the splash only until the time-outs', async ({ page, request }) => {
   await request.post('/sim/api/faults', {
-    data: { path: '/applet/openPublic/getAppReviewInfo', delayMs: 15000, status: 200, body: '{"status":true,"paramBean":true}' },
+    data: {
+      path: '/applet/openPublic/getAppReviewInfo',
+      delayMs: 15000,
+      status: 200,
+      body: '{"status":true,"paramBean":true}',
+    },
   });
   await page.goto('/');
   await page.getByText('同意', { exact: true }).click();

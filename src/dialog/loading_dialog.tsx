@@ -16,5 +16,12 @@ export function LoadingDialog() {
 }
 
 const styles = StyleSheet.create({
-  area: { width: 100, height: 100, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
+  area: {
+    width: 100,
+    height: 100,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import type { PublicCallback } from '../callback/public_callback';
 
 import { installFakePlatform, TEST_CONFIG } from '../../test/fake_platform';
 import { DialogHost } from '../view/dialog_host';
-import { DialogManager } from './dialog_manager';
+import { DialogManager, type DialogProps } from './dialog_manager';
 import { PermissionDayPromptDialog } from './permission_day_prompt_dialog';
 import { PermissionDialog } from './permission_dialog';
 import { PermissionIllustrateDialog } from './permission_illustrate_dialog';
@@ -10,7 +13,9 @@ import { PermissionPromptDialog } from './permission_prompt_dialog';
 import { PermissionSettingLogoutDialog } from './permission_setting_logout_dialog';
 
 /** Records each action with whether its dialog was still open at that moment. */
-function recorder(component: Parameters<typeof DialogManager.find>[0]) {
+type CallbackDialog = ComponentType<{ callback: PublicCallback } & DialogProps>;
+
+function recorder(component: CallbackDialog) {
   const log: string[] = [];
   const state = (name: string) => () => log.push(`${name}:${DialogManager.find(component) ? 'open' : 'closed'}`);
   return { log, callback: { onConfirm: state('confirm'), onCancel: state('cancel') } };
@@ -56,15 +61,18 @@ describe('permission and agreement dialogs', () => {
     ['PermissionIllustrateDialog', PermissionIllustrateDialog, '取消', ['cancel:open']],
     ['PermissionIllustrateDialog', PermissionIllustrateDialog, '确认', ['confirm:closed']],
     ['PermissionSettingLogoutDialog', PermissionSettingLogoutDialog, '取消', ['confirm:closed']],
-  ] as const)('%s "%s" calls its action in its order and closes', (_name, component, button, expected) => {
-    const { navigation } = installFakePlatform();
-    const { log, callback } = recorder(component);
-    act(() => void DialogManager.show(component, { callback }));
-    host(() => navigation.currentKey());
-    fireEvent.press(screen.getByText(button));
-    expect(log).toEqual(expected);
-    expect(DialogManager.open).toHaveLength(0);
-  });
+  ] as [string, CallbackDialog, string, string[]][])(
+    '%s "%s" calls its action in its order and closes',
+    (_name, component, button, expected) => {
+      const { navigation } = installFakePlatform();
+      const { log, callback } = recorder(component);
+      act(() => void DialogManager.show(component, { callback }));
+      host(() => navigation.currentKey());
+      fireEvent.press(screen.getByText(button));
+      expect(log).toEqual(expected);
+      expect(DialogManager.open).toHaveLength(0);
+    },
+  );
 
   test('"仍要退出" leaves closing to the caller', () => {
     const { navigation } = installFakePlatform();

@@ -15,7 +15,12 @@ export function PermissionSettingLogoutDialog({ callback, close }: { callback: P
         您的授权开启未完成，若退出可能导致设备无法正常运行，请先完成全部授权操作。若您仅使用健康监测类的设备，完成蓝牙和定位授权后可忽略。
       </Text>
       <View style={dialogStyles.row}>
-        <DialogButton text="仍要退出" grey testID="permission_setting_logout_dialog.leave" onPress={() => callback.onCancel()} />
+        <DialogButton
+          text="仍要退出"
+          grey
+          testID="permission_setting_logout_dialog.leave"
+          onPress={() => callback.onCancel()}
+        />
         <DialogButton
           text="取消"
           testID="permission_setting_logout_dialog.stay"

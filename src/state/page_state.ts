@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -57,9 +57,7 @@ export abstract class PageState<F extends object> {
 
 /** Makes the state once for the view, shows and closes it with the view, redraws on change. */
 export function usePageState<S extends PageState<object>>(create: () => S): S {
-  const ref = useRef<S | null>(null);
-  ref.current ??= create();
-  const state = ref.current;
+  const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
     state.attach();

@@ -12,7 +12,10 @@ export class HostChannelUtils {
   }
 
   static saveLocalDevice(deviceCode: string, boundToThisPhone: boolean): Promise<void> {
-    return HostChannelUtils.call('saveLocalDevice', `{deviceCode:${deviceCode},type : ${boundToThisPhone ? 'true' : 'false'}}`);
+    return HostChannelUtils.call(
+      'saveLocalDevice',
+      `{deviceCode:${deviceCode},type : ${boundToThisPhone ? 'true' : 'false'}}`,
+    );
   }
 
   static sendSms(): Promise<void> {

@@ -3,7 +3,15 @@ import { installFakePlatform } from '../../test/fake_platform';
 import { fault, SEED_TOKEN, startStandIn } from '../../test/stand_in';
 import { HttpTransportError } from '../platform/http/types';
 import { HttpUtils, UnreadableReplyError } from './http_request';
-import { LOGIN_STATE_KEY, NIKE_NAME_KEY, PHONE_CODE_LOGIN_KEY, SAFE_ID_KEY, SAFE_PHONE_KEY, SpUtils, USER_TOKEN_KEY } from './preferences_utils';
+import {
+  LOGIN_STATE_KEY,
+  NIKE_NAME_KEY,
+  PHONE_CODE_LOGIN_KEY,
+  SAFE_ID_KEY,
+  SAFE_PHONE_KEY,
+  SpUtils,
+  USER_TOKEN_KEY,
+} from './preferences_utils';
 import { Utils } from './utls';
 
 const DEVICES = '/applet/openUser/getBindDeviceList?curPage=1&pageSize=10&safeId=10001';
@@ -54,13 +62,23 @@ describe('clients', () => {
 
     const short = HttpUtils.createMainPageInstance();
     expect(short.options).toMatchObject({ connectTimeoutMs: 2000, sendTimeoutMs: 2000, receiveTimeoutMs: 2000 });
-    await fault(server, { path: STATUS, delayMs: 4500, status: 200, body: '{"status":true,"msg":"","paramBean":true}' });
+    await fault(server, {
+      path: STATUS,
+      delayMs: 4500,
+      status: 200,
+      body: '{"status":true,"msg":"","paramBean":true}',
+    });
     await expect(short.get(`${server.url}${STATUS}?type=2&version=1.0.0`)).rejects.toMatchObject({ kind: 'timeout' });
   }, 15000);
 
   test('a slow reply within the limits still arrives', async () => {
     await loggedIn();
-    await fault(server, { path: STATUS, delayMs: 1200, status: 200, body: '{"status":true,"msg":"","paramBean":true}' });
+    await fault(server, {
+      path: STATUS,
+      delayMs: 1200,
+      status: 200,
+      body: '{"status":true,"msg":"","paramBean":true}',
+    });
     const reply = await HttpUtils.createMainPageInstance().get(`${server.url}${STATUS}?type=2&version=1.0.0`);
     expect(reply).toEqual({ statusCode: 200, data: { status: true, msg: '', paramBean: true } });
   });

@@ -69,18 +69,34 @@ describe('WeChat', () => {
     await WxSdk.launchQrCodeEntry();
     await WxSdk.launchMiniProgram('', 'pages/x');
     expect(platform.wechat.calls).toEqual([
-      { method: 'registerApp', args: { appId: TEST_CONFIG.wechatAppId, universalLink: TEST_CONFIG.wechatUniversalLink } },
+      {
+        method: 'registerApp',
+        args: { appId: TEST_CONFIG.wechatAppId, universalLink: TEST_CONFIG.wechatUniversalLink },
+      },
       {
         method: 'shareImage',
-        args: { imagePath: '/fake/documents/code.png', thumbPath: '/fake/documents/code.png', compressThumbnail: true, scene: 'session' },
+        args: {
+          imagePath: '/fake/documents/code.png',
+          thumbPath: '/fake/documents/code.png',
+          compressThumbnail: true,
+          scene: 'session',
+        },
       },
       {
         method: 'launchMiniProgram',
-        args: { userName: TEST_CONFIG.miniProgramId, path: 'pages/index/index?loginPhone=13800138000', miniProgramType: 'release' },
+        args: {
+          userName: TEST_CONFIG.miniProgramId,
+          path: 'pages/index/index?loginPhone=13800138000',
+          miniProgramType: 'release',
+        },
       },
       {
         method: 'launchMiniProgram',
-        args: { userName: TEST_CONFIG.miniProgramId, path: 'pages/qrCodeEntry/qrCodeEntry?appSafeId=1024', miniProgramType: 'release' },
+        args: {
+          userName: TEST_CONFIG.miniProgramId,
+          path: 'pages/qrCodeEntry/qrCodeEntry?appSafeId=1024',
+          miniProgramType: 'release',
+        },
       },
     ]);
   });

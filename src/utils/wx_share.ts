@@ -25,7 +25,12 @@ export class WxSdk {
 
   static async shareImage(path: string): Promise<void> {
     try {
-      await platform().wechat.shareImage({ imagePath: path, thumbPath: path, compressThumbnail: true, scene: 'session' });
+      await platform().wechat.shareImage({
+        imagePath: path,
+        thumbPath: path,
+        compressThumbnail: true,
+        scene: 'session',
+      });
     } catch {
       // no result of a share is read
     }

@@ -19,7 +19,13 @@ export function TitleBar({
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: background }]} testID={testID}>
       <View style={styles.row}>
-        <Pressable onPress={onBack} style={styles.back} testID={`${testID}.back`} accessibilityRole="button" accessibilityLabel="返回">
+        <Pressable
+          onPress={onBack}
+          style={styles.back}
+          testID={`${testID}.back`}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+        >
           <Text style={[styles.arrow, { color }]}>‹</Text>
         </Pressable>
         <Text style={[styles.title, { color }]} numberOfLines={1}>

@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appConfig } from '../config';
@@ -18,6 +17,10 @@ interface WebviewFields {
 
 export class WebviewState extends PageState<WebviewFields> {
   handle: WebViewHandle | null = null;
+
+  setHandle = (handle: WebViewHandle | null) => {
+    this.handle = handle;
+  };
   private messageTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -61,7 +64,6 @@ function hostOf(url: string): string | undefined {
 export function WebviewWidget({ route }: { route: { params?: { url?: string; title?: string } } }) {
   const state = usePageState(() => new WebviewState(route.params?.url ?? '', route.params?.title ?? ''));
   const { loading, failed, progress, message } = state.fields;
-  const handle = useRef<WebViewHandle | null>(null);
   const WebView = platform().webView.Component;
   return (
     <View style={styles.page} testID="webview">
@@ -71,10 +73,7 @@ export function WebviewWidget({ route }: { route: { params?: { url?: string; tit
       </View>
       <View style={styles.content}>
         <WebView
-          ref={(h: WebViewHandle | null) => {
-            handle.current = h;
-            state.handle = h;
-          }}
+          onHandle={state.setHandle}
           url={state.url}
           testID="webview.view"
           onLoadStart={state.onPageStarted}
@@ -111,7 +110,15 @@ const styles = StyleSheet.create({
   failure: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   errorImage: { width: 160, height: 120 },
   failureText: { marginTop: 12, fontSize: 15, color: '#666666' },
-  retry: { marginTop: 18, paddingHorizontal: 28, height: 38, borderRadius: 19, borderWidth: 1, borderColor: '#FF7A2F', justifyContent: 'center' },
+  retry: {
+    marginTop: 18,
+    paddingHorizontal: 28,
+    height: 38,
+    borderRadius: 19,
+    borderWidth: 1,
+    borderColor: '#FF7A2F',
+    justifyContent: 'center',
+  },
   retryText: { color: '#FF7A2F', fontSize: 14 },
   snack: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#323232', padding: 14 },
   snackText: { color: '#FFFFFF', fontSize: 14 },

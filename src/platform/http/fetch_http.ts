@@ -33,8 +33,9 @@ export function fetchHttp(fetchFn: FetchFn = (...args) => fetch(...args)): HttpF
         arm(request.receiveTimeoutMs);
         const bodyText = await response.text();
         return { status: response.status, bodyText };
-      } catch (error) {
-        if (timedOut) throw new HttpTransportError('timeout', `request timed out: ${request.method} ${pathOf(request.url)}`);
+      } catch {
+        if (timedOut)
+          throw new HttpTransportError('timeout', `request timed out: ${request.method} ${pathOf(request.url)}`);
         throw new HttpTransportError('network', `request failed: ${request.method} ${pathOf(request.url)}`);
       } finally {
         arm(undefined);

@@ -5,7 +5,13 @@ import { TaskBridgeError, type IncomingCallHandler, type TaskBridge } from './ty
 interface ScheduleTaskModule {
   invoke(method: string, argument: unknown): Promise<unknown>;
   /** Answers an incoming call; error fields set when the call was refused. */
-  reply(callId: number, result: unknown, errorCode: string | null, errorMessage: string | null, errorDetails: string | null): void;
+  reply(
+    callId: number,
+    result: unknown,
+    errorCode: string | null,
+    errorMessage: string | null,
+    errorDetails: string | null,
+  ): void;
   addListener(eventName: string): void;
   removeListeners(count: number): void;
 }

@@ -1,36 +1,50 @@
-import { useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { parseToasterMessage, TOASTER_BRIDGE_JS } from './toaster_script';
 import type { AppWebViewProps, WebViewFacility } from './types';
 
-function NativeWebView(props: AppWebViewProps) {
+function NativeWebView({
+  onHandle,
+  url,
+  testID,
+  onLoadStart,
+  onLoadEnd,
+  onProgress,
+  onError,
+  shouldLoad,
+  onToasterMessage,
+}: AppWebViewProps) {
   const view = useRef<WebView>(null);
-  const [source, setSource] = useState({ uri: props.url });
-  useImperativeHandle(props.ref, () => ({
-    reload: () => view.current?.reload(),
-    load: (url: string) => setSource({ uri: url }),
-  }));
+  const [source, setSource] = useState({ uri: url });
+  useEffect(() => {
+    onHandle?.({
+      reload: () => view.current?.reload(),
+      load: (next: string) => setSource({ uri: next }),
+    });
+    return () => onHandle?.(null);
+  }, [onHandle]);
+  const onMessage = (e: WebViewMessageEvent) => {
+    const message = parseToasterMessage(e.nativeEvent.data);
+    if (message !== undefined) onToasterMessage(message);
+  };
   return (
     <WebView
       ref={view}
-      testID={props.testID}
+      testID={testID}
       source={source}
       style={styles.view}
       javaScriptEnabled
       allowsInlineMediaPlayback={Platform.OS === 'ios'}
       mediaPlaybackRequiresUserAction={false}
       injectedJavaScriptBeforeContentLoaded={TOASTER_BRIDGE_JS}
-      onLoadStart={props.onLoadStart}
-      onLoadEnd={props.onLoadEnd}
-      onLoadProgress={(e) => props.onProgress(Math.round(e.nativeEvent.progress * 100))}
-      onError={props.onError}
-      onShouldStartLoadWithRequest={(request) => props.shouldLoad(request.url)}
-      onMessage={(e) => {
-        const message = parseToasterMessage(e.nativeEvent.data);
-        if (message !== undefined) props.onToasterMessage(message);
-      }}
+      onLoadStart={onLoadStart}
+      onLoadEnd={onLoadEnd}
+      onLoadProgress={(e) => onProgress(Math.round(e.nativeEvent.progress * 100))}
+      onError={onError}
+      onShouldStartLoadWithRequest={(request) => shouldLoad(request.url)}
+      onMessage={onMessage}
     />
   );
 }

@@ -1,6 +1,12 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { AppWebViewProps, WebViewFacility } from './types';
+
+interface Load {
+  url: string;
+  /** A new number loads the frame again even for the same address. */
+  nonce: number;
+}
 
 /**
  * The browser's stand-in for the phone's web view: an iframe. For pages of our own origin it
@@ -8,58 +14,66 @@ import type { AppWebViewProps, WebViewFacility } from './types';
  * that cannot be reached at all is reported as a resource error.
  */
 function IframeWebView(props: AppWebViewProps) {
+  const { testID, onHandle } = props;
   const frame = useRef<HTMLIFrameElement>(null);
-  const [src, setSrc] = useState<string | null>(null);
   const latest = useRef(props);
-  latest.current = props;
+  const [load, setLoad] = useState<Load | null>(null);
+  const [request, setRequest] = useState<Load>({ url: props.url, nonce: 0 });
 
-  const start = useCallback(async (url: string) => {
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  // Each requested load first checks that the address can be reached at all.
+  useEffect(() => {
+    let live = true;
     const p = latest.current;
     p.onLoadStart();
     p.onProgress(10);
-    const reachable = await probe(url);
-    if (!reachable) {
-      p.onError();
-      p.onLoadEnd();
-      return;
-    }
-    p.onProgress(30);
-    setSrc(url);
-    // A changed key forces the iframe to load again even for the same address.
-    setNonce((n) => n + 1);
-  }, []);
-
-  const [nonce, setNonce] = useState(0);
+    void probe(request.url).then((reachable) => {
+      if (!live) return;
+      if (!reachable) {
+        latest.current.onError();
+        latest.current.onLoadEnd();
+        return;
+      }
+      latest.current.onProgress(30);
+      setLoad(request);
+    });
+    return () => {
+      live = false;
+    };
+  }, [request]);
 
   useEffect(() => {
-    void start(props.url);
-  }, [props.url, start]);
-
-  useImperativeHandle(props.ref, () => ({
-    reload: () => void start(currentUrl(frame.current) ?? props.url),
-    load: (url: string) => void start(url),
-  }));
+    onHandle?.({
+      reload: () => setRequest((r) => ({ url: currentUrl(frame.current) ?? r.url, nonce: r.nonce + 1 })),
+      load: (url: string) => setRequest((r) => ({ url, nonce: r.nonce + 1 })),
+    });
+    return () => onHandle?.(null);
+  }, [onHandle]);
 
   const onLoad = () => {
-    const p = latest.current;
     const win = frame.current?.contentWindow;
     try {
-      if (win && win.document) attachBridge(win, latest, (url) => void start(url));
+      if (win && win.document) {
+        attachBridge(win, latest, (url) => setRequest((r) => ({ url, nonce: r.nonce + 1 })));
+      }
     } catch {
       // another origin: no channel, no filtering
     }
-    p.onProgress(100);
-    p.onLoadEnd();
+    latest.current.onProgress(100);
+    latest.current.onLoadEnd();
   };
 
-  if (src === null) return null;
+  if (load === null) return null;
   return (
     <iframe
-      key={nonce}
+      key={load.nonce}
       ref={frame}
-      src={src}
+      src={load.url}
       title="web"
-      data-testid={props.testID}
+      data-testid={testID}
       onLoad={onLoad}
       // Pages of other hosts load without credentials under the app's embedder policy.
       {...{ credentialless: 'true' }}
@@ -88,11 +102,7 @@ async function probe(url: string): Promise<boolean> {
 
 type ToasterWindow = Window & { Toaster?: { postMessage(m: unknown): void } };
 
-function attachBridge(
-  win: Window,
-  props: { current: AppWebViewProps },
-  navigate: (url: string) => void,
-): void {
+function attachBridge(win: Window, props: { current: AppWebViewProps }, navigate: (url: string) => void): void {
   const w = win as ToasterWindow;
   w.Toaster = { postMessage: (m: unknown) => props.current.onToasterMessage(String(m)) };
   win.document.addEventListener(

@@ -1,4 +1,4 @@
-import type { ComponentType, Ref } from 'react';
+import type { ComponentType } from 'react';
 
 export interface WebViewHandle {
   /** Reloads the current page. */
@@ -9,7 +9,8 @@ export interface WebViewHandle {
 
 export interface AppWebViewProps {
   url: string;
-  ref?: Ref<WebViewHandle>;
+  /** Receives the controls of the view once it exists (null when it goes). */
+  onHandle?(handle: WebViewHandle | null): void;
   onLoadStart(): void;
   onLoadEnd(): void;
   /** 0 to 100. */

@@ -1,0 +1,124 @@
+import type { RunningServer } from '../../devserver/server';
+import { installFakePlatform } from '../../test/fake_platform';
+import { fault, requestsTo, setAppStatus, startStandIn } from '../../test/stand_in';
+import type { OsName } from '../platform';
+import { DialogManager } from '../dialog/dialog_manager';
+import { PermissionDialog } from '../dialog/permission_dialog';
+import { AppStatus } from '../utils/app_status';
+import {
+  APP_STATUS_KEY,
+  PERMISSION_PAGE_SHOW_KEY,
+  SPLASH_FIRST_SHOW_KEY,
+  SPLASH_PERMISSION_KEY,
+  SpUtils,
+} from '../utils/preferences_utils';
+import { SplashState, SplashTargets } from './splash_screen';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startStandIn();
+});
+afterAll(() => server.close());
+beforeEach(() => fetch(`${server.url}/sim/api/reset`, { method: 'POST' }));
+
+const STATUS_PATH = '/applet/openPublic/getAppReviewInfo';
+
+async function start(os: OsName, prefs: Record<string, boolean> = {}, baseUrl = server.url) {
+  const fakes = installFakePlatform({ os, baseUrl });
+  for (const [key, value] of Object.entries(prefs)) fakes.platform.preferences.disk.set(key, value);
+  await SpUtils.getInstance();
+  const state = new SplashState();
+  state.attach();
+  return { ...fakes, state };
+}
+
+/** Waits (in real time) until the splash has handed over to the next page. */
+async function leaves(navigation: { names(): string[] }): Promise<string[]> {
+  for (let i = 0; i < 100 && navigation.names()[0] === 'SplashScreen'; i += 1)
+    await new Promise((r) => setTimeout(r, 50));
+  return navigation.names();
+}
+
+describe('splash', () => {
+  test('consent given earlier: no dialog, the request goes at once, then the main page (Android, manager passed)', async () => {
+    await setAppStatus(server, true);
+    const { navigation, state } = await start('android', {
+      [SPLASH_PERMISSION_KEY]: true,
+      [PERMISSION_PAGE_SHOW_KEY]: true,
+    });
+    expect(DialogManager.find(PermissionDialog)).toBeUndefined();
+    expect(await leaves(navigation)).toEqual([SplashTargets.main]);
+    expect(navigation.top()?.params).toBeUndefined();
+    expect((await requestsTo(server, STATUS_PATH)).map((r) => r.url)).toEqual([`${STATUS_PATH}?type=2&version=1.0.0`]);
+    expect(SpUtils.getBooleanValue(APP_STATUS_KEY)).toBe(true);
+    expect(AppStatus.appStatusFetched).toBe(true);
+    state.detach();
+  });
+
+  test('first Android start with the service unreachable: consent, then the permission manager in first-run mode', async () => {
+    const { navigation } = await start('android', {}, 'http://127.0.0.1:9');
+    await new Promise((r) => setTimeout(r, 0));
+    const dialog = DialogManager.find(PermissionDialog);
+    expect(dialog).toBeDefined();
+    const agreedAt = Date.now();
+    dialog!.props.callback.onConfirm();
+    expect(SpUtils.getBooleanValue(SPLASH_PERMISSION_KEY)).toBe(true);
+    await leaves(navigation);
+    expect(Date.now() - agreedAt).toBeGreaterThanOrEqual(1000);
+    expect(navigation.top()).toMatchObject({ name: SplashTargets.permissionManager, params: { mode: 1 } });
+    expect(SpUtils.getBooleanValue(APP_STATUS_KEY)).toBe(false);
+    expect(AppStatus.appStatusFetched).toBe(false);
+  });
+
+  test('declining stores false and ends the process with code 0', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    try {
+      const { platform } = await start('android');
+      await jest.advanceTimersByTimeAsync(0);
+      DialogManager.find(PermissionDialog)!.props.callback.onCancel();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(platform.preferences.disk.get(SPLASH_PERMISSION_KEY)).toBe(false);
+      expect(platform.process.exitCode).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['missing', '{"status":true,"msg":""}'],
+    ['null', '{"status":true,"msg":"","paramBean":null}'],
+    ['the text "true"', '{"status":true,"msg":"","paramBean":"true"}'],
+  ])('status 200 with paramBean %s stores false but counts as fetched', async (_name, body) => {
+    await fault(server, { path: STATUS_PATH, status: 200, body });
+    const { navigation } = await start('android', { [SPLASH_PERMISSION_KEY]: true });
+    await leaves(navigation);
+    expect(SpUtils.getBooleanValue(APP_STATUS_KEY, true)).toBe(false);
+    expect(AppStatus.appStatusFetched).toBe(true);
+  });
+
+  test.each([
+    ['a 500', { status: 500, body: '{"status":false,"msg":"x"}' }],
+    ['an HTML page', { status: 200, body: '<html></html>' }],
+  ])('%s stores false and is not fetched', async (_name, f) => {
+    await fault(server, { path: STATUS_PATH, ...f });
+    const { navigation } = await start('android', { [SPLASH_PERMISSION_KEY]: true });
+    await leaves(navigation);
+    expect(SpUtils.getBooleanValue(APP_STATUS_KEY, true)).toBe(false);
+    expect(AppStatus.appStatusFetched).toBe(false);
+  });
+
+  test('iOS: the first start asks as type 1 and leaves fetched false; the second start keeps it true', async () => {
+    await setAppStatus(server, true);
+    const first = await start('ios', { [SPLASH_PERMISSION_KEY]: true });
+    expect(await leaves(first.navigation)).toEqual([SplashTargets.main]);
+    expect(SpUtils.getBooleanValue(APP_STATUS_KEY)).toBe(true);
+    expect(AppStatus.appStatusFetched).toBe(false);
+    expect(SpUtils.getBooleanValue(SPLASH_FIRST_SHOW_KEY)).toBe(true);
+    expect((await requestsTo(server, STATUS_PATH)).map((r) => r.url)).toEqual([`${STATUS_PATH}?type=1&version=1.0.0`]);
+
+    const disk = new Map(first.platform.preferences.disk);
+    const second = await start('ios', Object.fromEntries(disk) as Record<string, boolean>);
+    await leaves(second.navigation);
+    expect(AppStatus.appStatusFetched).toBe(true);
+  });
+});
