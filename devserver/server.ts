@@ -1,0 +1,243 @@
+/**
+ * The stand-in service: the app's endpoints under /applet/ with seeded data, its pages and
+ * files, the web build, and the /sim panel and API for people and E2E tests.
+ *
+ * Cross-cutting behaviour lives here: body decoding (bad JSON is refused, never a crash), the
+ * recording of /applet/ requests, injected faults, CORS for /applet and /sim/api, and the
+ * isolation headers the web build needs for its SQLite worker.
+ */
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import type { Json } from './json';
+import { accountRoutes } from './routes/account';
+import { alertRoutes } from './routes/alerts';
+import { BadRequest, refuse, type RouteModule, type ServerContext } from './routes/context';
+import { deviceRoutes } from './routes/devices';
+import { familyRoutes } from './routes/family';
+import { pageRoutes } from './routes/pages';
+import { publicInfoRoutes } from './routes/public_info';
+import { resourceRoutes } from './routes/resources';
+import { pathOnly, simApiRoutes } from './routes/sim_api';
+import { simPanelRoutes } from './routes/sim_panel';
+import { uploadRoutes } from './routes/upload';
+import { findWebRoot, isAppPageRequest, sendAppIndex, webAppRoutes } from './routes/web_app';
+import { DevState, type RecordedRequest } from './state';
+
+export interface ServerOptions {
+  /** 0 picks a free port; default PORT from the environment, else 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Folder of the web build; default dist/ at the repository root. */
+  webRoot?: string;
+  /** No console output at all (tests). */
+  quiet?: boolean;
+  /** Clock of the stand-in (ms since the epoch); default Date.now. */
+  now?: () => number;
+  /** Seed file; default devserver/seed.json. */
+  seedFile?: string;
+}
+
+export interface RunningServer {
+  /** Base address, e.g. "http://127.0.0.1:8080" (no trailing slash). */
+  url: string;
+  port: number;
+  /** Whether a web build is being served at "/". */
+  webBuild: boolean;
+  close(): Promise<void>;
+  state: DevState;
+}
+
+/** The areas of the stand-in; the pendant radio, monitor and upload decoding join this list. */
+const SERVICE_MODULES: readonly RouteModule[] = [
+  publicInfoRoutes,
+  accountRoutes,
+  familyRoutes,
+  deviceRoutes,
+  alertRoutes,
+  uploadRoutes,
+  pageRoutes,
+  resourceRoutes,
+  simApiRoutes,
+];
+
+const DEFAULT_PORT = 8080;
+const BODY_LIMIT = 1024 * 1024;
+
+function defaultPort(): number {
+  const env = process.env.PORT;
+  if (env === undefined || env === '') return DEFAULT_PORT;
+  const n = Number(env);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${env}"`);
+  return n;
+}
+
+class BodyError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+  }
+}
+
+function isSimApi(url: string): boolean {
+  return url === '/sim/api' || url.startsWith('/sim/api/');
+}
+
+function allowsCors(url: string): boolean {
+  return url.startsWith('/applet/') || isSimApi(url);
+}
+
+function installBodyParsers(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  // JSON is decoded whatever the content type says: the app's plain clients may send JSON
+  // without one, or as text/plain.
+  const json = (req: FastifyRequest, text: string | Buffer, done: (err: Error | null, body?: unknown) => void): void => {
+    const raw = typeof text === 'string' ? text : text.toString('utf8');
+    req.rawBody = raw;
+    if (raw.trim() === '') return done(null, null);
+    try {
+      done(null, JSON.parse(raw) as Json);
+    } catch {
+      done(new BodyError('请求体不是有效的JSON', 400));
+    }
+  };
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, json);
+  app.addContentTypeParser('*', { parseAs: 'string' }, json);
+  // Forms only come from the confirmation page; elsewhere a form body is taken as JSON text.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, text, done) => {
+    if (pathOnly(req.url) !== '/authentication') return json(req, text, done);
+    const raw = typeof text === 'string' ? text : text.toString('utf8');
+    req.rawBody = raw;
+    done(null, Object.fromEntries(new URLSearchParams(raw)));
+  });
+}
+
+function contentTypeOf(body: string): string {
+  const t = body.trimStart();
+  if (t.startsWith('<')) return 'text/html; charset=utf-8';
+  try {
+    JSON.parse(body);
+    return 'application/json; charset=utf-8';
+  } catch {
+    return 'text/plain; charset=utf-8';
+  }
+}
+
+/** Waits, or stops waiting when the server closes. */
+function pause(ms: number, closing: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (closing.aborted) return resolve();
+    const timer = setTimeout(done, ms);
+    function done(): void {
+      clearTimeout(timer);
+      closing.removeEventListener('abort', done);
+      resolve();
+    }
+    closing.addEventListener('abort', done);
+  });
+}
+
+function installHooks(app: FastifyInstance, state: DevState, closing: AbortSignal): void {
+  const recorded = new WeakMap<FastifyRequest, RecordedRequest>();
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS' && allowsCors(req.url)) {
+      return reply.code(204).send();
+    }
+    if (req.url.startsWith('/applet/')) {
+      const entry: RecordedRequest = { method: req.method, url: req.url, body: null, at: state.now() };
+      state.requests.push(entry);
+      recorded.set(req, entry);
+    }
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    const entry = recorded.get(req);
+    if (entry) entry.body = req.body === undefined ? null : (req.body as Json);
+    if (req.url.startsWith('/sim')) return;
+    const fault = state.takeFault(pathOnly(req.url));
+    if (!fault) return;
+    if (fault.delayMs) await pause(fault.delayMs, closing);
+    if (fault.status === undefined && fault.body === undefined) return;
+    const body = fault.body ?? '';
+    reply.code(fault.status ?? 200);
+    if (body !== '') reply.type(contentTypeOf(body));
+    return reply.send(body);
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
+    if (allowsCors(req.url)) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', 'appToken, content-type, user-agent');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+    return payload;
+  });
+}
+
+function installFallbacks(app: FastifyInstance, ctx: ServerContext, quiet: boolean): void {
+  app.setErrorHandler((err: FastifyError | BadRequest | BodyError, req: FastifyRequest, reply: FastifyReply) => {
+    const status = err instanceof BadRequest ? 400 : 'statusCode' in err && err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
+    const msg =
+      err instanceof BadRequest || err instanceof BodyError
+        ? err.message
+        : status === 413
+          ? '请求体过大'
+          : status < 500
+            ? '请求无效'
+            : '服务器内部错误';
+    if (status >= 500 && !quiet) console.error(`开发服务内部错误 ${req.method} ${pathOnly(req.url)}: ${err.message}`);
+    if (isSimApi(req.url)) return reply.code(status).send({ error: msg });
+    return reply.code(status).send(refuse(msg));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/applet/')) return reply.code(404).send(refuse('接口不存在'));
+    if (isSimApi(req.url)) return reply.code(404).send({ error: 'not found' });
+    if (ctx.webRoot && isAppPageRequest(req)) return sendAppIndex(reply);
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
+  });
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const state = new DevState({ now: opts.now, seedFile: opts.seedFile });
+  const webRoot = findWebRoot(resolve(opts.webRoot ?? join(__dirname, '..', 'dist')));
+  const ctx: ServerContext = { state, webRoot };
+  const quiet = opts.quiet ?? false;
+  const closing = new AbortController();
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT });
+  installBodyParsers(app);
+  installHooks(app, state, closing.signal);
+  installFallbacks(app, ctx, quiet);
+  for (const m of SERVICE_MODULES) await m.register(app, ctx);
+  await simPanelRoutes(SERVICE_MODULES).register(app, ctx);
+  await webAppRoutes.register(app, ctx);
+
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? defaultPort(), host });
+  const port = (app.server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    webBuild: webRoot !== null,
+    state,
+    close() {
+      closed ??= (async () => {
+        closing.abort();
+        await app.close();
+      })();
+      return closed;
+    },
+  };
+}
