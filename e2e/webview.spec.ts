@@ -1,0 +1,36 @@
+import { expect, test } from '@playwright/test';
+
+import { resetStandIn } from './helpers';
+
+test.beforeEach(async ({ request }) => resetStandIn(request));
+
+test('the in-app web page: links inside, the refused video host, the Toaster channel, failure and retry', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByText('《用户协议》').click();
+  const frame = page.frameLocator('[data-testid="webview.view"]');
+  await expect(frame.locator('#video-link')).toBeVisible();
+
+  // the video host is refused: the page stays where it is
+  await frame.locator('#video-link').click();
+  await page.waitForTimeout(500);
+  await expect(frame.locator('#other-agreement')).toBeVisible();
+
+  await frame.locator('#toaster-button').click();
+  await expect(page.getByTestId('webview.message')).toHaveText('已阅读用户协议');
+
+  // any other link opens inside the same web view
+  await frame.locator('#other-agreement').click();
+  await expect(frame.locator('#other-agreement')).toHaveText('查看《用户协议》');
+
+  // a page that cannot be reached shows the failure view; retry loads it once it can be reached
+  await page.getByTestId('webview.title_bar.back').click();
+  await page.route('**/slWeb/page/privacyAgreementAPP.html', (route) => route.abort('connectionrefused'));
+  await page.getByText('《隐私政策》').click();
+  await expect(page.getByText('加载失败')).toBeVisible();
+  await page.unroute('**/slWeb/page/privacyAgreementAPP.html');
+  await page.getByText('刷新重试').click();
+  await expect(page.getByText('加载失败')).toHaveCount(0);
+  await expect(frame.locator('#toaster-button')).toBeVisible();
+});
