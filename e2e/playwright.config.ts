@@ -2,7 +2,9 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './chromium';
 
-const port = Number(process.env.QNLO_E2E_PORT ?? 8181);
+// Each run picks its own port, so that runs side by side do not meet; workers inherit it.
+process.env.QNLO_E2E_PORT ??= String(20000 + (process.pid % 20000));
+const port = Number(process.env.QNLO_E2E_PORT);
 
 export default defineConfig({
   testDir: '.',
