@@ -91,3 +91,26 @@ test('a service that never answers holds the splash only until the time-outs', a
   expect(Date.now() - started).toBeLessThan(12_000);
   expect(await preference(page, 'APP_STATUS_KEY')).toBe(false);
 });
+
+test('a stored login token shows up neither in the console nor in the diagnostic log', async ({ page }) => {
+  const token = 'seed-token-zhangwei';
+  await page.addInitScript((t) => {
+    const put = (k: string, v: unknown, tag: string) =>
+      localStorage.setItem(`qnlo.pref.${k}`, JSON.stringify({ t: tag, v }));
+    put('SPLASH_PERMISSION_KEY', true, 'b');
+    put('PERMISSION_PAGE_SHOW_KEY', true, 'b');
+    put('LOGIN_STATE_KEY', true, 'b');
+    put('USER_TOKEN_KEY', t, 's');
+    put('SAFE_ID_KEY', 10001, 'i');
+  }, token);
+  const consoleLines = collectConsole(page);
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 10_000 });
+  await page.waitForTimeout(2000);
+  const files = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('qnlo.file.'))
+      .map((k) => localStorage.getItem(k) ?? ''),
+  );
+  expect([...consoleLines, ...files].filter((t) => t.includes(token))).toEqual([]);
+});
