@@ -1,6 +1,7 @@
 import { setAppConfigForTests, type AppConfig } from '../src/config';
 import { DialogManager } from '../src/dialog/dialog_manager';
 import { installPlatform, type OsName, type PlatformSet } from '../src/platform';
+import { FakeAlbum } from '../src/platform/album/fake';
 import { FakeBackground } from '../src/platform/background/fake';
 import { FakeBle } from '../src/platform/ble/fake';
 import { FakeDeviceInfo } from '../src/platform/device_info/fake';
@@ -9,11 +10,13 @@ import { FakeHostChannel } from '../src/platform/host_channel/fake';
 import { fetchHttp } from '../src/platform/http/fetch_http';
 import { FakeLocation } from '../src/platform/location/fake';
 import { FakeNotifications } from '../src/platform/notifications/fake';
+import { FakePermissions } from '../src/platform/permissions/fake';
 import { FakePreferences } from '../src/platform/preferences/fake';
 import { FakeProcess } from '../src/platform/process/fake';
 import { FakeScreen } from '../src/platform/screen/fake';
 import { FakeTaskBridge } from '../src/platform/task_bridge/fake';
 import { FakeToast } from '../src/platform/toast/fake';
+import { FakeViewShot } from '../src/platform/view_shot/fake';
 import type { WebViewFacility } from '../src/platform/web_view/types';
 import { FakeWeChat } from '../src/platform/wechat/fake';
 import { ScheduleTaskPlatform } from '../src/schedule_task/schedule_task';
@@ -59,6 +62,9 @@ export interface FakePlatform extends PlatformSet {
   notifications: FakeNotifications;
   location: FakeLocation;
   background: FakeBackground;
+  viewShot: FakeViewShot;
+  album: FakeAlbum;
+  permissions: FakePermissions;
 }
 
 /**
@@ -88,6 +94,9 @@ export function installFakePlatform(options: { os?: OsName; baseUrl?: string } =
     notifications: new FakeNotifications(),
     location: new FakeLocation(),
     background: new FakeBackground(() => os),
+    viewShot: new FakeViewShot(),
+    album: new FakeAlbum(),
+    permissions: new FakePermissions(),
   };
   installPlatform(set);
   setAppConfigForTests({ ...TEST_CONFIG, serviceBaseUrl: options.baseUrl ?? TEST_CONFIG.serviceBaseUrl });

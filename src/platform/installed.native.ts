@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { appConfig } from '../config';
+import { nativeAlbum } from './album/index.native';
 import { withLiveServiceStart } from './background/host_start';
 import { nativeBackground } from './background/index.native';
 import { nativeBle } from './ble/index.native';
@@ -12,24 +13,27 @@ import { fetchHttp } from './http/fetch_http';
 import { installPlatform } from './index';
 import { nativeLocation } from './location/index.native';
 import { nativeNotifications } from './notifications/index.native';
+import { nativePermissions } from './permissions/index.native';
 import { nativePreferences } from './preferences/index.native';
 import { nativeProcess } from './process/index.native';
 import { nativeScreen } from './screen/index.native';
 import { nativeTaskBridge } from './task_bridge/index.native';
 import { overlayToast } from './toast/overlay_toast';
 import type { PlatformSet } from './types';
+import { nativeViewShot } from './view_shot/index.native';
 import { nativeWebView } from './web_view/index.native';
 import { nativeWeChat } from './wechat/index.native';
 
 export function installAppPlatform(): PlatformSet {
   const os = Platform.OS === 'ios' ? 'ios' : 'android';
+  const host = nativeHostChannel(appConfig().hostChannelName);
   const set: PlatformSet = {
     os,
     preferences: nativePreferences,
     http: fetchHttp(),
     toast: overlayToast(() => os),
     files: nativeFiles,
-    hostChannel: withLiveServiceStart(nativeHostChannel(appConfig().hostChannelName), nativeBackground),
+    hostChannel: withLiveServiceStart(host, nativeBackground),
     taskBridge: nativeTaskBridge(),
     wechat: nativeWeChat,
     webView: nativeWebView,
@@ -41,6 +45,9 @@ export function installAppPlatform(): PlatformSet {
     notifications: nativeNotifications,
     location: nativeLocation,
     background: nativeBackground,
+    viewShot: nativeViewShot,
+    album: nativeAlbum,
+    permissions: nativePermissions(host),
   };
   installPlatform(set);
   return set;

@@ -1,3 +1,4 @@
+import { webAlbum } from './album/index.web';
 import { withLiveServiceStart } from './background/host_start';
 import { webBackground } from './background/index.web';
 import { webBle } from './ble/index.web';
@@ -9,12 +10,14 @@ import { fetchHttp } from './http/fetch_http';
 import { installPlatform } from './index';
 import { webLocation } from './location/index.web';
 import { webNotifications } from './notifications/index.web';
+import { webPermissions } from './permissions/index.web';
 import { webPreferences } from './preferences/index.web';
 import { webProcess } from './process/index.web';
 import { webScreen } from './screen/index.web';
 import { webTaskBridge } from './task_bridge/index.web';
 import { overlayToast } from './toast/overlay_toast';
 import type { OsName, PlatformSet } from './types';
+import { webViewShot } from './view_shot/index.web';
 import { webWebView } from './web_view/index.web';
 import { webWeChat } from './wechat/index.web';
 
@@ -44,6 +47,9 @@ export function installAppPlatform(): PlatformSet {
     notifications: webNotifications,
     location: webLocation,
     background,
+    viewShot: webViewShot,
+    album: webAlbum,
+    permissions: webPermissions,
   };
   installPlatform(set);
   return set;

@@ -1,3 +1,4 @@
+import type { AlbumFacility } from './album/types';
 import type { BackgroundFacility } from './background/types';
 import type { BleFacility } from './ble/types';
 import type { Clock } from './clock/types';
@@ -7,11 +8,13 @@ import type { HostChannel } from './host_channel/types';
 import type { HttpFacility } from './http/types';
 import type { LocationFacility } from './location/types';
 import type { NotificationsFacility } from './notifications/types';
+import type { PermissionsFacility } from './permissions/types';
 import type { PreferencesFacility } from './preferences/types';
 import type { ProcessFacility } from './process/types';
 import type { ScreenFacility } from './screen/types';
 import type { TaskBridge } from './task_bridge/types';
 import type { ToastFacility } from './toast/types';
+import type { ViewShotFacility } from './view_shot/types';
 import type { WebViewFacility } from './web_view/types';
 import type { WeChatFacility } from './wechat/types';
 
@@ -37,4 +40,7 @@ export interface PlatformSet {
   notifications: NotificationsFacility;
   location: LocationFacility;
   background: BackgroundFacility;
+  viewShot: ViewShotFacility;
+  album: AlbumFacility;
+  permissions: PermissionsFacility;
 }
