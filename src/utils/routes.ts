@@ -12,4 +12,9 @@ export const Routes = {
   guardFamily: '/GuardFamily',
   sleepAidMusic: '/SleepAidMusic',
   pushManager: '/PushManager',
+  selectIdentity: 'SelectIdentityWidget',
+  login: 'LoginWidget',
+  codeLogin: 'CodeLoginWidget',
+  createShareDownCode: 'CreateShareDownCode',
+  replacePhone: 'ReplacePhone',
 } as const;
