@@ -18,6 +18,7 @@ import { BadRequest, refuse, type RouteModule, type ServerContext } from './rout
 import { deviceRoutes } from './routes/devices';
 import { familyRoutes } from './routes/family';
 import { pageRoutes } from './routes/pages';
+import { pendantRoutes } from './routes/pendants';
 import { publicInfoRoutes } from './routes/public_info';
 import { resourceRoutes } from './routes/resources';
 import { pathOnly, simApiRoutes } from './routes/sim_api';
@@ -59,6 +60,7 @@ const SERVICE_MODULES: readonly RouteModule[] = [
   deviceRoutes,
   alertRoutes,
   uploadRoutes,
+  pendantRoutes,
   pageRoutes,
   resourceRoutes,
   simApiRoutes,

@@ -1,19 +1,131 @@
 /**
  * The data intake of the phones' guard services. Uploads are recorded as received (raw JSON text
- * and user-agent); decoding the service data into alert logs plugs in here.
+ * and user-agent). A B-key alarm of a known device (the decoded device code, or "Z" + it) becomes
+ * an alert log for that device's guardian; the phone's second upload of the same alarm (same
+ * counter, now with coordinates) adds its position to that log instead of making another.
  */
 import type { FastifyInstance } from 'fastify';
 
+import { decodeServiceData } from '../../src/service/watcher';
+import { isObject, type JsonObject } from '../json';
+import type { AlertLog, DevState, Device } from '../state';
 import { ok, refuse, type RouteModule, type ServerContext } from './context';
-import { isObject } from '../json';
+
+const isBKey = (event: number): boolean => event === 10 || event === 11;
+/** A known place this close (metres) lends its address to an uploaded position. */
+const NEAR_M = 300;
+
+function hexBytes(hex: string): number[] | undefined {
+  if (!/^(?:[0-9a-fA-F]{2})+$/.test(hex)) return undefined;
+  const out: number[] = [];
+  for (let i = 0; i < hex.length; i += 2) out.push(parseInt(hex.slice(i, i + 2), 16));
+  return out;
+}
+
+/** A coordinate as the phone sends it: decimal text, "" for none. */
+function coordinate(v: unknown, limit: number): number | null {
+  if (typeof v !== 'string' || v.trim() === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+function metres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const r = (d: number) => (d * Math.PI) / 180;
+  const a =
+    Math.sin(r(lat2 - lat1) / 2) ** 2 + Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lng2 - lng1) / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(a));
+}
+
+/**
+ * The address text for a position: the nearest known address of an earlier alert within
+ * NEAR_M, else the coordinates in words.
+ */
+export function addressNear(state: DevState, lat: number, lng: number): string {
+  let best: { text: string; d: number } | undefined;
+  for (const log of state.alertLogs) {
+    for (const l of log.locations) {
+      if (!l.locationRecommend) continue;
+      const d = metres(lat, lng, Number(l.lat), Number(l.lng));
+      if (d <= NEAR_M && (!best || d < best.d)) best = { text: l.locationRecommend, d };
+    }
+  }
+  if (best) return best.text;
+  return `${lat < 0 ? '南纬' : '北纬'}${Math.abs(lat)}°，${lng < 0 ? '西经' : '东经'}${Math.abs(lng)}°附近`;
+}
+
+function knownDevice(state: DevState, deviceCode: string): Device | undefined {
+  return state.devices.get(deviceCode) ?? state.devices.get(`Z${deviceCode}`);
+}
+
+interface LastAlarm {
+  alarmNum: number;
+  log: AlertLog;
+}
+
+/** Makes or completes the alert log of one B-key upload; nothing for other uploads. */
+function recordAlarm(state: DevState, last: Map<string, LastAlarm>, body: JsonObject): void {
+  if (typeof body.uploadData !== 'string') return;
+  const bytes = hexBytes(body.uploadData);
+  const decoded = bytes && decodeServiceData(bytes);
+  if (!decoded || !isBKey(decoded.eventCode)) return;
+  const device = knownDevice(state, decoded.deviceCode);
+  if (!device) return;
+
+  const lat = coordinate(body.latitude, 90);
+  const lng = coordinate(body.longitude, 180);
+  const located = lat !== null && lng !== null;
+  const phone = typeof body.fromPhone === 'string' && body.fromPhone.trim() !== '' ? body.fromPhone.trim() : null;
+  const at = state.now();
+  const address = located ? addressNear(state, lat, lng) : null;
+
+  const previous = last.get(device.deviceCode);
+  let log: AlertLog;
+  if (previous && previous.alarmNum === decoded.alarmNum && state.alertLogs.includes(previous.log)) {
+    log = previous.log;
+  } else {
+    log = {
+      logId: Math.max(0, ...state.alertLogs.map((l) => l.logId)) + 1,
+      deviceCode: device.deviceCode,
+      deviceName: device.deviceRename ?? device.deviceName,
+      safeName: state.personName(device.holderId),
+      guardianId: device.guardianId,
+      holderId: device.holderId,
+      alertLevel: 1,
+      hasServ: device.hadServ ? 1 : 0,
+      alertNotifyStatus: 1,
+      alarmPhone: phone,
+      locationRecommend: null,
+      at,
+      locations: [],
+    };
+    state.alertLogs.unshift(log);
+    last.set(device.deviceCode, { alarmNum: decoded.alarmNum, log });
+  }
+  if (located) {
+    log.locationRecommend = address;
+    log.locations.unshift({
+      lat: String(lat),
+      lng: String(lng),
+      locationRecommend: address,
+      alarmPhone: phone,
+      alertPlatform: 'app',
+      at,
+    });
+  }
+}
 
 export const uploadRoutes: RouteModule = {
   register(app: FastifyInstance, { state }: ServerContext) {
+    // The alarm each device last raised, so that the second upload of an alarm joins its log.
+    const last = new Map<string, LastAlarm>();
+    state.onReset(() => last.clear());
+
     app.post('/applet/uploadData/dz', async (req) => {
       const ua = req.headers['user-agent'];
       state.uploads.push({ body: req.rawBody ?? '', userAgent: typeof ua === 'string' ? ua : '', at: state.now() });
       const body: unknown = req.body;
       if (!isObject(body) || typeof body.uploadData !== 'string') return refuse('上传数据格式错误');
+      recordAlarm(state, last, body);
       return ok(null, '上传成功');
     });
   },

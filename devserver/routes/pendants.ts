@@ -1,0 +1,224 @@
+/**
+ * Simulated pendants and the air they advertise in.
+ *
+ *   POST /sim/api/pendants {serviceData}      a pendant starts advertising these FCAD service
+ *                                             data bytes (hex) → {id}
+ *   GET  /sim/api/pendants                    [{id, serviceData, deviceCode}] (deviceCode as the
+ *                                             phone's watcher derives it; null when too short)
+ *   POST /sim/api/pendants/:id/event {event}  the pendant advertises event code `event` (0–255)
+ *                                             as its last byte; an alarm (A-key or B-key event)
+ *                                             first raises its counter (third byte from the end)
+ *                                             → the pendant
+ *   GET  /sim/air (WebSocket)                 every pendant's advertisement about every 500 ms
+ *                                             and at once after an event, one JSON text each:
+ *     {"type":"advertisement","id":"SIM-1","name":"QNLO-1","rssi":-60,"serviceUuids":[],
+ *      "serviceData":{"fcad":"510a51…"}}
+ *
+ * Pendants of the seed file's optional "pendants" list ([{serviceData}]) come back on reset.
+ */
+import { readFileSync } from 'node:fs';
+
+import websocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { WebSocket } from '@fastify/websocket';
+
+import { A_KEY_EVENTS, decodeServiceData, toHex } from '../../src/service/watcher';
+import { isObject, type Json } from '../json';
+import { BadRequest, esc, type RouteModule, type ServerContext } from './context';
+
+export const AIR_INTERVAL_MS = 500;
+/** FCAD service data fits in one legacy advertisement. */
+const MAX_BYTES = 27;
+
+export interface SimPendant {
+  id: string;
+  bytes: number[];
+}
+
+export interface PendantRow {
+  id: string;
+  serviceData: string;
+  deviceCode: string | null;
+}
+
+/** The event kinds a pendant can send, for the panel; B-key 10 and A-key events are alarms. */
+export const EVENT_KINDS: readonly { event: number; label: string }[] = [
+  { event: 0, label: '心跳' },
+  { event: 2, label: '待机心跳' },
+  { event: 10, label: 'B键报警' },
+  { event: 6, label: 'A键 6' },
+  { event: 7, label: 'A键 7' },
+  { event: 22, label: 'A键 16' },
+  { event: 23, label: 'A键 17' },
+  { event: 38, label: 'A键 26' },
+  { event: 39, label: 'A键 27' },
+  { event: 54, label: 'A键 36' },
+  { event: 55, label: 'A键 37' },
+];
+
+export const isAlarmEvent = (event: number): boolean => event === 10 || event === 11 || A_KEY_EVENTS.has(event);
+
+/** Hex text of 1 to 27 bytes, either case; else a refusal. */
+export function parseServiceData(v: Json | undefined): number[] {
+  if (typeof v !== 'string' || !/^(?:[0-9a-fA-F]{2})+$/.test(v) || v.length / 2 > MAX_BYTES) {
+    throw new BadRequest(`serviceData must be hex text of 1 to ${MAX_BYTES} bytes`);
+  }
+  const out: number[] = [];
+  for (let i = 0; i < v.length; i += 2) out.push(parseInt(v.slice(i, i + 2), 16));
+  return out;
+}
+
+export function pendantRow(p: SimPendant): PendantRow {
+  return { id: p.id, serviceData: toHex(p.bytes), deviceCode: decodeServiceData(p.bytes)?.deviceCode ?? null };
+}
+
+export function airMessage(p: SimPendant): string {
+  const n = p.id.replace(/^SIM-/, '');
+  return JSON.stringify({
+    type: 'advertisement',
+    id: p.id,
+    name: `QNLO-${n}`,
+    rssi: -60,
+    serviceUuids: [],
+    serviceData: { fcad: toHex(p.bytes) },
+  });
+}
+
+/** The seed file's pendants; a file without the list (or unreadable) has none. */
+function seedPendants(seedFile: string): number[][] {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(readFileSync(seedFile, 'utf8'));
+  } catch {
+    return [];
+  }
+  if (!isObject(doc) || !Array.isArray(doc.pendants)) return [];
+  return doc.pendants.map((p, i) => {
+    if (!isObject(p)) throw new Error(`pendants[${i}]: object expected`);
+    return parseServiceData(p.serviceData);
+  });
+}
+
+class Air {
+  pendants: SimPendant[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<WebSocket>();
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  reset(seed: number[][]): void {
+    this.pendants = [];
+    this.nextId = 1;
+    for (const bytes of seed) this.add(bytes);
+  }
+
+  add(bytes: number[]): SimPendant {
+    const p = { id: `SIM-${this.nextId++}`, bytes };
+    this.pendants.push(p);
+    return p;
+  }
+
+  find(id: string): SimPendant | undefined {
+    return this.pendants.find((p) => p.id === id);
+  }
+
+  listen(socket: WebSocket): void {
+    this.listeners.add(socket);
+    socket.on('close', () => {
+      this.listeners.delete(socket);
+      if (this.listeners.size === 0) this.stopTimer();
+    });
+    socket.on('error', () => socket.terminate());
+    this.timer ??= setInterval(() => this.broadcast(this.pendants), AIR_INTERVAL_MS);
+    this.broadcast(this.pendants, socket);
+  }
+
+  broadcast(pendants: readonly SimPendant[], only?: WebSocket): void {
+    const targets = only ? [only] : [...this.listeners];
+    for (const socket of targets) {
+      if (socket.readyState !== socket.OPEN) continue;
+      for (const p of pendants) socket.send(airMessage(p));
+    }
+  }
+
+  close(): void {
+    this.stopTimer();
+    for (const socket of this.listeners) socket.terminate();
+    this.listeners.clear();
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** A panel button that posts its JSON body (the panel's script handles data-post). */
+function button(label: string, url: string, body: unknown): string {
+  return `<button type="button" data-post="${esc(url)}" data-body="${esc(JSON.stringify(body))}">${esc(label)}</button>`;
+}
+
+function fail(reply: FastifyReply, code: number, error: string): FastifyReply {
+  return reply.code(code).send({ error });
+}
+
+const airs = new WeakMap<ServerContext, Air>();
+
+export const pendantRoutes: RouteModule = {
+  async register(app: FastifyInstance, ctx: ServerContext) {
+    const { state } = ctx;
+    const air = new Air();
+    airs.set(ctx, air);
+    air.reset(seedPendants(state.seedFile));
+    state.onReset(() => air.reset(seedPendants(state.seedFile)));
+
+    if (!app.hasDecorator('websocketServer')) await app.register(websocket);
+    app.addHook('onClose', async () => air.close());
+
+    app.post('/sim/api/pendants', async (req) => {
+      const body: unknown = req.body;
+      if (!isObject(body)) throw new BadRequest('a JSON object body is expected');
+      return { id: air.add(parseServiceData(body.serviceData)).id };
+    });
+
+    app.get('/sim/api/pendants', async () => air.pendants.map(pendantRow));
+
+    app.post<{ Params: { id: string } }>('/sim/api/pendants/:id/event', async (req, reply) => {
+      const p = air.find(req.params.id);
+      if (!p) return fail(reply, 404, '没有这个模拟报警器');
+      const body: unknown = req.body;
+      const event = isObject(body) ? body.event : undefined;
+      if (typeof event !== 'number' || !Number.isInteger(event) || event < 0 || event > 255) {
+        throw new BadRequest('event must be an event code from 0 to 255');
+      }
+      if (p.bytes.length < 3) return fail(reply, 409, '服务数据不足3个字节，无法发出事件');
+      const bytes = [...p.bytes];
+      if (isAlarmEvent(event)) bytes[bytes.length - 3] = (bytes[bytes.length - 3] + 1) & 0xff;
+      bytes[bytes.length - 1] = event;
+      p.bytes = bytes;
+      air.broadcast([p]);
+      return pendantRow(p);
+    });
+
+    app.get('/sim/air', { websocket: true }, (socket) => air.listen(socket));
+  },
+
+  panel(ctx: ServerContext): string {
+    const air = airs.get(ctx);
+    const rows = (air?.pendants ?? []).map((p) => {
+      const row = pendantRow(p);
+      const buttons = EVENT_KINDS.map((k) =>
+        button(k.label, `/sim/api/pendants/${encodeURIComponent(p.id)}/event`, { event: k.event }),
+      ).join('');
+      return `<tr><td>${esc(row.id)}</td><td><code>${esc(row.deviceCode ?? '（无法解码）')}</code></td><td><code>${esc(
+        row.serviceData,
+      )}</code></td><td>${buttons}</td></tr>`;
+    });
+    const table =
+      rows.length === 0
+        ? '<p class="empty">没有模拟报警器</p>'
+        : `<table><thead><tr><th>编号</th><th>设备编码</th><th>服务数据</th><th>事件</th></tr></thead><tbody>${rows.join(
+            '\n',
+          )}</tbody></table>`;
+    return `<section><h2>模拟报警器（每${AIR_INTERVAL_MS}毫秒广播一次）</h2>${table}</section>`;
+  },
+};
