@@ -82,6 +82,10 @@ const config: ExpoConfig = {
     ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     './plugins/with_foreground_service.js',
+    [
+      'react-native-permissions',
+      { iosPermissions: ['Bluetooth', 'LocationWhenInUse', 'LocationAlways', 'Notifications', 'PhotoLibraryAddOnly'] },
+    ],
   ],
   extra,
 };
