@@ -2,12 +2,14 @@ import { setAppConfigForTests, type AppConfig } from '../src/config';
 import { DialogManager } from '../src/dialog/dialog_manager';
 import { installPlatform, type OsName, type PlatformSet } from '../src/platform';
 import { FakeAlbum } from '../src/platform/album/fake';
+import { FakeAudio } from '../src/platform/audio/fake';
 import { FakeBackground } from '../src/platform/background/fake';
 import { FakeBle } from '../src/platform/ble/fake';
 import { FakeDeviceInfo } from '../src/platform/device_info/fake';
 import { FakeFiles } from '../src/platform/files/fake';
 import { FakeHostChannel } from '../src/platform/host_channel/fake';
 import { fetchHttp } from '../src/platform/http/fetch_http';
+import { FakeLinking } from '../src/platform/linking/fake';
 import { FakeLocation } from '../src/platform/location/fake';
 import { FakeNotifications } from '../src/platform/notifications/fake';
 import { FakePermissions } from '../src/platform/permissions/fake';
@@ -62,6 +64,8 @@ export interface FakePlatform extends PlatformSet {
   notifications: FakeNotifications;
   location: FakeLocation;
   background: FakeBackground;
+  linking: FakeLinking;
+  audio: FakeAudio;
   viewShot: FakeViewShot;
   album: FakeAlbum;
   permissions: FakePermissions;
@@ -94,6 +98,8 @@ export function installFakePlatform(options: { os?: OsName; baseUrl?: string } =
     notifications: new FakeNotifications(),
     location: new FakeLocation(),
     background: new FakeBackground(() => os),
+    linking: new FakeLinking(),
+    audio: new FakeAudio(),
     viewShot: new FakeViewShot(),
     album: new FakeAlbum(),
     permissions: new FakePermissions(),

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { appConfig } from '../config';
 import { nativeAlbum } from './album/index.native';
+import { nativeAudio } from './audio/index.native';
 import { withLiveServiceStart } from './background/host_start';
 import { nativeBackground } from './background/index.native';
 import { nativeBle } from './ble/index.native';
@@ -11,6 +12,7 @@ import { nativeFiles } from './files/index.native';
 import { nativeHostChannel } from './host_channel/index.native';
 import { fetchHttp } from './http/fetch_http';
 import { installPlatform } from './index';
+import { nativeLinking } from './linking/index.native';
 import { nativeLocation } from './location/index.native';
 import { nativeNotifications } from './notifications/index.native';
 import { nativePermissions } from './permissions/index.native';
@@ -45,6 +47,8 @@ export function installAppPlatform(): PlatformSet {
     notifications: nativeNotifications,
     location: nativeLocation,
     background: nativeBackground,
+    linking: nativeLinking,
+    audio: nativeAudio,
     viewShot: nativeViewShot,
     album: nativeAlbum,
     permissions: nativePermissions(host),

@@ -1,5 +1,6 @@
 import { webAlbum } from './album/index.web';
 import { withLiveServiceStart } from './background/host_start';
+import { webAudio } from './audio/index.web';
 import { webBackground } from './background/index.web';
 import { webBle } from './ble/index.web';
 import { systemClock } from './clock/system';
@@ -8,6 +9,7 @@ import { webFiles } from './files/index.web';
 import { webHostChannel } from './host_channel/index.web';
 import { fetchHttp } from './http/fetch_http';
 import { installPlatform } from './index';
+import { webLinking } from './linking/index.web';
 import { webLocation } from './location/index.web';
 import { webNotifications } from './notifications/index.web';
 import { webPermissions } from './permissions/index.web';
@@ -47,6 +49,8 @@ export function installAppPlatform(): PlatformSet {
     notifications: webNotifications,
     location: webLocation,
     background,
+    linking: webLinking,
+    audio: webAudio,
     viewShot: webViewShot,
     album: webAlbum,
     permissions: webPermissions,

@@ -1,4 +1,5 @@
 import type { AlbumFacility } from './album/types';
+import type { AudioFacility } from './audio/types';
 import type { BackgroundFacility } from './background/types';
 import type { BleFacility } from './ble/types';
 import type { Clock } from './clock/types';
@@ -6,6 +7,7 @@ import type { DeviceInfoFacility } from './device_info/types';
 import type { FilesFacility } from './files/types';
 import type { HostChannel } from './host_channel/types';
 import type { HttpFacility } from './http/types';
+import type { LinkingFacility } from './linking/types';
 import type { LocationFacility } from './location/types';
 import type { NotificationsFacility } from './notifications/types';
 import type { PermissionsFacility } from './permissions/types';
@@ -40,6 +42,8 @@ export interface PlatformSet {
   notifications: NotificationsFacility;
   location: LocationFacility;
   background: BackgroundFacility;
+  linking: LinkingFacility;
+  audio: AudioFacility;
   viewShot: ViewShotFacility;
   album: AlbumFacility;
   permissions: PermissionsFacility;

@@ -3,7 +3,11 @@ import { advertisesAny, normaliseServiceData } from './uuids';
 
 /** A radio for tests: `advertise` plays one advertisement to the listeners of a running scan. */
 export class FakeBle implements BleFacility {
-  state: BleAdapterState = 'on';
+  private current: BleAdapterState = 'on';
+  /** What the switch-on prompt does: switch on, be refused, or never answer. */
+  enableAnswer: 'on' | 'refuse' | 'never' = 'on';
+  enableRequests = 0;
+  private readonly stateListeners = new Set<(state: BleAdapterState) => void>();
   scanning = false;
   scans: BleScanOptions[] = [];
   stops = 0;
@@ -16,8 +20,42 @@ export class FakeBle implements BleFacility {
     return this.listeners.size;
   }
 
+  get state(): BleAdapterState {
+    return this.current;
+  }
+
+  /** Changes the adapter state and reports it to the state listeners. */
+  set state(next: BleAdapterState) {
+    this.current = next;
+    for (const listener of [...this.stateListeners]) listener(next);
+  }
+
+  get stateListenerCount(): number {
+    return this.stateListeners.size;
+  }
+
   async adapterState(): Promise<BleAdapterState> {
-    return this.state;
+    return this.current;
+  }
+
+  onAdapterState(listener: (state: BleAdapterState) => void): BleSubscription {
+    this.stateListeners.add(listener);
+    // As the radios do: the current state arrives just after subscribing.
+    queueMicrotask(() => {
+      if (this.stateListeners.has(listener)) listener(this.current);
+    });
+    return { remove: () => this.stateListeners.delete(listener) };
+  }
+
+  requestEnable(): Promise<void> {
+    this.enableRequests += 1;
+    if (this.current === 'on') return Promise.resolve();
+    if (this.enableAnswer === 'never') return new Promise(() => undefined);
+    if (this.enableAnswer === 'refuse' || this.current === 'unsupported') {
+      return Promise.reject(new Error('bluetooth not switched on'));
+    }
+    this.state = 'on';
+    return Promise.resolve();
   }
 
   onAdvertisement(listener: (advertisement: BleAdvertisement) => void): BleSubscription {

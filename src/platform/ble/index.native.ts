@@ -36,6 +36,24 @@ function toAdvertisement(peripheral: Peripheral): BleAdvertisement {
   };
 }
 
+const ENABLE_LIMIT_MS = 10000;
+
+function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timed out')), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
 type Listener = (advertisement: BleAdvertisement) => void;
 const listeners = new Set<Listener>();
 let wanted: string[] = [];
@@ -60,6 +78,32 @@ export const nativeBle: BleFacility = {
     } catch {
       return 'unknown';
     }
+  },
+
+  onAdapterState(listener) {
+    let live = true;
+    const changes = BleManager.onDidUpdateState(({ state }) => {
+      if (live) listener(STATES[state] ?? 'unknown');
+    });
+    void nativeBle.adapterState().then((state) => {
+      if (live) listener(state);
+    });
+    return {
+      remove: () => {
+        live = false;
+        changes.remove();
+      },
+    };
+  },
+
+  async requestEnable() {
+    await ensureStarted();
+    if (Platform.OS === 'android') {
+      await withLimit(BleManager.enableBluetooth(), ENABLE_LIMIT_MS);
+      return;
+    }
+    // iOS offers no switch-on prompt; the system asks by itself when the radio is used.
+    if ((await nativeBle.adapterState()) !== 'on') throw new Error('bluetooth off');
   },
 
   onAdvertisement(listener) {

@@ -1,5 +1,5 @@
-import { readSimPhone } from '../sim/sim_client';
-import type { BleAdapterState, BleAdvertisement, BleFacility, BleScanOptions } from './types';
+import { readSimPhone, recordCall } from '../sim/sim_client';
+import type { BleAdapterState, BleAdvertisement, BleFacility, BleScanOptions, BleSubscription } from './types';
 import { advertisesAny, normaliseServiceData } from './uuids';
 
 /**
@@ -41,6 +41,9 @@ const browserSocket: AirSocketFactory = (url, handlers) => {
 };
 
 const RECONNECT_MS = 1000;
+/** The simulated phone cannot push its settings; the adapter state is read again this often. */
+const STATE_POLL_MS = 1000;
+const ENABLE_LIMIT_MS = 10000;
 
 function hexBytes(hex: string): number[] | undefined {
   if (!/^(?:[0-9a-f]{2})*$/i.test(hex)) return undefined;
@@ -101,6 +104,42 @@ export class WebBle implements BleFacility {
     const bt = await this.phoneBluetooth();
     if (!bt.available) return 'unsupported';
     return bt.on ? 'on' : 'off';
+  }
+
+  /** Reports the first reading, then each change seen by polling the simulated phone. */
+  onAdapterState(listener: (state: BleAdapterState) => void): BleSubscription {
+    let last: BleAdapterState | undefined;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const read = async () => {
+      const state = await this.adapterState();
+      if (!live) return;
+      if (state !== last) {
+        last = state;
+        listener(state);
+      }
+      timer = setTimeout(() => void read(), STATE_POLL_MS);
+    };
+    void read();
+    return {
+      remove: () => {
+        live = false;
+        if (timer !== undefined) clearTimeout(timer);
+      },
+    };
+  }
+
+  /** The simulated phone has no prompt: it waits for the panel to switch Bluetooth on. */
+  async requestEnable(): Promise<void> {
+    void recordCall('ble', 'requestEnable', {});
+    const until = Date.now() + ENABLE_LIMIT_MS;
+    for (;;) {
+      const state = await this.adapterState();
+      if (state === 'on') return;
+      if (state === 'unsupported') throw new Error('bluetooth unsupported');
+      if (Date.now() >= until) throw new Error('bluetooth still off');
+      await new Promise((resolve) => setTimeout(resolve, STATE_POLL_MS));
+    }
   }
 
   onAdvertisement(listener: (advertisement: BleAdvertisement) => void) {

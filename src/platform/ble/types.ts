@@ -32,6 +32,13 @@ export interface BleSubscription {
 
 export interface BleFacility {
   adapterState(): Promise<BleAdapterState>;
+  /** The current state first, then every change, until removed. */
+  onAdapterState(listener: (state: BleAdapterState) => void): BleSubscription;
+  /**
+   * Asks the system to switch Bluetooth on (Android shows its prompt; iOS has none). Resolves
+   * once it is on; rejects when refused, unavailable or still off after 10 seconds.
+   */
+  requestEnable(): Promise<void>;
   /** One call per advertisement received while a scan runs; earlier ones are not replayed. */
   onAdvertisement(listener: (advertisement: BleAdvertisement) => void): BleSubscription;
   /** Rejects when the system refuses the scan (Bluetooth off, throttled, no permission). */
