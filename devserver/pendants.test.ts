@@ -1,0 +1,235 @@
+import { WebSocket } from 'undici';
+
+import { AIR_INTERVAL_MS } from './routes/pendants';
+import { SEED_TOKEN, startTestServer, type AlertRow, type Envelope, type Paged, type TestServer } from './test_client';
+
+interface PendantRow {
+  id: string;
+  serviceData: string;
+  deviceCode: string | null;
+}
+
+/** The seeded pendant of 张伟's own device ZQ10QNL241105A3E87, counter 0, event 0. */
+const OWN = '510a514e4c180b050a3e87000200';
+const MOTHERS_CODE = 'ZQ10QNL241106A51DE';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+beforeEach(() => t.call('POST', '/sim/api/reset'));
+
+const pendants = () => t.get<PendantRow[]>('/sim/api/pendants');
+const addPendant = (serviceData: unknown) => t.call('POST', '/sim/api/pendants', { body: { serviceData } });
+const sendEvent = (id: string, event: unknown) => t.call('POST', `/sim/api/pendants/${id}/event`, { body: { event } });
+const upload = (record: object) => t.call('POST', '/applet/uploadData/dz?', { body: record });
+const recentAlerts = async () =>
+  (
+    await t.get<Envelope<Paged<AlertRow & { deviceName: string }>>>(
+      '/applet/openUserBase/getAlertLogList?type=2&curPage=1&pageSize=5',
+      SEED_TOKEN,
+    )
+  ).paramBean.resultList;
+
+describe('simulated pendants', () => {
+  test('the seed brings pendants whose decoded codes, with "Z", are devices of 张伟', async () => {
+    const list = await pendants();
+    expect(list).toEqual([
+      { id: 'SIM-1', serviceData: OWN, deviceCode: 'Q10QNL241105A3E87' },
+      { id: 'SIM-2', serviceData: '510a514e4c180b060a51de000200', deviceCode: 'Q10QNL241106A51DE' },
+    ]);
+    const devices = await t.get<Envelope<Paged<{ deviceCode: string }>>>(
+      '/applet/openUser/getBindDeviceList?curPage=1',
+      SEED_TOKEN,
+    );
+    const codes = devices.paramBean.resultList.map((d) => d.deviceCode);
+    for (const p of list) expect(codes).toContain(`Z${p.deviceCode}`);
+  });
+
+  test.each([
+    ['the example pendant', '410C424344180507ABCDEF010206', '410c424344180507abcdef010206', 'A12BCD240507BCDEF'],
+    ['the "3130" form', '3130410509', '3130410509', '3130'],
+    ['data too short for a code', '410c42434418050701', '410c42434418050701', null],
+  ])('%s is listed with the code the watcher derives', async (_n, hex, serviceData, deviceCode) => {
+    const { json } = await addPendant(hex);
+    expect(json).toEqual({ id: 'SIM-3' });
+    expect((await pendants())[2]).toEqual({ id: 'SIM-3', serviceData, deviceCode });
+  });
+
+  test.each([
+    ['not hex', 'zz'],
+    ['an odd length', 'abc'],
+    ['empty', ''],
+    ['too long for an advertisement', 'ab'.repeat(28)],
+    ['missing', undefined],
+  ])('refuses service data that is %s', async (_n, hex) => {
+    const r = await addPendant(hex);
+    expect(r.status).toBe(400);
+    expect(r.json).toHaveProperty('error');
+    expect(await pendants()).toHaveLength(2);
+  });
+
+  test.each([
+    ['a B-key alarm raises the counter', 10, '510a514e4c180b050a3e8701020a'],
+    ['an A-key event raises the counter', 39, '510a514e4c180b050a3e87010227'],
+    ['a heartbeat keeps it', 0, OWN],
+    ['a standby heartbeat keeps it', 2, '510a514e4c180b050a3e87000202'],
+  ])('%s and the event code becomes the last byte', async (_n, event, serviceData) => {
+    const r = await sendEvent('SIM-1', event);
+    expect(r.json).toEqual({ id: 'SIM-1', serviceData, deviceCode: 'Q10QNL241105A3E87' });
+    expect((await pendants())[0].serviceData).toBe(serviceData);
+  });
+
+  test('the counter wraps from 255 to 0; other bytes stay', async () => {
+    const { json } = await addPendant('510a514e4c180b050a3e87ff0200');
+    const id = (json as { id: string }).id;
+    expect(((await sendEvent(id, 11)).json as PendantRow).serviceData).toBe('510a514e4c180b050a3e8700020b');
+  });
+
+  test.each([
+    ['an unknown pendant', 'SIM-9', 10, 404],
+    ['an event that is not a byte', 'SIM-1', 256, 400],
+    ['an event given as text', 'SIM-1', '10', 400],
+  ])('refuses %s', async (_n, id, event, status) => {
+    expect((await sendEvent(id, event)).status).toBe(status);
+    expect((await pendants())[0].serviceData).toBe(OWN);
+  });
+
+  test('refuses an event on data without room for counter and event', async () => {
+    await addPendant('3130');
+    expect((await sendEvent('SIM-3', 10)).status).toBe(409);
+  });
+
+  test('reset brings back the seeded pendants and their numbering', async () => {
+    await addPendant('01020304');
+    await sendEvent('SIM-1', 10);
+    await t.call('POST', '/sim/api/reset');
+    expect((await pendants()).map((p) => [p.id, p.serviceData])).toEqual([
+      ['SIM-1', OWN],
+      ['SIM-2', '510a514e4c180b060a51de000200'],
+    ]);
+    expect(await addPendant('0102').then((r) => r.json)).toEqual({ id: 'SIM-3' });
+  });
+
+  test('the panel shows each pendant with a button per event kind', async () => {
+    const html = (await t.call('GET', '/sim')).text;
+    expect(html).toContain('模拟报警器');
+    expect(html).toContain('Q10QNL241105A3E87');
+    expect(html).toContain(
+      'data-post="/sim/api/pendants/SIM-1/event" data-body="{&quot;event&quot;:10}">B键报警</button>',
+    );
+    for (const label of ['心跳', '待机心跳', 'A键 6', 'A键 37']) expect(html).toContain(`>${label}</button>`);
+  });
+});
+
+describe('the air', () => {
+  const listen = async (ms: number, during?: () => Promise<unknown>) => {
+    const ws = new WebSocket(`${t.server.url.replace('http', 'ws')}/sim/air`);
+    const got: { at: number; msg: Record<string, unknown> }[] = [];
+    ws.addEventListener('message', (e) =>
+      got.push({ at: Date.now(), msg: JSON.parse(String(e.data)) as Record<string, unknown> }),
+    );
+    await new Promise((resolve, reject) => {
+      ws.addEventListener('open', resolve);
+      ws.addEventListener('error', reject);
+    });
+    await during?.();
+    await new Promise((r) => setTimeout(r, ms));
+    ws.close();
+    return got;
+  };
+
+  test('each pendant advertises about every 500 ms, in the message form of the web radio', async () => {
+    const got = await listen(AIR_INTERVAL_MS * 3 + 200);
+    const first = got.filter((g) => g.msg.id === 'SIM-1');
+    expect(first[0].msg).toEqual({
+      type: 'advertisement',
+      id: 'SIM-1',
+      name: 'QNLO-1',
+      rssi: -60,
+      serviceUuids: [],
+      serviceData: { fcad: OWN },
+    });
+    expect(first.length).toBeGreaterThanOrEqual(3);
+    expect(got.filter((g) => g.msg.id === 'SIM-2').length).toBe(first.length);
+  });
+
+  test('an event is on the air at once, and keeps being advertised', async () => {
+    const got = await listen(AIR_INTERVAL_MS + 200, () => sendEvent('SIM-1', 10));
+    const alarm = got.filter((g) => (g.msg.serviceData as { fcad: string }).fcad === '510a514e4c180b050a3e8701020a');
+    expect(alarm.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('uploads of B-key alarms', () => {
+  const B_KEY = '510a514e4c180b050a3e8701020a';
+  const record = (uploadData: string, longitude = '', latitude = '') => ({
+    packageTime: 1730772000000,
+    longitude,
+    latitude,
+    fromPhone: '13800138000',
+    uploadData,
+  });
+
+  test('the first upload makes an alert without a place; the second of the same alarm adds it', async () => {
+    expect((await upload(record(B_KEY))).json).toMatchObject({ status: true });
+    const [first] = await recentAlerts();
+    expect(first).toMatchObject({
+      deviceCode: 'ZQ10QNL241105A3E87',
+      safeName: '张伟',
+      deviceName: '随身智能报警器',
+      locationRecommend: null,
+      alarmPhone: '13800138000',
+    });
+
+    await upload(record(B_KEY, '121.507378', '31.234554'));
+    const [again, next] = await recentAlerts();
+    expect(again.logId).toBe(first.logId);
+    expect(again.locationRecommend).toBe('上海市浦东新区世纪大道100号上海环球金融中心');
+    expect(next.logId).not.toBe(first.logId);
+    const where = await t.get<Envelope<{ latest: { lat: string; lng: string } }>>(
+      `/applet/openPublic/getAlertLocation?daid=${first.logId}`,
+      SEED_TOKEN,
+    );
+    expect(where.paramBean.latest).toMatchObject({ lat: '31.234554', lng: '121.507378' });
+    expect(await t.get<unknown[]>('/sim/api/uploads')).toHaveLength(2);
+  });
+
+  test('a place far from known addresses is described by its coordinates; a new counter is a new alert', async () => {
+    await upload(record(B_KEY, '116.397128', '39.916527'));
+    await upload(record('510a514e4c180b050a3e8702020b', '120.0', '-30.5'));
+    const [newer, older] = await recentAlerts();
+    expect(older.locationRecommend).toBe('北纬39.916527°，东经116.397128°附近');
+    expect(newer.locationRecommend).toBe('南纬30.5°，东经120°附近');
+    expect(newer.logId).toBe(older.logId + 1);
+  });
+
+  test('an alarm of a device carried by a guarded person is listed with that person and the device name', async () => {
+    await upload(record('510a514e4c180b060a51de05020a'));
+    expect((await recentAlerts())[0]).toMatchObject({
+      deviceCode: MOTHERS_CODE,
+      deviceName: '妈妈的报警器',
+      safeName: expect.any(String),
+    });
+    expect((await recentAlerts())[0].safeName).not.toBe('张伟');
+  });
+
+  test.each([
+    ['an A-key event', '510a514e4c180b050a3e87010206'],
+    ['a heartbeat', '510a514e4c180b050a3e87000200'],
+    ['an unknown device', '510a514e4c180b990a3e8701020a'],
+    ['data too short for a device code', '0a3e8701020a'],
+    ['data that is not hex', 'xyz'],
+  ])('%s makes no alert, and is recorded', async (_n, uploadData) => {
+    const before = (await recentAlerts()).map((a) => a.logId);
+    expect((await upload(record(uploadData))).status).toBe(200);
+    expect((await recentAlerts()).map((a) => a.logId)).toEqual(before);
+    expect(await t.get<unknown[]>('/sim/api/uploads')).toHaveLength(1);
+  });
+
+  test('a coordinate that does not read as a number counts as no place', async () => {
+    await upload(record('510a514e4c180b050a3e87ff020a', 'x', '31.2'));
+    expect((await recentAlerts())[0]).toMatchObject({ deviceCode: 'ZQ10QNL241105A3E87', locationRecommend: null });
+  });
+});
