@@ -233,3 +233,26 @@ describe('uploads of B-key alarms', () => {
     expect((await recentAlerts())[0]).toMatchObject({ deviceCode: 'ZQ10QNL241105A3E87', locationRecommend: null });
   });
 });
+
+describe("the phone's position", () => {
+  const setPhone = (patch: object) => t.call('POST', '/sim/api/phone', { body: patch });
+
+  test('is set, read back and cleared with null', async () => {
+    expect((await setPhone({ location: { longitude: 121.5, latitude: 31.2 } })).json).toMatchObject({
+      location: { longitude: 121.5, latitude: 31.2, address: '' },
+    });
+    await setPhone({ location: { longitude: 121.5, latitude: 31.2, address: '上海' } });
+    expect(await t.get('/sim/api/phone')).toMatchObject({ location: { address: '上海' }, brand: 'google' });
+    await setPhone({ location: null });
+    expect(await t.get('/sim/api/phone')).not.toHaveProperty('location');
+  });
+
+  test.each([
+    ['text coordinates', { longitude: '121.5', latitude: 31.2 }],
+    ['a latitude beyond 90', { longitude: 121.5, latitude: 91 }],
+    ['an address that is not text', { longitude: 121.5, latitude: 31.2, address: 5 }],
+  ])('refuses %s', async (_n, location) => {
+    expect((await setPhone({ location })).status).toBe(400);
+    expect(await t.get('/sim/api/phone')).not.toHaveProperty('location');
+  });
+});

@@ -94,6 +94,8 @@ export interface SimPhone {
   navigationApps: string[];
   brand: string;
   model: string;
+  /** The position the phone's locator reports; absent: the browser's own. */
+  location?: { longitude: number; latitude: number; address: string };
 }
 
 export const PERMISSION_NAMES = [

@@ -45,6 +45,7 @@
  *     "navigationApps": [],       // ids of installed navigation apps: "amap", "baidu", "tencent", "google", "apple"…
  *     "brand": "google",
  *     "model": "Pixel 8"
+ *     // "location": {"longitude": 121.5, "latitude": 31.2, "address": "…"} once set; null clears it
  *   }
  * Other permission names may be added; their status must be one of the five texts.
  */
@@ -79,7 +80,7 @@ export function pathOnly(url: string): string {
   return i < 0 ? url : url.slice(0, i);
 }
 
-const PHONE_KEYS = ['permissions', 'bluetooth', 'wechatInstalled', 'navigationApps', 'brand', 'model'];
+const PHONE_KEYS = ['permissions', 'bluetooth', 'wechatInstalled', 'navigationApps', 'brand', 'model', 'location'];
 
 /** Checks a partial phone and returns the merged phone, leaving the current one untouched. */
 export function mergePhone(current: SimPhone, patch: JsonObject): SimPhone {
@@ -117,6 +118,15 @@ export function mergePhone(current: SimPhone, patch: JsonObject): SimPhone {
       throw new BadRequest('navigationApps must be a list of app ids');
     }
     next.navigationApps = [...apps];
+  }
+  if (patch.location === null) delete next.location;
+  else if (patch.location !== undefined) {
+    const l = patch.location;
+    const degrees = (v: Json | undefined, limit: number) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
+    if (!isObject(l) || !degrees(l.longitude, 180) || !degrees(l.latitude, 90) || (l.address !== undefined && typeof l.address !== 'string')) {
+      throw new BadRequest('location must be {longitude, latitude, address?} in degrees, or null');
+    }
+    next.location = { longitude: l.longitude as number, latitude: l.latitude as number, address: (l.address as string | undefined) ?? '' };
   }
   for (const k of ['brand', 'model'] as const) {
     if (patch[k] === undefined) continue;
