@@ -17,4 +17,5 @@ export const Routes = {
   codeLogin: 'CodeLoginWidget',
   createShareDownCode: 'CreateShareDownCode',
   replacePhone: 'ReplacePhone',
+  about: 'AboutWidget',
 } as const;
