@@ -1,29 +1,111 @@
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PageState, usePageState } from '../state/page_state';
+import { usePageState } from '../state/page_state';
 import { AppImage } from '../view/app_image';
+import { BannerCarousel } from '../view/banner_carousel';
+import {
+  AlertHeading,
+  AuthorisationBar,
+  DeviceCard,
+  NoDeviceCard,
+  ORANGE,
+  PersonRow,
+  RecentAlerts,
+} from '../view/home_sections';
+import { HomeState } from './home_state';
 
-export interface HomeFields {
-  loading: boolean;
-}
-
-export class HomeState extends PageState<HomeFields> {
-  constructor() {
-    super({ loading: true });
-  }
-}
+export { HomeState } from './home_state';
 
 /** The home tab: banners, persons, devices and recent alerts of the guardian. */
 export function HomePage() {
-  usePageState(() => new HomeState());
+  const state = usePageState(() => new HomeState());
+  const insets = useSafeAreaInsets();
+  const { isLogin, phoneCodeLogin, loading, hasDevice, nikeName, banners } = state.fields;
+  const top = insets.top + (isLogin && phoneCodeLogin ? 145 : 100);
   return (
     <View style={styles.page} testID="home">
       <AppImage path="assets/images/3.0x/ic_bg_home.png" style={styles.bg} resizeMode="stretch" />
+      <View style={[styles.topBar, { top: insets.top }]}>
+        <Text style={styles.title} testID="home.title">
+          Quenlo
+        </Text>
+        {!isLogin && (
+          <Pressable style={styles.loginButton} onPress={state.openLogin} testID="home.login">
+            <Text style={styles.loginText}>立即登录</Text>
+          </Pressable>
+        )}
+      </View>
+      {isLogin && phoneCodeLogin && !loading && (
+        <View style={[styles.greeting, { top: insets.top + 92 }]} testID="home.greeting">
+          <Text style={styles.nickname} numberOfLines={1}>
+            {nikeName}
+          </Text>
+          <Pressable style={styles.addButton} onPress={state.openAddDevice} testID="home.add_device">
+            <Text style={styles.addText}>＋ 添加设备</Text>
+          </Pressable>
+        </View>
+      )}
+      <ScrollView
+        style={[styles.content, { marginTop: top }]}
+        contentContainerStyle={styles.contentInner}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._pullToRefreshData()} />}
+        testID="home.content"
+      >
+        <BannerCarousel banners={banners} onTap={state.bannerJump} />
+        <AuthorisationBar onPress={state.openPermission} />
+        {isLogin && (
+          <>
+            <PersonRow state={state} />
+            {hasDevice ? <DeviceCard state={state} /> : <NoDeviceCard state={state} />}
+            <View style={styles.space36} />
+            <AlertHeading />
+            <View style={hasDevice ? styles.space21 : styles.space24} />
+            <RecentAlerts state={state} />
+          </>
+        )}
+      </ScrollView>
+      {loading && (
+        <View style={styles.busy} pointerEvents="none" testID="home.loading">
+          <ActivityIndicator size="large" color={ORANGE} />
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#F5F6F8' },
   bg: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  topBar: {
+    position: 'absolute',
+    left: 15,
+    right: 15,
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  title: { fontSize: 26, fontWeight: '800', color: '#161616', fontStyle: 'italic' },
+  loginButton: { backgroundColor: ORANGE, borderRadius: 13, paddingHorizontal: 12, paddingVertical: 5 },
+  loginText: { color: '#FFFFFF', fontSize: 13 },
+  greeting: {
+    position: 'absolute',
+    left: 15,
+    right: 15,
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  nickname: { flex: 1, fontSize: 20, fontWeight: '700', color: '#161616' },
+  addButton: { backgroundColor: '#19B36B', borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+  addText: { color: '#FFFFFF', fontSize: 13 },
+  content: { flex: 1 },
+  contentInner: { paddingHorizontal: 15, paddingBottom: 30, flexGrow: 1 },
+  space36: { height: 36 },
+  space21: { height: 21 },
+  space24: { height: 24 },
+  busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

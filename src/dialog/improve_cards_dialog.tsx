@@ -1,0 +1,110 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PublicCallback } from '../callback/public_callback';
+import { ToastUtils } from '../utils/toast_utils';
+import { WX_NOT_INSTALLED, WxSdk } from '../utils/wx_share';
+import { AppImage } from '../view/app_image';
+import { DialogButton } from './dialog_card';
+import type { DialogProps } from './dialog_manager';
+
+export const MINI_PROGRAM_BUTTON = '立即前往Quenlo小程序';
+export const IMPROVE_SERVICE_MESSAGE = '请前往小程序查看服务详情';
+
+export interface ImproveCardsProps {
+  callback: PublicCallback;
+  message: string;
+}
+
+/** Closes, answers, then opens the mini program's home only when WeChat is there. */
+export async function improveCardsConfirm(close: () => void, callback: PublicCallback): Promise<void> {
+  close();
+  callback.onConfirm();
+  if (await WxSdk.wxIsInstalled()) await WxSdk.launchIndexPage();
+  else ToastUtils.showLongCorrectToast(WX_NOT_INSTALLED);
+}
+
+/** Closes, answers, then opens the mini program's home without asking for WeChat. */
+export async function improveServiceConfirm(close: () => void, callback: PublicCallback): Promise<void> {
+  close();
+  callback.onConfirm();
+  await WxSdk.launchIndexPage();
+}
+
+export function closeAndCancel(close: () => void, callback: PublicCallback): void {
+  close();
+  callback.onCancel();
+}
+
+/** The mini-program card shared by both dialogs; it registers with WeChat each time it is drawn. */
+export function MiniProgramCard({
+  message,
+  onConfirm,
+  onClose,
+  testID,
+}: {
+  message: string;
+  onConfirm(): void;
+  onClose(): void;
+  testID: string;
+}) {
+  useEffect(() => {
+    WxSdk.init();
+  }, []);
+  return (
+    <View style={styles.wrap} testID={testID}>
+      <View style={styles.card}>
+        <AppImage path="assets/images/3.0x/ic_code_login_dialog.png" style={styles.picture} resizeMode="contain" />
+        <Text style={styles.message}>{message}</Text>
+        <DialogButton text={MINI_PROGRAM_BUTTON} expand={false} testID={`${testID}.confirm`} onPress={onConfirm} />
+      </View>
+      <Pressable
+        onPress={onClose}
+        style={styles.close}
+        testID={`${testID}.close`}
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+      >
+        <Text style={styles.closeMark}>×</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Sends the user to the mini program with the caller's message. */
+export function ImproveCardsDialog({ callback, message, close }: ImproveCardsProps & DialogProps) {
+  return (
+    <MiniProgramCard
+      message={message}
+      testID="improve_cards_dialog"
+      onConfirm={() => void improveCardsConfirm(close, callback)}
+      onClose={() => closeAndCancel(close, callback)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignItems: 'center' },
+  card: {
+    width: 290,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    paddingHorizontal: 22,
+    paddingTop: 18,
+    paddingBottom: 22,
+    alignItems: 'stretch',
+  },
+  picture: { width: 120, height: 90, alignSelf: 'center' },
+  message: { fontSize: 15, lineHeight: 23, color: '#333333', textAlign: 'center', marginVertical: 18 },
+  close: {
+    marginTop: 24,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeMark: { color: '#FFFFFF', fontSize: 22, lineHeight: 24 },
+});

@@ -1,0 +1,62 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export type DeviceRecord = Record<string, unknown>;
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** One cell of the home page's device grid. `bound`: the device counts as bound on this phone. */
+export function DeviceItem({
+  device,
+  index,
+  bound,
+  onPress,
+}: {
+  device: DeviceRecord;
+  index: number;
+  bound: boolean;
+  onPress(index: number): void;
+}) {
+  const testID = `home.device_grid.item.${index}`;
+  const picture = text(device.detailImgPath);
+  return (
+    <Pressable style={styles.cell} onPress={() => onPress(index)} testID={testID}>
+      {picture !== '' && <Image source={{ uri: picture }} style={styles.picture} resizeMode="contain" />}
+      <Text style={styles.name} numberOfLines={1}>
+        {text(device.deviceName)}
+      </Text>
+      {!bound && (
+        <View style={styles.badge} testID={`${testID}.unbound`}>
+          <Text style={styles.badgeText}>未绑定</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: {
+    flex: 1,
+    aspectRatio: 1,
+    backgroundColor: '#F7F8FA',
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 10,
+    overflow: 'hidden',
+  },
+  picture: { width: '60%', height: '60%' },
+  name: { marginTop: 8, fontSize: 14, color: '#161616' },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    backgroundColor: '#FFE8E8',
+    borderBottomRightRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  badgeText: { fontSize: 11, color: '#F23B3B' },
+});

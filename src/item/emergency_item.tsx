@@ -1,0 +1,156 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ToastUtils } from '../utils/toast_utils';
+import { openRoute } from '../utils/routes_open';
+import { AppImage } from '../view/app_image';
+
+export type AlertRecord = Record<string, unknown>;
+
+export const NO_LOCATION_TEXT = '网络问题暂未获取定位';
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+const num = (value: unknown): number => Number(value);
+
+/** The lines of one alert record, fixed by the record. */
+export function emergencyLines(r: AlertRecord): {
+  mark: 'noserve' | 'nocontacts' | 'sos';
+  headline: string;
+  boldHeadline: boolean;
+  phoneLine: string | null;
+  locationLine: string | null;
+  contactWarning: boolean;
+  date: string;
+  arrow: boolean;
+} {
+  const level = num(r.alertLevel);
+  const scan = level === 3;
+  const phone = r.alarmPhone === null || r.alarmPhone === undefined ? null : text(r.alarmPhone);
+  const location = r.locationRecommend === null || r.locationRecommend === undefined ? null : text(r.locationRecommend);
+  let phoneLine: string | null;
+  if (phone === null) phoneLine = level === 75 ? null : '该用户授权手机号：用户未上传';
+  else phoneLine = scan ? `该用户授权手机号：${phone}` : `报警人：${phone}`;
+  return {
+    mark: scan || num(r.hasServ) === 0 ? 'noserve' : num(r.alertNotifyStatus) === 5 ? 'nocontacts' : 'sos',
+    headline: scan
+      ? `有人通过扫描设备上的二维码查看了${text(r.deviceName)}的医疗急救信息`
+      : `${text(r.safeName)}的${text(r.deviceName)}发出报警信息`,
+    boldHeadline: !scan,
+    phoneLine,
+    locationLine: scan ? null : `报警时定位：${location ?? NO_LOCATION_TEXT}`,
+    contactWarning: num(r.alertNotifyStatus) === 5,
+    date: text(r.createDate),
+    arrow: !scan,
+  };
+}
+
+/** A tap on an alert record: the map of its place, when there is one. */
+export function emergencyItemTap(r: AlertRecord): void {
+  if (num(r.alertLevel) === 3) return;
+  if (r.locationRecommend === null || r.locationRecommend === undefined) {
+    ToastUtils.showErrorToast(NO_LOCATION_TEXT);
+    return;
+  }
+  openRoute('emergencyMap', { logId: r.logId });
+}
+
+/** One alert record as a card. */
+export function EmergencyItem({ record, testID = 'emergency_item' }: { record: AlertRecord; testID?: string }) {
+  const l = emergencyLines(record);
+  return (
+    <Pressable style={styles.card} onPress={() => emergencyItemTap(record)} testID={testID}>
+      <View style={styles.row}>
+        {l.mark === 'sos' ? (
+          <View style={styles.sos} testID={`${testID}.sos`}>
+            <Text style={styles.sosText}>SOS</Text>
+          </View>
+        ) : (
+          <AppImage
+            path={
+              l.mark === 'noserve'
+                ? 'assets/images/3.0x/ic_alarm_noserve.png'
+                : 'assets/images/3.0x/ic_alarm_nocontacts.png'
+            }
+            style={styles.mark}
+            testID={`${testID}.${l.mark}`}
+          />
+        )}
+        <View style={styles.body}>
+          <Text style={[styles.headline, l.boldHeadline && styles.bold]} numberOfLines={2}>
+            {l.headline}
+          </Text>
+          {l.phoneLine !== null && (
+            <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+              {l.phoneLine}
+            </Text>
+          )}
+          {l.locationLine !== null && (
+            <Text style={styles.line} numberOfLines={2}>
+              {l.locationLine}
+            </Text>
+          )}
+          {l.contactWarning && (
+            <View style={styles.warnRow}>
+              <View style={styles.warnMark}>
+                <Text style={styles.warnMarkText}>!</Text>
+              </View>
+              <Text style={styles.warn}>紧急联系人状态异常，请确认</Text>
+            </View>
+          )}
+          <View style={styles.dateBox}>
+            <Text style={styles.date}>{l.date}</Text>
+          </View>
+        </View>
+        {l.arrow && (
+          <Text style={styles.arrow} testID={`${testID}.arrow`}>
+            ›
+          </Text>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 14, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  mark: { width: 36, height: 36 },
+  sos: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#F23B3B',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sosText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  body: { flex: 1, marginLeft: 12 },
+  headline: { fontSize: 15, color: '#161616', lineHeight: 21 },
+  bold: { fontWeight: '700' },
+  line: { fontSize: 13, color: '#666666', marginTop: 6, lineHeight: 18 },
+  warnRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  warnMark: {
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: '#F23B3B',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 4,
+  },
+  warnMarkText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  warn: { fontSize: 13, color: '#F23B3B' },
+  dateBox: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#F5F5F5',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginTop: 8,
+  },
+  date: { fontSize: 11, color: '#999999' },
+  arrow: { fontSize: 22, color: '#BBBBBB', marginLeft: 8, alignSelf: 'center' },
+});

@@ -1,0 +1,537 @@
+import { appConfig } from '../config';
+import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
+import { DialogManager } from '../dialog/dialog_manager';
+import { appPlatform, platform } from '../platform';
+import { ScheduleTaskPlatform } from '../schedule_task/schedule_task';
+import { PageState } from '../state/page_state';
+import { AppLifecycle, type AppLifecycleState, type LifecycleSubscription } from '../utils/app_lifecycle';
+import { AppNavigator } from '../utils/app_navigator';
+import { AppStatus } from '../utils/app_status';
+import {
+  EventBusManager,
+  LoginSuccessFlush,
+  RoomFlush,
+  RoomFlushDevice,
+  type Subscription,
+} from '../utils/event_bus_utils';
+import { HttpUtils, serviceUrl, type HttpClient, type HttpReply } from '../utils/http_request';
+import { NavigatorManger } from '../utils/navigator_manger';
+import {
+  FIRST_AID_CARD_KEY,
+  LOCAL_BINDING_DEVICE_CODE_KEY,
+  LOCAL_BINDING_DEVICE_CODE_NUM_KEY,
+  LOCAL_BLOOD_BINDING_DEVICE_CODE_KEY,
+  LOGIN_STATE_KEY,
+  NIKE_NAME_KEY,
+  PHONE_CODE_LOGIN_KEY,
+  SAFE_ID_KEY,
+  SpUtils,
+  USER_TOKEN_KEY,
+} from '../utils/preferences_utils';
+import { Routes } from '../utils/routes';
+import { openRoute } from '../utils/routes_open';
+import { ToastUtils } from '../utils/toast_utils';
+import { WxSdk } from '../utils/wx_share';
+
+/** Records from the service stay key-value maps as decoded from JSON. */
+export type JsonRecord = Record<string, unknown>;
+
+export interface PersonEntry {
+  dstSafeName: string;
+  safeIdDst: string;
+}
+
+export interface HomeFields {
+  isLogin: boolean;
+  phoneCodeLogin: boolean;
+  safeId: string;
+  selectSafeId: string;
+  selectSafeName: string;
+  selectIndex: number;
+  nikeName: string;
+  loading: boolean;
+  hasDevice: boolean;
+  loadFailed: boolean;
+  bloodBound: boolean;
+  banners: JsonRecord[];
+  persons: PersonEntry[];
+  devices: JsonRecord[];
+  alerts: JsonRecord[];
+}
+
+export const HOME_PAGE_NAME = 'HomePage';
+export const BANNER_PLACEHOLDER_IMAGE = 'assets/images/ic_banner1.png';
+export const BLOOD_DEVICE_NAME = '智能血压计';
+export const FIRST_AID_MESSAGE = '为保障设备正常使用，请前往小程序完善医疗急救卡';
+const REFRESH_MS = 3000;
+const MAX_DEVICES = 4;
+const MAX_ALERTS = 5;
+
+function placeholderBanner(): JsonRecord {
+  return { brief: '', imgPath: BANNER_PLACEHOLDER_IMAGE, jumpType: 0, jumpUrl: '', title: '敬请期待' };
+}
+
+/** A JSON value as text: absent and null become empty. */
+export function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function resultList(reply: HttpReply): JsonRecord[] {
+  const bean = reply.data.paramBean;
+  const list = isRecord(bean) ? bean.resultList : undefined;
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+/** Year, month and day in decimal without leading zeros, run together. */
+export function dayText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}${d.getMonth() + 1}${d.getDate()}`;
+}
+
+/** The home tab's state: persons, devices and recent alerts of the selected entry, banners. */
+export class HomeState extends PageState<HomeFields> {
+  client: HttpClient | undefined;
+  readonly taskBridge = ScheduleTaskPlatform.instance;
+  /** The page number of every list request; the home page shows only the first page. */
+  readonly curPage = 1;
+  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private subscriptions: Subscription[] = [];
+  private lifecycle: LifecycleSubscription | undefined;
+
+  constructor() {
+    super({
+      isLogin: false,
+      phoneCodeLogin: false,
+      safeId: '',
+      selectSafeId: '',
+      selectSafeName: '',
+      selectIndex: 0,
+      nikeName: '',
+      loading: true,
+      hasDevice: false,
+      loadFailed: false,
+      bloodBound: false,
+      banners: [placeholderBanner(), placeholderBanner()],
+      persons: [],
+      devices: [],
+      alerts: [],
+    });
+  }
+
+  override initState(): void {
+    new NavigatorManger().addWidget(HOME_PAGE_NAME);
+    this.lifecycle = AppLifecycle.observe((s) => this.didChangeAppLifecycleState(s));
+    WxSdk.init();
+    this.initLoginState();
+    const bus = EventBusManager.eventBus;
+    this.subscriptions = [
+      bus.on(LoginSuccessFlush, () => {
+        if (!this.mounted) return;
+        this.initLoginState();
+        this.redraw();
+      }),
+      bus.on(RoomFlush, () => {
+        if (this.mounted) void this._pullToRefresh();
+      }),
+      bus.on(RoomFlushDevice, () => {
+        if (this.mounted) void this._pullToRefresh();
+      }),
+    ];
+  }
+
+  override dispose(): void {
+    this.stopRefresh();
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions = [];
+    new NavigatorManger().removeWidget(HOME_PAGE_NAME);
+    this.lifecycle?.cancel();
+    this.lifecycle = undefined;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') this.refreshMessageList();
+    else this.stopRefresh();
+  }
+
+  initLoginState(): void {
+    const isLogin = SpUtils.getBooleanValue(LOGIN_STATE_KEY);
+    const safeId = String(SpUtils.getInt(SAFE_ID_KEY));
+    const token = SpUtils.getStringValue(USER_TOKEN_KEY);
+    const phoneCodeLogin = SpUtils.getBooleanValue(PHONE_CODE_LOGIN_KEY);
+    // The person list starts again with the own entry: a login after a guest visit or an
+    // expired login must not keep the earlier own entry beside the new one.
+    const own: PersonEntry = { dstSafeName: '本人', safeIdDst: safeId };
+    this.setState({
+      isLogin,
+      safeId,
+      selectSafeId: safeId,
+      selectIndex: 0,
+      phoneCodeLogin,
+      loading: true,
+      persons: [own],
+    });
+    if (isLogin) {
+      this.setState({ nikeName: SpUtils.getStringValue(NIKE_NAME_KEY) });
+      this.client = HttpUtils.createInstance();
+      this.client.headers.appToken = token;
+      void this._getBannerList();
+      void this._getGuardPerson();
+      void this._pullToRefresh();
+      void this._getSafeUserInfo();
+      this.refreshMessageList();
+    } else {
+      this.setState({ loading: false });
+      void this._getBannerList();
+    }
+    if (appPlatform() === 'ios' && !AppStatus.appStatusFetched) void this._getAppStatus();
+  }
+
+  private get http(): HttpClient {
+    this.client ??= HttpUtils.createInstance();
+    return this.client;
+  }
+
+  private readBloodBound(): boolean {
+    const bound =
+      appPlatform() === 'ios'
+        ? SpUtils.getBooleanValue(LOCAL_BLOOD_BINDING_DEVICE_CODE_KEY)
+        : SpUtils.getBooleanValue(LOCAL_BINDING_DEVICE_CODE_KEY + appConfig().monitorAddress);
+    this.setState({ bloodBound: bound });
+    return bound;
+  }
+
+  /** Reloads devices and recent alerts of the selected entry. */
+  async _pullToRefresh(): Promise<void> {
+    this.readBloodBound();
+    try {
+      await Promise.all([this._getBindingDevice(), this._getEmergencyRecode()]);
+      this.setState({ loading: false });
+    } catch {
+      this.setState({ loadFailed: true, loading: false });
+    }
+  }
+
+  /** The pull-to-refresh gesture; the recent alerts are the refresh timer's. */
+  _pullToRefreshData = async (): Promise<void> => {
+    this.setState({ loading: true });
+    this.readBloodBound();
+    try {
+      await Promise.all([
+        this._getBannerList(),
+        this._getGuardPerson(),
+        this._getBindingDevice(),
+        this._getSafeUserInfo(),
+      ]);
+      this.setState({ loading: false });
+    } catch {
+      this.setState({ loadFailed: true, loading: false });
+    }
+  };
+
+  private monitorEntry(): JsonRecord {
+    return {
+      detailImgPath: `${appConfig().serviceBaseUrl}/resource/xyj.png`,
+      deviceCode:
+        appPlatform() === 'ios'
+          ? SpUtils.getStringValue(LOCAL_BINDING_DEVICE_CODE_NUM_KEY)
+          : appConfig().monitorAddress,
+      deviceName: BLOOD_DEVICE_NAME,
+      redStyle: true,
+      safeName: '本人',
+      serviceId: 223,
+    };
+  }
+
+  /** Throws on a transport failure or an unreadable reply (the caller's load fails). */
+  async _getBindingDevice(): Promise<void> {
+    const reply = await this.http.get(
+      serviceUrl(
+        `/applet/openUser/getBindDeviceList?curPage=${this.curPage}&pageSize=10&safeId=${this.fields.selectSafeId}`,
+      ),
+    );
+    if (reply.statusCode === 200) {
+      this.setState({ loadFailed: false });
+      if (reply.data.status !== true) return;
+      const list = resultList(reply);
+      if (this.fields.bloodBound) list.unshift(this.monitorEntry());
+      if (list.length > 0) {
+        this.setState({ hasDevice: true, devices: list.length < 5 ? list : list.slice(0, MAX_DEVICES) });
+      } else {
+        this.setState({ hasDevice: false, devices: [] });
+      }
+    } else if (reply.statusCode === 403) {
+      this.loginExpired();
+    } else {
+      this.setState({ loadFailed: true });
+    }
+  }
+
+  /** An expired login turns the page into the guest mode where it stands. */
+  private loginExpired(): void {
+    if (this.client) this.client.headers.appToken = null;
+    void SpUtils.putBooleanValue(LOGIN_STATE_KEY, false);
+    void SpUtils.putInt(SAFE_ID_KEY, 0);
+    void SpUtils.putStringValue(NIKE_NAME_KEY, '');
+    void SpUtils.putStringValue(USER_TOKEN_KEY, '');
+    const safeId = '0';
+    this.setState({
+      isLogin: false,
+      safeId,
+      selectSafeId: safeId,
+      selectIndex: 0,
+      persons: [{ dstSafeName: '本人', safeIdDst: safeId }],
+      nikeName: '',
+      alerts: [],
+    });
+    if (this.mounted) ToastUtils.showErrorToast('登录状态已过期');
+  }
+
+  private alertListPath(): string {
+    const own = this.fields.selectIndex === 0;
+    return serviceUrl(
+      `/applet/openUserBase/getAlertLogList?type=2&curPage=${this.curPage}&pageSize=5&timeType=1` +
+        (own ? '' : `&safeUserId=${this.fields.selectSafeId}`),
+    );
+  }
+
+  async _getEmergencyRecode(): Promise<void> {
+    const reply = await this.http.get(this.alertListPath());
+    if (reply.statusCode === 200 && reply.data.status === true) {
+      this.setState({ alerts: resultList(reply).slice(0, MAX_ALERTS) });
+    }
+  }
+
+  /**
+   * One refresh tick's request. The list is replaced only by a good reply, so a failed or
+   * refused tick keeps the alerts on screen; an ended login empties it.
+   */
+  async _refreshEmergencyRecode(): Promise<void> {
+    const selected = this.fields.selectSafeId;
+    const reply = await this.http.get(this.alertListPath());
+    // A reply for an entry that is no longer selected belongs to nobody on screen.
+    if (selected !== this.fields.selectSafeId || this.fields.loading) return;
+    if (reply.statusCode === 200 && reply.data.status === true) {
+      this.setState({ alerts: resultList(reply).slice(0, MAX_ALERTS) });
+    } else if (reply.statusCode === 403) {
+      this.setState({ alerts: [] });
+    }
+  }
+
+  async _getGuardPerson(): Promise<void> {
+    try {
+      const reply = await this.http.get(
+        serviceUrl(`/applet/openUserBase/getMySafeList?curPage=${this.curPage}&pageSize=20`),
+      );
+      const own: PersonEntry = {
+        dstSafeName: this.fields.phoneCodeLogin ? '本人' : SpUtils.getStringValue(NIKE_NAME_KEY),
+        safeIdDst: this.fields.safeId,
+      };
+      if (reply.statusCode === 200) {
+        const persons = [own];
+        if (reply.data.status === true) {
+          for (const r of resultList(reply)) {
+            persons.push({ dstSafeName: asText(r.dstSafeName), safeIdDst: asText(r.safeIdDst) });
+          }
+        }
+        this.setState({ persons });
+      } else {
+        // After an expired login the guest keeps the own entry, whichever reply came first.
+        this.setState({
+          loadFailed: true,
+          persons: this.fields.isLogin ? [] : [{ dstSafeName: '本人', safeIdDst: this.fields.safeId }],
+        });
+      }
+    } catch {
+      this.redraw();
+    }
+  }
+
+  async _getSafeUserInfo(): Promise<void> {
+    try {
+      const reply = await this.http.get(
+        serviceUrl(`/applet/openUser/getSafeUserInfo?safeId=${this.fields.selectSafeId}`),
+      );
+      if (reply.statusCode !== 200 || reply.data.status !== true) return;
+      const bean = isRecord(reply.data.paramBean) ? reply.data.paramBean : {};
+      const nameKey = this.fields.phoneCodeLogin ? 'nickName' : 'safeName';
+      // An absent name keeps the one shown rather than blanking the greeting.
+      if (nameKey in bean) {
+        const nikeName = asText(bean[nameKey]);
+        this.setState({ nikeName });
+        void SpUtils.putStringValue(NIKE_NAME_KEY, nikeName);
+      }
+      if (!('safeName' in bean) && this.fields.phoneCodeLogin) this.showImproveCardsDialog();
+    } catch {
+      this.redraw();
+    }
+  }
+
+  /** The first-aid-card prompt: at most once a day for each selected id. */
+  showImproveCardsDialog(): void {
+    if (!this.mounted) return;
+    const key = FIRST_AID_CARD_KEY + this.fields.selectSafeId;
+    const today = dayText(platform().clock.now());
+    if (SpUtils.getStringValue(key) === today) return;
+    // A second load while the prompt is open does not stack another one.
+    if (DialogManager.find(ImproveCardsDialog)) return;
+    const answer = () => void SpUtils.putStringValue(key, today);
+    DialogManager.show(ImproveCardsDialog, {
+      callback: { onConfirm: answer, onCancel: answer },
+      message: FIRST_AID_MESSAGE,
+    });
+  }
+
+  async _getBannerList(): Promise<void> {
+    if (!this.fields.isLogin) this.client = HttpUtils.createNoLoginInstance();
+    try {
+      const reply = await this.http.get(serviceUrl('/applet/openPublic/getOperationPoint?platform=1&pointId=1'));
+      const bean = reply.data.paramBean;
+      if (reply.statusCode === 200 && reply.data.status === true && Array.isArray(bean) && bean.length > 0) {
+        this.setState({ banners: bean.filter(isRecord) });
+      }
+    } catch {
+      this.redraw();
+    }
+  }
+
+  refreshMessageList(): void {
+    this.stopRefresh();
+    this.refreshTimer = setInterval(() => void this.refreshTick(), REFRESH_MS);
+  }
+
+  stopRefresh(): void {
+    if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
+  }
+
+  get refreshing(): boolean {
+    return this.refreshTimer !== undefined;
+  }
+
+  private async refreshTick(): Promise<void> {
+    if (!this.mounted) {
+      this.stopRefresh();
+      return;
+    }
+    if (!SpUtils.getBooleanValue(LOGIN_STATE_KEY)) {
+      if (this.fields.alerts.length > 0) this.setState({ alerts: [] });
+      return;
+    }
+    if (this.fields.loading || !new NavigatorManger().isTopPage(HOME_PAGE_NAME)) return;
+    try {
+      await this._refreshEmergencyRecode();
+    } catch {
+      // a failed tick keeps what is shown
+    }
+    this.redraw();
+  }
+
+  /** A tap on person entry `index`; ignored while a load runs. */
+  selectPerson = (index: number): void => {
+    const entry = this.fields.persons[index];
+    if (this.fields.loading || entry === undefined) return;
+    this.setState({
+      loading: true,
+      selectIndex: index,
+      selectSafeId: entry.safeIdDst,
+      selectSafeName: entry.dstSafeName,
+      alerts: [],
+      devices: [],
+    });
+    void this._pullToRefresh();
+  };
+
+  /** The failure view's "刷新重试". */
+  retry = (): void => {
+    this.setState({ loading: true, alerts: [], devices: [] });
+    void this._getBannerList();
+    void this._getGuardPerson();
+    void this._pullToRefresh();
+  };
+
+  async _getAppStatus(): Promise<void> {
+    try {
+      const version = await platform().deviceInfo.versionName();
+      const reply = await HttpUtils.createMainPageInstance().get(
+        serviceUrl(`/applet/openPublic/getAppReviewInfo?type=1&version=${version}`),
+      );
+      if (reply.statusCode === 200) {
+        this.taskBridge.setBackgroundTaskStatus(reply.data.paramBean !== true);
+        AppStatus.appStatusFetched = true;
+      } else {
+        AppStatus.appStatusFetched = false;
+      }
+    } catch {
+      AppStatus.appStatusFetched = false;
+    }
+  }
+
+  private checkAppStatusOnIos(): void {
+    if (appPlatform() === 'ios' && !AppStatus.appStatusFetched) void this._getAppStatus();
+  }
+
+  /** "立即登录": the identity selection page. */
+  openLogin = (): void => {
+    this.checkAppStatusOnIos();
+    openRoute('selectIdentity');
+  };
+
+  /** The authorisation bar. */
+  openPermission = (): void => {
+    if (appPlatform() === 'ios') {
+      this.checkAppStatusOnIos();
+      openRoute('permissionManagerIos');
+    } else {
+      openRoute('permissionManager', { mode: 0 });
+    }
+  };
+
+  openAddDevice = (): void => {
+    openRoute('addDevice');
+  };
+
+  openDeviceList = (): void => {
+    openRoute('deviceManager');
+  };
+
+  /** Whether device cell `index` counts as bound on this phone (no "未绑定" badge). */
+  isDeviceBound(index: number): boolean {
+    const device = this.fields.devices[index];
+    if (device === undefined) return false;
+    if (index === 0 && appPlatform() === 'ios' && SpUtils.getBooleanValue(LOCAL_BLOOD_BINDING_DEVICE_CODE_KEY))
+      return true;
+    return SpUtils.getBooleanValue(LOCAL_BINDING_DEVICE_CODE_KEY + asText(device.deviceCode));
+  }
+
+  openDevice = (index: number): void => {
+    const device = this.fields.devices[index];
+    if (device === undefined) return;
+    const deviceCode = asText(device.deviceCode);
+    if (asText(device.deviceName) === BLOOD_DEVICE_NAME)
+      openRoute('bloodMeasure', { deviceCode, remoteId: deviceCode });
+    else openRoute('pendantDetail', { deviceCode });
+  };
+
+  /** A tap on a banner. */
+  bannerJump = (banner: JsonRecord): void => {
+    const jumpType = Math.trunc(Number(banner.jumpType));
+    if (jumpType === 0) return;
+    if (jumpType === 1) {
+      const title = asText(banner.title) || 'Quenlo';
+      const url = asText(banner.jumpUrl);
+      if (url !== '') void AppNavigator.push(Routes.webview, { url, title });
+      return;
+    }
+    if (jumpType === 2 || jumpType === 3) {
+      const appid = asText(banner.appid);
+      if (appid !== '') void WxSdk.launchMiniProgram(appid, asText(banner.jumpUrl));
+      return;
+    }
+    ToastUtils.showErrorToast('请升级至最新版本');
+  };
+}

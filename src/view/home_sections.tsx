@@ -1,0 +1,178 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { DeviceItem } from '../item/device_item';
+import { EmergencyItem } from '../item/emergency_item';
+import type { HomeState } from '../page/home_state';
+import { AppImage } from './app_image';
+
+export const ORANGE = '#FF7A2F';
+
+/** "为保障设备正常运行，请前往授权": shown to everyone; a tap anywhere opens the permission pages. */
+export function AuthorisationBar({ onPress }: { onPress(): void }) {
+  return (
+    <Pressable style={styles.authBar} onPress={onPress} testID="home.auth_bar">
+      <AppImage path="assets/images/3.0x/ic_ios_permission.png" style={styles.authPicture} resizeMode="contain" />
+      <Text style={styles.authText} numberOfLines={1}>
+        {'  为保障设备正常运行，请前往授权'}
+      </Text>
+      <View style={styles.authButton}>
+        <Text style={styles.authButtonText}>去授权</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function PersonRow({ state }: { state: HomeState }) {
+  const { persons, selectIndex } = state.fields;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.personRow}
+      contentContainerStyle={styles.personRowContent}
+      testID="home.person_row"
+    >
+      {persons.map((p, i) => {
+        const selected = i === selectIndex;
+        return (
+          <Pressable
+            key={`${p.safeIdDst}-${i}`}
+            style={styles.person}
+            onPress={() => state.selectPerson(i)}
+            testID={`home.person_row.item.${i}`}
+            accessibilityState={{ selected }}
+          >
+            <Text style={selected ? styles.personSelected : styles.personOther}>{p.dstSafeName}</Text>
+            {selected && <View style={styles.underline} />}
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+export function FailureView({ onRetry }: { onRetry(): void }) {
+  return (
+    <View style={styles.failure} testID="home.failure">
+      <AppImage path="assets/images/3.0x/ic_network_error.png" style={styles.failurePicture} resizeMode="contain" />
+      <Text style={styles.failureText}>加载失败</Text>
+      <Pressable style={styles.retry} onPress={onRetry} testID="home.failure.retry">
+        <Text style={styles.retryText}>刷新重试</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function DeviceCard({ state }: { state: HomeState }) {
+  const { devices, selectIndex, phoneCodeLogin, loadFailed } = state.fields;
+  if (loadFailed) return <FailureView onRetry={state.retry} />;
+  const rows: number[][] = [];
+  for (let i = 0; i < devices.length; i += 2) rows.push(i + 1 < devices.length ? [i, i + 1] : [i]);
+  return (
+    <View style={styles.card} testID="home.device_card">
+      <View style={styles.cardHead}>
+        <Text style={styles.cardTitle}>安全设备</Text>
+        {selectIndex === 0 && phoneCodeLogin && (
+          <Pressable style={styles.allPill} onPress={state.openDeviceList} testID="home.device_card.all">
+            <Text style={styles.allPillText}>查看全部</Text>
+          </Pressable>
+        )}
+      </View>
+      <View testID="home.device_grid">
+        {rows.map((row) => (
+          <View key={row[0]} style={styles.gridRow}>
+            {row.map((i) => (
+              <DeviceItem
+                key={i}
+                device={devices[i]}
+                index={i}
+                bound={state.isDeviceBound(i)}
+                onPress={state.openDevice}
+              />
+            ))}
+            {row.length === 1 && <View style={styles.gridSpacer} />}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function NoDeviceCard({ state }: { state: HomeState }) {
+  if (state.fields.loadFailed) return <FailureView onRetry={state.retry} />;
+  return (
+    <View style={styles.card} testID="home.no_device">
+      <Text style={styles.cardTitle}>安全设备</Text>
+      <View style={styles.empty}>
+        <AppImage path="assets/images/3.0x/ic_pendant_small.png" style={styles.emptyPicture} resizeMode="contain" />
+        <Text style={styles.emptyText}>暂无设备</Text>
+      </View>
+    </View>
+  );
+}
+
+export function AlertHeading() {
+  return (
+    <View style={styles.heading} testID="home.alert_heading">
+      <View style={styles.headingBar} />
+      <Text style={styles.headingText}>{'  最近一周报警记录'}</Text>
+    </View>
+  );
+}
+
+export function RecentAlerts({ state }: { state: HomeState }) {
+  return (
+    <View testID="home.alerts">
+      {state.fields.alerts.map((a, i) => (
+        <EmergencyItem key={`${String(a.logId)}-${i}`} record={a} testID={`home.alerts.item.${i}`} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  authBar: {
+    marginTop: 12,
+    height: 44,
+    borderRadius: 10,
+    backgroundColor: '#FFF1E6',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  authPicture: { width: 22, height: 22 },
+  authText: { flex: 1, fontSize: 13, color: '#7A4A21' },
+  authButton: { backgroundColor: ORANGE, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  authButtonText: { color: '#FFFFFF', fontSize: 12 },
+  personRow: { height: 50, marginTop: 10, flexGrow: 0 },
+  personRowContent: { alignItems: 'center' },
+  person: { marginRight: 22, alignItems: 'center', justifyContent: 'center', height: 50 },
+  personSelected: { fontSize: 22, fontWeight: '700', color: '#000000' },
+  personOther: { fontSize: 16, color: '#8C8C8C' },
+  underline: { width: 22, height: 4, borderRadius: 2, backgroundColor: ORANGE, marginTop: 2 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 15, marginTop: 6 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
+  cardTitle: { fontSize: 17, fontWeight: '700', color: '#161616' },
+  allPill: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#E5E5E5',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  allPillText: { fontSize: 12, color: '#666666' },
+  gridRow: { flexDirection: 'row', gap: 20, marginBottom: 20 },
+  gridSpacer: { flex: 1 },
+  empty: { alignItems: 'center', paddingVertical: 24 },
+  emptyPicture: { width: 90, height: 90 },
+  emptyText: { marginTop: 10, fontSize: 14, color: '#999999' },
+  failure: { backgroundColor: '#FFFFFF', borderRadius: 14, alignItems: 'center', paddingVertical: 24, marginTop: 6 },
+  failurePicture: { width: 110, height: 90 },
+  failureText: { marginTop: 8, fontSize: 14, color: '#999999' },
+  retry: { marginTop: 12, backgroundColor: ORANGE, borderRadius: 16, paddingHorizontal: 22, paddingVertical: 7 },
+  retryText: { color: '#FFFFFF', fontSize: 14 },
+  heading: { flexDirection: 'row', alignItems: 'center' },
+  headingBar: { width: 4, height: 16, borderRadius: 2, backgroundColor: ORANGE },
+  headingText: { fontSize: 17, fontWeight: '700', color: '#161616' },
+});
