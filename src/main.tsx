@@ -11,6 +11,9 @@ import { createNavigationDriver, navigationRef } from './utils/navigation_driver
 import { SpUtils } from './utils/preferences_utils';
 import { Routes } from './utils/routes';
 import { DialogHost } from './view/dialog_host';
+import { PermissionManagerIosWidget } from './widget/permission_manager_ios_widget';
+import { PermissionManagerWidget } from './widget/permission_manager_widget';
+import { PushManagerWidget } from './widget/push_manager_widget';
 import { SplashScreen } from './widget/splash_screen';
 import { StartPlaceholder } from './widget/start_placeholder';
 import { WebviewWidget } from './widget/webview';
@@ -22,6 +25,9 @@ const PAGES: [string, ComponentType<never>][] = [
   [Routes.splash, SplashScreen],
   [Routes.placeholder, StartPlaceholder],
   [Routes.webview, WebviewWidget],
+  [Routes.permissionManager, PermissionManagerWidget],
+  [Routes.permissionManagerIos, PermissionManagerIosWidget],
+  [Routes.pushManager, PushManagerWidget],
 ];
 
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };

@@ -5,6 +5,7 @@ export const Routes = {
   webview: 'WebviewWidget',
   placeholder: 'StartPlaceholder',
   permissionManager: 'PermissionManagerWidget',
+  permissionManagerIos: 'PermissionManagerIosWidget',
   messageRecord: '/MessageRecord',
   deviceManager: '/DeviceManager',
   setting: '/Setting',

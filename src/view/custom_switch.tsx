@@ -1,0 +1,79 @@
+import { useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+
+const WIDTH = 40;
+const HEIGHT = 24;
+const KNOB = 22;
+const OFF_X = 2;
+const ON_X = WIDTH - KNOB - 2;
+const OFF_COLOR = '#E2E2E3';
+const ON_COLOR = '#FF7622';
+const DURATION_MS = 200;
+
+/**
+ * The app's on/off switch. It keeps its own state from the initial value on: a tap slides the
+ * knob over and fades the track, and the new state is reported when the slide has ended. Taps
+ * while it slides are ignored.
+ */
+export function CustomSwitch({
+  initialValue,
+  onChanged,
+  testID = 'custom_switch',
+}: {
+  initialValue: boolean;
+  onChanged(value: boolean): void;
+  testID?: string;
+}) {
+  const [on, setOn] = useState(initialValue);
+  const [progress] = useState(() => new Animated.Value(initialValue ? 1 : 0));
+  const running = useRef(false);
+
+  const tap = () => {
+    if (running.current) return;
+    running.current = true;
+    const next = !on;
+    Animated.timing(progress, {
+      toValue: next ? 1 : 0,
+      duration: DURATION_MS,
+      easing: Easing.ease,
+      useNativeDriver: false,
+    }).start(() => {
+      running.current = false;
+      setOn(next);
+      onChanged(next);
+    });
+  };
+
+  const { left, backgroundColor } = useMemo(
+    () => ({
+      left: progress.interpolate({ inputRange: [0, 1], outputRange: [OFF_X, ON_X] }),
+      backgroundColor: progress.interpolate({ inputRange: [0, 1], outputRange: [OFF_COLOR, ON_COLOR] }),
+    }),
+    [progress],
+  );
+  return (
+    <Pressable
+      onPress={tap}
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: on }}
+      hitSlop={8}
+    >
+      <Animated.View style={[styles.track, { backgroundColor }]}>
+        <Animated.View style={[styles.knob, { left }]} />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { width: WIDTH, height: HEIGHT, borderRadius: HEIGHT / 2 },
+  knob: {
+    position: 'absolute',
+    top: (HEIGHT - KNOB) / 2,
+    width: KNOB,
+    height: KNOB,
+    borderRadius: KNOB / 2,
+    backgroundColor: '#FFFFFF',
+  },
+});

@@ -1,0 +1,76 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ORANGE } from '../dialog/dialog_card';
+import { platform } from '../platform';
+import { PageState, usePageState } from '../state/page_state';
+import { AppNavigator } from '../utils/app_navigator';
+import { NavigatorManger } from '../utils/navigator_manger';
+import { AppImage } from '../view/app_image';
+import { TitleBar } from '../view/title_bar';
+
+export const IOS_PAGE_NAME = 'PermissionManagerIosWidget';
+const GUIDE_IMAGE = 'assets/images/3.0x/ic_ios_permission.png';
+const RED = '#F5222D';
+/** The guide picture's width over its height (1125 × 1956). */
+const GUIDE_ASPECT = 1125 / 1956;
+
+export const IOS_PERMISSION_NOTICE =
+  'QuenloAPP是报警类产品，需要开通蓝牙、定位等相关权限。为了保证您突发紧急情况需要使用时，它能够第一时间响应，需要您完成下图所示的全部设置，否则本APP有可能会因为手机系统自动清理等原因被关闭，届时将无法接收您的呼救信息。';
+
+/** iOS cannot read or ask for these settings here: the page explains them and opens Settings. */
+export class PermissionManagerIosState extends PageState<Record<string, never>> {
+  constructor() {
+    super({});
+  }
+
+  override initState(): void {
+    new NavigatorManger().addWidget(IOS_PAGE_NAME);
+  }
+
+  override dispose(): void {
+    new NavigatorManger().removeWidget(IOS_PAGE_NAME);
+  }
+
+  openSettings = async (): Promise<void> => {
+    try {
+      await platform().permissions.openAppSettings();
+    } catch {
+      // no settings page to open
+    }
+  };
+}
+
+export function PermissionManagerIosWidget() {
+  const state = usePageState(() => new PermissionManagerIosState());
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page} testID="permission_manager_ios">
+      <TitleBar title="权限管理" onBack={() => AppNavigator.pop()} testID="permission_manager_ios.title_bar" />
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 96 + insets.bottom }]}>
+        <Text style={styles.tipTitle}>温馨提示：</Text>
+        <View style={styles.notice}>
+          <Text style={styles.noticeText}>{IOS_PERMISSION_NOTICE}</Text>
+        </View>
+        <AppImage path={GUIDE_IMAGE} style={styles.guide} resizeMode="contain" testID="permission_manager_ios.guide" />
+      </ScrollView>
+      <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]} pointerEvents="box-none">
+        <Pressable style={styles.button} onPress={state.openSettings} testID="permission_manager_ios.configure">
+          <Text style={styles.buttonText}>去配置</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { padding: 16 },
+  tipTitle: { color: RED, fontSize: 15, fontWeight: '600', marginBottom: 8 },
+  notice: { borderWidth: 1, borderStyle: 'dotted', borderColor: RED, borderRadius: 6, padding: 10, marginBottom: 12 },
+  noticeText: { fontSize: 13, lineHeight: 20, color: '#333333' },
+  guide: { width: '100%', aspectRatio: GUIDE_ASPECT },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 24 },
+  button: { height: 46, borderRadius: 23, backgroundColor: ORANGE, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});
