@@ -46,14 +46,14 @@ test('agreeing stores consent, asks for the app status and leaves the splash a s
   await expect
     .poll(async () => (await recordedRequests(request)).map((r) => `${r.method} ${r.url}`))
     .toContain('GET /applet/openPublic/getAppReviewInfo?type=2&version=1.0.0');
-  await expect(page.getByTestId('start_placeholder')).toBeVisible();
+  await expect(page.getByTestId('permission_manager')).toBeVisible();
   expect(Date.now() - askedAt).toBeGreaterThanOrEqual(900);
   expect(await preference(page, 'SPLASH_PERMISSION_KEY')).toBe(true);
   expect(await preference(page, 'APP_STATUS_KEY')).toBe(true);
 
   // the next start asks nothing
   await page.reload();
-  await expect(page.getByTestId('start_placeholder')).toBeVisible();
+  await expect(page.getByTestId('permission_manager')).toBeVisible();
   await expect(page.getByText(CONSENT_TITLE)).toHaveCount(0);
   expect(consoleLines.filter((l) => /error/i.test(l) && !/favicon/i.test(l))).toEqual([]);
 });
@@ -71,7 +71,7 @@ test('with the service unreachable the splash still leaves, storing a false app 
   await page.route('**/applet/**', (route) => route.abort('connectionrefused'));
   await page.goto('/');
   await page.getByText('同意', { exact: true }).click();
-  await expect(page.getByTestId('start_placeholder')).toBeVisible();
+  await expect(page.getByTestId('permission_manager')).toBeVisible();
   expect(await preference(page, 'APP_STATUS_KEY')).toBe(false);
 });
 
@@ -87,7 +87,7 @@ test('a service that never answers holds the splash only until the time-outs', a
   await page.goto('/');
   await page.getByText('同意', { exact: true }).click();
   const started = Date.now();
-  await expect(page.getByTestId('start_placeholder')).toBeVisible({ timeout: 12_000 });
+  await expect(page.getByTestId('permission_manager')).toBeVisible({ timeout: 12_000 });
   expect(Date.now() - started).toBeLessThan(12_000);
   expect(await preference(page, 'APP_STATUS_KEY')).toBe(false);
 });
