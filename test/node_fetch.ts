@@ -1,0 +1,41 @@
+import * as http from 'http';
+
+/**
+ * A small fetch over node:http, for tests that run the stand-in's requests under fake timers:
+ * undici keeps module-wide timer state that a test's fake clock leaves broken for the next test.
+ */
+export const nodeFetch = ((input: string | URL, init: RequestInit = {}): Promise<Response> =>
+  new Promise<Response>((resolve, reject) => {
+    const headers: Record<string, string> = {};
+    new Headers(init.headers).forEach((value, name) => {
+      headers[name] = value;
+    });
+    const body = typeof init.body === 'string' ? init.body : undefined;
+    const req = http.request(String(input), { method: init.method ?? 'GET', headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const status = res.statusCode ?? 0;
+        resolve({
+          status,
+          ok: status >= 200 && status < 300,
+          text: async () => text,
+          json: async () => JSON.parse(text) as unknown,
+        } as Response);
+      });
+    });
+    const signal = init.signal;
+    if (signal) {
+      if (signal.aborted) req.destroy(new Error('aborted'));
+      signal.addEventListener('abort', () => req.destroy(new Error('aborted')));
+    }
+    req.on('error', reject);
+    req.end(body);
+  })) as typeof fetch;
+
+/** Puts the node:http fetch in place of the global one for the test file. */
+export function useNodeFetch(): void {
+  Object.assign(globalThis, { fetch: nodeFetch });
+}
