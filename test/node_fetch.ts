@@ -36,6 +36,6 @@ export const nodeFetch = ((input: string | URL, init: RequestInit = {}): Promise
   })) as typeof fetch;
 
 /** Puts the node:http fetch in place of the global one for the test file. */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   Object.assign(globalThis, { fetch: nodeFetch });
 }

@@ -1,6 +1,6 @@
 import type { RunningServer } from '../../devserver/server';
 import { installFakePlatform } from '../../test/fake_platform';
-import { useNodeFetch } from '../../test/node_fetch';
+import { installNodeFetch } from '../../test/node_fetch';
 import { fault, requestsTo, startStandIn } from '../../test/stand_in';
 import { drive, lastSmsCode, settle, until } from '../../test/until';
 import { EventBusManager, LoginSuccessFlush } from '../utils/event_bus_utils';
@@ -20,7 +20,7 @@ const GUARDIAN = '13800138000';
 const SEND = '/applet/openPhone/sendVCode';
 const LOGIN = '/applet/openPublic/regForApp';
 
-useNodeFetch();
+installNodeFetch();
 
 let server: RunningServer;
 beforeAll(async () => {
