@@ -24,7 +24,7 @@ test.beforeEach(async ({ request }) => resetStandIn(request));
 /** Consent given, the guardian's phone copied for the service, and the given pendants bound to this phone. */
 async function openApp(page: Page, request: APIRequestContext, boundLocally: string[]): Promise<void> {
   const reply = await request.post('/sim/api/phone', {
-    data: { permissions: { location: 'granted' }, location: PLACE },
+    data: { permissions: { location: 'granted', bluetoothScan: 'granted' }, location: PLACE },
   });
   expect(reply.ok()).toBeTruthy();
   await page.addInitScript((bound) => {
@@ -32,11 +32,12 @@ async function openApp(page: Page, request: APIRequestContext, boundLocally: str
       localStorage.setItem(`qnlo.pref.${key}`, JSON.stringify({ t, v }));
     put('SPLASH_PERMISSION_KEY', 'b', true);
     put('PERMISSION_PAGE_SHOW_KEY', 'b', true);
-    put('phone', 's', '13800138000');
+    // the main page copies the guardian's phone to where the service reads it
+    put('SAFE_PHONE_KEY', 's', '13800138000');
     for (const code of bound) put(`${code}_Status`, 'i', 1);
   }, boundLocally);
   await page.goto('/');
-  await expect(page.getByTestId('start_placeholder')).toBeVisible();
+  await expect(page.getByTestId('main')).toBeVisible();
   await expect
     .poll(async () => (await recordedCalls(request)).filter((c) => c.kind === 'background').map((c) => c.method))
     .toEqual(['start']);

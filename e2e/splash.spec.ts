@@ -64,7 +64,7 @@ test('on iOS the status request says type 1', async ({ page, request }) => {
   await expect
     .poll(async () => (await recordedRequests(request)).map((r) => r.url))
     .toContain('/applet/openPublic/getAppReviewInfo?type=1&version=1.0.0');
-  await expect(page.getByTestId('start_placeholder')).toBeVisible();
+  await expect(page.getByTestId('main')).toBeVisible();
 });
 
 test('with the service unreachable the splash still leaves, storing a false app status', async ({ page }) => {

@@ -1,8 +1,9 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { MainPage } from './page/main_page';
 import { platform } from './platform';
 import { installAppPlatform } from './platform/installed';
 import { ToastOverlay } from './platform/toast/toast_overlay';
@@ -16,15 +17,33 @@ import { PermissionManagerWidget } from './widget/permission_manager_widget';
 import { PushManagerWidget } from './widget/push_manager_widget';
 import { SplashScreen } from './widget/splash_screen';
 import { StartPlaceholder } from './widget/start_placeholder';
+import { AboutWidget } from './widget/about_widget';
+import { SleepAidMusicWidget } from './widget/sleep_aid_music_widget';
 import { WebviewWidget } from './widget/webview';
+import { AccountSafetyWidget } from './widget/account_safety_widget';
+import { CodeLoginWidget } from './widget/code_login_widget';
+import { CreateShareDownCode } from './widget/create_share_down_code';
+import { LoginWidget } from './widget/login_widget';
+import { ReplacePhone } from './widget/replace_phone';
+import { SelectIdentityWidget } from './widget/select_identity_widget';
 
 const Stack = createNativeStackNavigator();
 
 // Pages opened by name. Later pages add their rows here.
-const PAGES: [string, ComponentType<never>][] = [
+const PAGES: [string, ComponentType<never>, NativeStackNavigationOptions?][] = [
   [Routes.splash, SplashScreen],
   [Routes.placeholder, StartPlaceholder],
+  [Routes.main, MainPage],
+  [Routes.sleepAidMusic, SleepAidMusicWidget],
+  [Routes.about, AboutWidget],
   [Routes.webview, WebviewWidget],
+  [Routes.selectIdentity, SelectIdentityWidget],
+  [Routes.login, LoginWidget],
+  [Routes.codeLogin, CodeLoginWidget],
+  // drawn over the page beneath, dimmed
+  [Routes.createShareDownCode, CreateShareDownCode, { presentation: 'transparentModal', animation: 'fade' }],
+  [Routes.accountSafety, AccountSafetyWidget],
+  [Routes.replacePhone, ReplacePhone],
   [Routes.permissionManager, PermissionManagerWidget],
   [Routes.permissionManagerIos, PermissionManagerIosWidget],
   [Routes.pushManager, PushManagerWidget],
@@ -60,8 +79,8 @@ export function MyApp() {
             contentStyle: { backgroundColor: '#FFFFFF' },
           }}
         >
-          {PAGES.map(([name, component]) => (
-            <Stack.Screen key={name} name={name} component={component as ComponentType<object>} />
+          {PAGES.map(([name, component, options]) => (
+            <Stack.Screen key={name} name={name} component={component as ComponentType<object>} options={options} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

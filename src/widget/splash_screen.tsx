@@ -20,7 +20,7 @@ import { AppImage } from '../view/app_image';
 /** Where the splash leads; the permission manager and the main page come with their own pages. */
 export const SplashTargets = {
   permissionManager: Routes.permissionManager as string,
-  main: Routes.placeholder as string,
+  main: Routes.main as string,
 };
 
 export class SplashState extends PageState<{ permissionPageShown: boolean }> {

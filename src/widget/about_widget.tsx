@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ORANGE } from '../dialog/dialog_card';
+import { platform } from '../platform';
+import { PageState, usePageState } from '../state/page_state';
+import { AppNavigator } from '../utils/app_navigator';
+import { ToastUtils } from '../utils/toast_utils';
+import { AppImage } from '../view/app_image';
+import { TitleBar } from '../view/title_bar';
+
+export class AboutState extends PageState<{ version: string }> {
+  constructor() {
+    super({ version: '' });
+  }
+
+  override initState(): void {
+    platform()
+      .deviceInfo.versionName()
+      .then(
+        (version) => this.setState({ version }),
+        () => undefined,
+      );
+  }
+
+  checkUpdate(): void {
+    ToastUtils.showErrorToast('已是最新版本');
+  }
+}
+
+/** About: the logo, the version and the update check. */
+export function AboutWidget() {
+  const state = usePageState(() => new AboutState());
+  return (
+    <View style={styles.page} testID="about">
+      <TitleBar title="关于我们" onBack={() => AppNavigator.pop()} testID="about.title_bar" />
+      <View style={styles.body}>
+        <AppImage path="assets/images/splash_mid_icon.png" style={styles.logo} resizeMode="contain" />
+        <Text style={styles.version} testID="about.version">
+          {`版本V${state.fields.version}`}
+        </Text>
+        <Pressable
+          style={styles.button}
+          onPress={() => state.checkUpdate()}
+          testID="about.check_update"
+          accessibilityRole="button"
+        >
+          <Text style={styles.buttonText}>检测更新</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { alignItems: 'center', paddingTop: 60 },
+  logo: { width: 74, height: 62 },
+  version: { marginTop: 16, fontSize: 15, color: '#333333' },
+  button: {
+    marginTop: 48,
+    width: 220,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: ORANGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 16 },
+});
