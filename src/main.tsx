@@ -18,6 +18,7 @@ import { PushManagerWidget } from './widget/push_manager_widget';
 import { SplashScreen } from './widget/splash_screen';
 import { StartPlaceholder } from './widget/start_placeholder';
 import { AboutWidget } from './widget/about_widget';
+import { SettingWidget } from './widget/setting_widget';
 import { SleepAidMusicWidget } from './widget/sleep_aid_music_widget';
 import { WebviewWidget } from './widget/webview';
 import { AccountSafetyWidget } from './widget/account_safety_widget';
@@ -36,12 +37,21 @@ const PAGES: [string, ComponentType<never>, NativeStackNavigationOptions?][] = [
   [Routes.main, MainPage],
   [Routes.sleepAidMusic, SleepAidMusicWidget],
   [Routes.about, AboutWidget],
+  [Routes.setting, SettingWidget],
   [Routes.webview, WebviewWidget],
   [Routes.selectIdentity, SelectIdentityWidget],
   [Routes.login, LoginWidget],
   [Routes.codeLogin, CodeLoginWidget],
   // drawn over the page beneath, dimmed
-  [Routes.createShareDownCode, CreateShareDownCode, { presentation: 'transparentModal', animation: 'fade' }],
+  [
+    Routes.createShareDownCode,
+    CreateShareDownCode,
+    {
+      presentation: 'transparentModal',
+      animation: 'fade',
+      contentStyle: { backgroundColor: 'transparent' },
+    },
+  ],
   [Routes.accountSafety, AccountSafetyWidget],
   [Routes.replacePhone, ReplacePhone],
   [Routes.permissionManager, PermissionManagerWidget],
