@@ -301,6 +301,8 @@ export class HomeState extends PageState<HomeFields> {
 
   async _getEmergencyRecode(): Promise<void> {
     const reply = await this.http.get(this.alertListPath());
+    // The list of a login that has ended meanwhile is not shown.
+    if (!this.fields.isLogin) return;
     if (reply.statusCode === 200 && reply.data.status === true) {
       this.setState({ alerts: resultList(reply).slice(0, MAX_ALERTS) });
     }
@@ -314,7 +316,7 @@ export class HomeState extends PageState<HomeFields> {
     const selected = this.fields.selectSafeId;
     const reply = await this.http.get(this.alertListPath());
     // A reply for an entry that is no longer selected belongs to nobody on screen.
-    if (selected !== this.fields.selectSafeId || this.fields.loading) return;
+    if (selected !== this.fields.selectSafeId || this.fields.loading || !this.fields.isLogin) return;
     if (reply.statusCode === 200 && reply.data.status === true) {
       this.setState({ alerts: resultList(reply).slice(0, MAX_ALERTS) });
     } else if (reply.statusCode === 403) {
@@ -356,7 +358,8 @@ export class HomeState extends PageState<HomeFields> {
       const reply = await this.http.get(
         serviceUrl(`/applet/openUser/getSafeUserInfo?safeId=${this.fields.selectSafeId}`),
       );
-      if (reply.statusCode !== 200 || reply.data.status !== true) return;
+      // A reply that comes after the login ended stores nothing for the next one.
+      if (reply.statusCode !== 200 || reply.data.status !== true || !this.fields.isLogin) return;
       const bean = isRecord(reply.data.paramBean) ? reply.data.paramBean : {};
       const nameKey = this.fields.phoneCodeLogin ? 'nickName' : 'safeName';
       // An absent name keeps the one shown rather than blanking the greeting.
