@@ -1,0 +1,129 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { recordedCalls, recordedRequests, resetStandIn } from './helpers';
+
+const ALERTS = '/applet/openUserBase/getAlertLogList';
+const DEVICES = '/applet/openUser/getBindDeviceList';
+
+test.beforeEach(async ({ request }) => resetStandIn(request));
+
+/** Past consent and the first-run permission manager; `login` writes the seeded guardian's login. */
+async function openHome(page: Page, request: APIRequestContext, login: boolean, search = ''): Promise<void> {
+  const reply = await request.post('/sim/api/phone', {
+    data: { permissions: { location: 'granted', bluetoothScan: 'granted', bluetoothConnect: 'granted' } },
+  });
+  expect(reply.ok()).toBeTruthy();
+  await page.addInitScript((withLogin) => {
+    const put = (key: string, t: string, v: unknown) =>
+      localStorage.setItem(`qnlo.pref.${key}`, JSON.stringify({ t, v }));
+    put('SPLASH_PERMISSION_KEY', 'b', true);
+    put('PERMISSION_PAGE_SHOW_KEY', 'b', true);
+    if (!withLogin) return;
+    put('LOGIN_STATE_KEY', 'b', true);
+    put('USER_TOKEN_KEY', 's', 'seed-token-zhangwei');
+    put('SAFE_ID_KEY', 'i', 10001);
+    put('NIKE_NAME_KEY', 's', '张伟');
+    put('PHONE_CODE_LOGIN_KEY', 'b', true);
+    put('SAFE_PHONE_KEY', 's', '13800138000');
+  }, login);
+  await page.goto(`/${search}`);
+  await expect(page.getByTestId('home')).toBeVisible();
+}
+
+test('the logged-in guardian sees persons, four devices and five recent alerts; another person reloads', async ({
+  page,
+  request,
+}) => {
+  await openHome(page, request, true);
+  const row = page.getByTestId('home.person_row');
+  for (const name of ['本人', '李秀英', '张建国', '王桂兰'])
+    await expect(row.getByText(name, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('home.greeting').getByText('张伟')).toBeVisible();
+  await expect(page.getByText('添加设备', { exact: false })).toBeVisible();
+  await expect(page.getByText('查看全部')).toBeVisible();
+
+  const grid = page.getByTestId('home.device_grid');
+  await expect(grid.getByText('随身智能报警器', { exact: true })).toHaveCount(3);
+  await expect(grid.getByText('随身智能报警器Pro', { exact: true })).toHaveCount(1);
+  await expect(page.getByTestId('home.device_grid.item.4')).toHaveCount(0);
+  // none of them is bound on this browser "phone"
+  await expect(page.locator('[data-testid$=".unbound"]')).toHaveCount(4);
+
+  await expect(page.getByText('  最近一周报警记录')).toBeVisible();
+  await expect(page.getByTestId('home.alerts.item.4')).toBeVisible();
+  await expect(page.getByTestId('home.alerts.item.5')).toHaveCount(0);
+  await expect(page.getByTestId('home.alerts.item.0')).toContainText('李秀英的妈妈的报警器发出报警信息');
+  await expect(page.getByTestId('home.alerts.item.0')).toContainText('报警人：13912345678');
+  await expect(page.getByText('有人通过扫描设备上的二维码查看了妈妈的报警器的医疗急救信息')).toBeVisible();
+
+  // the record without a location only says so
+  await page.getByTestId('home.alerts.item.2').click();
+  await expect(page.getByText('网络问题暂未获取定位').last()).toBeVisible();
+
+  await row.getByText('张建国', { exact: true }).click();
+  await expect(page.getByText('查看全部')).toHaveCount(0);
+  await expect(grid.getByText('随身智能报警器', { exact: true })).toHaveCount(1);
+  await expect(page.getByTestId('home.device_grid.item.1')).toHaveCount(0);
+  await expect(page.getByTestId('home.alerts.item.0')).toContainText('张建国的随身智能报警器发出报警信息');
+  const urls = (await recordedRequests(request)).map((r) => r.url);
+  expect(urls).toContain(`${DEVICES}?curPage=1&pageSize=10&safeId=20002`);
+  expect(urls).toContain(`${ALERTS}?type=2&curPage=1&pageSize=5&timeType=1&safeUserId=20002`);
+});
+
+test('the recent alerts refresh by themselves every three seconds while the home page is on top', async ({
+  page,
+  request,
+}) => {
+  await openHome(page, request, true);
+  await expect(page.getByTestId('home.alerts.item.0')).toBeVisible();
+  const count = async () => (await recordedRequests(request)).filter((r) => r.url.startsWith(ALERTS)).length;
+  const before = await count();
+  await expect.poll(count, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 2);
+  // a refresh that fails keeps the alerts on screen
+  await request.post('/sim/api/faults', { data: { path: ALERTS, status: 500, body: '{}', times: 3 } });
+  await page.waitForTimeout(7000);
+  await expect(page.getByTestId('home.alerts.item.4')).toBeVisible();
+});
+
+test('a guest sees the login button, the banners and the authorisation bar only; the button opens the identity choice', async ({
+  page,
+  request,
+}) => {
+  await openHome(page, request, false);
+  await expect(page.getByText('立即登录')).toBeVisible();
+  await expect(page.getByTestId('home.banner.item.0')).toBeVisible();
+  await expect(page.getByTestId('home.banner.marker.0.current')).toBeAttached();
+  await expect(page.getByText('去授权')).toBeVisible();
+  await expect(page.getByTestId('home.person_row')).toHaveCount(0);
+  await expect(page.getByText('安全设备')).toHaveCount(0);
+  await expect(page.getByText('  最近一周报警记录')).toHaveCount(0);
+  // the carousel turns on by itself
+  await expect(page.getByTestId('home.banner.marker.1.current')).toBeAttached({ timeout: 5000 });
+
+  await page.getByText('立即登录').click();
+  await expect(page.getByTestId('select_identity')).toBeVisible();
+});
+
+test('an expired login on the device list turns the page into the guest view in place', async ({ page, request }) => {
+  await request.post('/sim/api/faults', {
+    data: { path: DEVICES, status: 403, body: '{"status":false,"msg":"登录状态已过期，请重新登录"}' },
+  });
+  await openHome(page, request, true);
+  await expect(page.getByText('登录状态已过期')).toBeVisible();
+  await expect(page.getByText('立即登录')).toBeVisible();
+  await expect(page.getByTestId('home.person_row')).toHaveCount(0);
+  const stored = await page.evaluate(() => localStorage.getItem('qnlo.pref.LOGIN_STATE_KEY'));
+  expect(JSON.parse(stored ?? '{}')).toMatchObject({ v: false });
+});
+
+test('a banner of jump type 1 opens the in-app web page; type 2 opens the mini program', async ({ page, request }) => {
+  await openHome(page, request, true);
+  await expect(page.getByTestId('home.banner.marker.1.current')).toBeAttached({ timeout: 5000 });
+  await page.getByTestId('home.banner.item.1').click();
+  await expect
+    .poll(async () => (await recordedCalls(request)).filter((c) => c.method === 'launchMiniProgram').map((c) => c.args))
+    .toContainEqual(expect.objectContaining({ userName: 'gh_qnlo0a1b2c3d', path: 'pages/index/index' }));
+  await expect(page.getByTestId('home.banner.marker.0.current')).toBeAttached({ timeout: 5000 });
+  await page.getByTestId('home.banner.item.0').click();
+  await expect(page.getByText('守护使用指南')).toBeVisible();
+});
