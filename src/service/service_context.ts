@@ -44,6 +44,10 @@ export class LiveServiceContext {
   private storeOpening: Promise<PreferencesStore> | undefined;
   private httpClient: HttpClient | undefined;
   private notificationHandle: LocalNotifications | undefined;
+  private reloading: Promise<void> | undefined;
+  private nextReload: Promise<void> | undefined;
+  private logBuffer = '';
+  private logging = false;
 
   get os(): OsName {
     return platform().os;
@@ -63,8 +67,32 @@ export class LiveServiceContext {
       this.storeOpening = undefined;
       throw error;
     }
-    await store.reload();
+    await this.freshReload(store);
     return store;
+  }
+
+  /**
+   * A reload that starts after this call. The scanner re-reports its whole list on every
+   * advertisement, so dozens of decisions ask at once: a reload already under way may have read
+   * the disk before the call and does not count, but all callers queued behind it share the next.
+   */
+  private freshReload(store: PreferencesStore): Promise<void> {
+    if (!this.reloading) return this.startReload(store);
+    this.nextReload ??= this.reloading
+      .catch(() => undefined)
+      .then(() => {
+        this.nextReload = undefined;
+        return this.startReload(store);
+      });
+    return this.nextReload;
+  }
+
+  private startReload(store: PreferencesStore): Promise<void> {
+    const reload = store.reload().finally(() => {
+      if (this.reloading === reload) this.reloading = undefined;
+    });
+    this.reloading = reload;
+    return reload;
   }
 
   get http(): HttpClient {
@@ -77,7 +105,19 @@ export class LiveServiceContext {
     return this.notificationHandle;
   }
 
+  /** Appends to the diagnostic log in order; lines that come while a write runs go in the next one. */
   log(text: string): void {
-    void SaveToAlbumUtil.saveFile(text);
+    this.logBuffer += text;
+    if (!this.logging) void this.flushLog();
+  }
+
+  private async flushLog(): Promise<void> {
+    this.logging = true;
+    while (this.logBuffer !== '') {
+      const text = this.logBuffer;
+      this.logBuffer = '';
+      await SaveToAlbumUtil.saveFile(text);
+    }
+    this.logging = false;
   }
 }
