@@ -1,0 +1,17 @@
+/**
+ * Lets the guard service's modules load in plain Node: the only native modules on their import
+ * path are those the settings module reads (react-native's Platform, expo-constants); the bench
+ * sets its settings itself. Import this before any app module.
+ */
+import Module from 'node:module';
+
+const replacements: Record<string, unknown> = {
+  'react-native': { Platform: { OS: 'android' } },
+  'expo-constants': { __esModule: true, default: { expoConfig: undefined } },
+};
+
+const loader = Module as unknown as { _load(request: string, parent: unknown, isMain: boolean): unknown };
+const load = loader._load;
+loader._load = function (request: string, parent: unknown, isMain: boolean): unknown {
+  return request in replacements ? replacements[request] : load.call(this, request, parent, isMain);
+};
