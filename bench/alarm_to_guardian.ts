@@ -5,9 +5,11 @@
  * (default 20), each at a random moment of the scan and refresh cycles: the time from the
  * pendant's event to the alert being drawn, and from the upload's arrival at the stand-in to
  * drawn; p50 and max, each also as a ratio to the bound of one refresh plus one scan cycle.
- * Needs the web build in dist/ (bash scripts/build_web.sh dist).
+ * Builds the web app into dist/ first when it is not there.
  * Usage: npx tsx bench/alarm_to_guardian.ts [alarms]
  */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
@@ -71,6 +73,9 @@ function percentile(xs: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
+  if (!existsSync(resolve(root, 'dist/index.html'))) {
+    execFileSync('bash', ['scripts/build_web.sh', 'dist'], { cwd: root, stdio: 'ignore' });
+  }
   const server = await startServer({ port: 0, quiet: true, webRoot: resolve(root, 'dist') });
   const base = server.url;
   const json = async (path: string, init?: RequestInit) => (await fetch(`${base}${path}`, init)).json();
