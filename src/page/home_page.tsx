@@ -46,26 +46,28 @@ export function HomePage() {
           </Pressable>
         </View>
       )}
-      <ScrollView
-        style={[styles.content, { marginTop: top }]}
-        contentContainerStyle={styles.contentInner}
-        alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._pullToRefreshData()} />}
-        testID="home.content"
-      >
-        <BannerCarousel banners={banners} onTap={state.bannerJump} />
-        <AuthorisationBar onPress={state.openPermission} />
-        {isLogin && (
-          <>
-            <PersonRow state={state} />
-            {hasDevice ? <DeviceCard state={state} /> : <NoDeviceCard state={state} />}
-            <View style={styles.space36} />
-            <AlertHeading />
-            <View style={hasDevice ? styles.space21 : styles.space24} />
-            <RecentAlerts state={state} />
-          </>
-        )}
-      </ScrollView>
+      <View style={[styles.content, { marginTop: top }]}>
+        <ScrollView
+          style={styles.content}
+          contentContainerStyle={styles.contentInner}
+          alwaysBounceVertical
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._pullToRefreshData()} />}
+          testID="home.content"
+        >
+          <BannerCarousel banners={banners} onTap={state.bannerJump} />
+          <AuthorisationBar onPress={state.openPermission} />
+          {isLogin && (
+            <>
+              <PersonRow state={state} />
+              {hasDevice ? <DeviceCard state={state} /> : <NoDeviceCard state={state} />}
+              <View style={styles.space36} />
+              <AlertHeading />
+              <View style={hasDevice ? styles.space21 : styles.space24} />
+              <RecentAlerts state={state} />
+            </>
+          )}
+        </ScrollView>
+      </View>
       {loading && (
         <View style={styles.busy} pointerEvents="none" testID="home.loading">
           <ActivityIndicator size="large" color={ORANGE} />
