@@ -9,7 +9,7 @@ import { ImproveCardsDialog, improveCardsConfirm } from '../dialog/improve_cards
 import type { OsName } from '../platform';
 import { AppLifecycle } from '../utils/app_lifecycle';
 import { AppStatus } from '../utils/app_status';
-import { EventBusManager, LoginSuccessFlush } from '../utils/event_bus_utils';
+import { EventBusManager, LoginSuccessFlush, RoomFlush } from '../utils/event_bus_utils';
 import { NavigatorManger } from '../utils/navigator_manger';
 import {
   FIRST_AID_CARD_KEY,
@@ -245,6 +245,30 @@ describe('loading of the logged-in guardian', () => {
     const { state } = await start({ ...ZHANGWEI, [PHONE_CODE_LOGIN_KEY]: false });
     await until(() => state.fields.persons.length === 4, 'persons');
     expect(state.fields.persons[0]).toEqual({ dstSafeName: '张伟', safeIdDst: '10001' });
+    state.detach();
+  });
+});
+
+describe('reloads', () => {
+  test('pulling reloads banners, persons, devices and user info but not the alerts; RoomFlush reloads devices and alerts', async () => {
+    const { state } = await start();
+    const paths = async () => (await requestsAll()).map((r) => r.url.split('?')[0]);
+    const before = await paths();
+    const pulled = state._pullToRefreshData();
+    expect(state.fields.loading).toBe(true);
+    await drive(pulled);
+    expect(state.fields.loading).toBe(false);
+    const added = (await paths()).slice(before.length).sort();
+    expect(added).toEqual(
+      [DEVICES, PERSONS, '/applet/openPublic/getOperationPoint', '/applet/openUser/getSafeUserInfo'].sort(),
+    );
+    EventBusManager.eventBus.fire(new RoomFlush());
+    let afterFlush: string[] = [];
+    for (let i = 0; i < 50 && afterFlush.length < 2; i += 1) {
+      await idle(state);
+      afterFlush = (await paths()).slice(before.length + added.length).sort();
+    }
+    expect(afterFlush).toEqual([ALERTS, DEVICES].sort());
     state.detach();
   });
 });
