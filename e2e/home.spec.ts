@@ -104,6 +104,31 @@ test('a guest sees the login button, the banners and the authorisation bar only;
   await expect(page.getByTestId('select_identity')).toBeVisible();
 });
 
+test('a guest who logs in through the login page comes back to the filled home page', async ({ page, request }) => {
+  await openHome(page, request, false);
+  await page.getByText('立即登录').click();
+  await page.getByTestId('select_identity.registered').click();
+  await expect(page.getByTestId('login')).toBeVisible();
+  await page.getByTestId('login.phone').fill('13800138000');
+  await page.getByTestId('login.send_code').click();
+  let code = '';
+  await expect
+    .poll(async () => {
+      const sent = (await (await request.get('/sim/api/sms')).json()) as { phone: string; code: string }[];
+      code = sent.filter((s) => s.phone === '13800138000').pop()?.code ?? '';
+      return code;
+    })
+    .not.toBe('');
+  await page.getByTestId('login.code').fill(code);
+  await page.getByTestId('login.agreement_check').click();
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  await expect(page.getByTestId('home.person_row').getByText('王桂兰', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('home.device_grid.item.3')).toBeVisible();
+  await expect(page.getByTestId('home.alerts.item.4')).toBeVisible();
+  await expect(page.getByText('立即登录')).toHaveCount(0);
+});
+
 test('an expired login on the device list turns the page into the guest view in place', async ({ page, request }) => {
   await request.post('/sim/api/faults', {
     data: { path: DEVICES, status: 403, body: '{"status":false,"msg":"登录状态已过期，请重新登录"}' },
