@@ -11,6 +11,7 @@ import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
 import { ImproveServiceDialog } from '../dialog/improve_service_dialog';
 import { EmergencyItem } from '../item/emergency_item';
 import { AppLifecycle } from '../utils/app_lifecycle';
+import { BannerCarouselState } from '../view/banner_carousel';
 import {
   LOCAL_BINDING_DEVICE_CODE_KEY,
   LOGIN_STATE_KEY,
@@ -142,6 +143,38 @@ describe('home page views', () => {
     expect(screen.getByTestId('home.banner.marker.1.current')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(3000));
     expect(screen.getByTestId('home.banner.marker.0.current')).toBeTruthy();
+  });
+});
+
+describe('banner carousel turning', () => {
+  test('turns every 3000 ms and loops; a drag pauses it, its end turns one and starts the clock again', async () => {
+    await prepare({});
+    const carousel = new BannerCarouselState(3);
+    carousel.attach();
+    const pages: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      await jest.advanceTimersByTimeAsync(3000);
+      pages.push(carousel.fields.page);
+    }
+    expect(pages).toEqual([1, 2, 0, 1]);
+    await jest.advanceTimersByTimeAsync(2000);
+    carousel.dragStarted();
+    expect(carousel.fields.dragging).toBe(true);
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(carousel.fields.page).toBe(1);
+    carousel.dragEnded(-1);
+    expect(carousel.fields).toMatchObject({ page: 0, dragging: false });
+    carousel.dragEnded(-1);
+    expect(carousel.fields.page).toBe(2);
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(carousel.fields.page).toBe(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(carousel.fields.page).toBe(0);
+    carousel.setCount(1);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(carousel.fields.page).toBe(0);
+    carousel.detach();
+    expect(carousel.turning).toBe(false);
   });
 });
 
