@@ -11,7 +11,9 @@ function registered(name: string): boolean {
 
 /**
  * Opens the page named `Routes[key]` above the current one. Pages still to come are not named
- * or not registered yet; until then the tap does nothing.
+ * or not registered yet; until then the tap does nothing. The home page waits for these keys:
+ * `addDevice`, `deviceManager`, `pendantDetail` ({deviceCode}), `bloodMeasure` ({deviceCode,
+ * remoteId}) and `emergencyMap` ({logId}).
  */
 export function openRoute(key: string, params?: RouteParams): boolean {
   const name = (Routes as Readonly<Record<string, string>>)[key];
