@@ -13,7 +13,7 @@ import './node_natives';
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { appendFile, readFile, rename, writeFile } from 'node:fs/promises';
+import { appendFile, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -77,7 +77,10 @@ function seededValues(now: number): Map<string, PrefValue> {
   return m;
 }
 
-/** Preferences in one JSON file, read whole on every reload; writes replace the file atomically. */
+/**
+ * Preferences in one JSON file, read whole when it has changed; writes replace the file
+ * atomically, so its inode, time and size tell a reload whether there is anything new.
+ */
 class FilePreferences implements PreferencesFacility {
   private writes: Promise<void> = Promise.resolve();
 
@@ -92,6 +95,10 @@ class FilePreferences implements PreferencesFacility {
       readAll: async () => this.read(),
       write: (key, value) => this.mutate((doc) => void (doc[key] = encodePref(value))),
       delete: (key) => this.mutate((doc) => void delete doc[key]),
+      revision: async () => {
+        const st = await stat(this.path, { bigint: true });
+        return `${st.ino}:${st.mtimeNs}:${st.size}`;
+      },
     };
     return CachedPrefStore.open(backend);
   }

@@ -5,11 +5,17 @@ export interface PrefBackend {
   readAll(): Promise<Map<string, PrefValue>>;
   write(key: string, value: PrefValue): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * A token that changes whenever the durable data changes, by any writer. With it a reload
+   * that finds nothing new keeps the cached copy instead of reading everything again.
+   */
+  revision?(): Promise<string | number>;
 }
 
 /** A handle with its own cached copy over a durable backend. */
 export class CachedPrefStore implements PreferencesStore {
   private cache = new Map<string, PrefValue>();
+  private loadedRevision: string | number | undefined;
 
   private constructor(private readonly backend: PrefBackend) {}
 
@@ -20,7 +26,15 @@ export class CachedPrefStore implements PreferencesStore {
   }
 
   async reload(): Promise<void> {
+    if (!this.backend.revision) {
+      this.cache = await this.backend.readAll();
+      return;
+    }
+    // Taken before the read: a write landing during the read makes the next reload read again.
+    const revision = await this.backend.revision();
+    if (revision === this.loadedRevision) return;
     this.cache = await this.backend.readAll();
+    this.loadedRevision = revision;
   }
 
   getString(key: string): string | undefined {

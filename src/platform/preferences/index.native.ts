@@ -6,6 +6,8 @@ import { CachedPrefStore, type PrefBackend } from './cached_store';
 import type { PrefValue, PreferencesFacility } from './types';
 
 const KEY_NAME = 'qnlo.prefs.key';
+/** Counts every write, so that a reload can tell whether anything changed. */
+const REVISION_KEY = '\u0000revision';
 let storage: Promise<MMKV> | undefined;
 
 /** 32 random bytes as hex, kept in the system keystore; MMKV encrypts the file with it. */
@@ -53,11 +55,14 @@ export const nativePreferences: PreferencesFacility = {
       write: async (key, value) => {
         mmkv.set(`${key}\u0000t`, typeof value === 'string' ? 's' : typeof value === 'number' ? 'i' : 'b');
         mmkv.set(key, value);
+        mmkv.set(REVISION_KEY, (mmkv.getNumber(REVISION_KEY) ?? 0) + 1);
       },
       delete: async (key) => {
         mmkv.remove(key);
         mmkv.remove(`${key}\u0000t`);
+        mmkv.set(REVISION_KEY, (mmkv.getNumber(REVISION_KEY) ?? 0) + 1);
       },
+      revision: async () => mmkv.getNumber(REVISION_KEY) ?? 0,
     };
     return CachedPrefStore.open(backend);
   },
