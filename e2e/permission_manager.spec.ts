@@ -1,13 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
 
 import { preference, recordedCalls, resetStandIn } from './helpers';
 
-// Until the main page is among the app's routes, the start leads to a placeholder in its place.
-const MAIN_ROUTED = /\[Routes\.main,/.test(readFileSync(join(__dirname, '../src/main.tsx'), 'utf8'));
-const MAIN = MAIN_ROUTED ? 'main' : 'start_placeholder';
+const MAIN = 'main';
 
 test.beforeEach(async ({ request }) => resetStandIn(request));
 
@@ -62,14 +57,12 @@ test('Android first run: consent, the manager in first-run mode, the warning on 
   await expect(warning).toHaveCount(0);
   await expect.poll(() => preference(page, 'PERMISSION_PAGE_SHOW_KEY')).toBe(true);
   expect(await preference(page, 'GRANTED_PERMISSION_COUNT_KEY')).toBe(3);
-  if (MAIN_ROUTED) {
-    await expect(page.getByTestId('permission_manager')).toHaveCount(0);
-    await expect(page.getByTestId('main')).toBeVisible();
-    // Bluetooth scan and notifications were granted: on closing, the host runs the guard service
-    await expect
-      .poll(async () => (await recordedCalls(request)).filter((c) => c.method === 'openLiveService')[0]?.args)
-      .toEqual({ msg: 'false' });
-  }
+  await expect(page.getByTestId('permission_manager')).toHaveCount(0);
+  await expect(page.getByTestId('main')).toBeVisible();
+  // Bluetooth scan and notifications were granted: on closing, the host runs the guard service
+  await expect
+    .poll(async () => (await recordedCalls(request)).filter((c) => c.method === 'openLiveService')[0]?.args)
+    .toEqual({ msg: 'false' });
 
   // the next start goes straight to the main page
   await page.reload();

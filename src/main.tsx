@@ -16,7 +16,6 @@ import { PermissionManagerIosWidget } from './widget/permission_manager_ios_widg
 import { PermissionManagerWidget } from './widget/permission_manager_widget';
 import { PushManagerWidget } from './widget/push_manager_widget';
 import { SplashScreen } from './widget/splash_screen';
-import { StartPlaceholder } from './widget/start_placeholder';
 import { AboutWidget } from './widget/about_widget';
 import { SettingWidget } from './widget/setting_widget';
 import { SleepAidMusicWidget } from './widget/sleep_aid_music_widget';
@@ -33,7 +32,6 @@ const Stack = createNativeStackNavigator();
 // Pages opened by name. Later pages add their rows here.
 const PAGES: [string, ComponentType<never>, NativeStackNavigationOptions?][] = [
   [Routes.splash, SplashScreen],
-  [Routes.placeholder, StartPlaceholder],
   [Routes.main, MainPage],
   [Routes.sleepAidMusic, SleepAidMusicWidget],
   [Routes.about, AboutWidget],

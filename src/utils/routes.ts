@@ -3,7 +3,6 @@ export const Routes = {
   splash: 'SplashScreen',
   main: 'MainPage',
   webview: 'WebviewWidget',
-  placeholder: 'StartPlaceholder',
   permissionManager: 'PermissionManagerWidget',
   permissionManagerIos: 'PermissionManagerIosWidget',
   messageRecord: '/MessageRecord',
