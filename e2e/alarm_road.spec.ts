@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { recordedCalls, resetStandIn } from './helpers';
+import { logInWithSmsCode, recordedCalls, resetStandIn, startPastConsent } from './helpers';
 
 /** The seeded simulated pendant SIM-1 is 张伟's own ZQ10QNL241105A3E87. */
 const OWN = { id: 'SIM-1' };
@@ -9,25 +9,13 @@ const HEADLINE = '张伟的随身智能报警器发出报警信息';
 
 test.beforeEach(async ({ request }) => resetStandIn(request));
 
-/** 张伟 logged in, the guard service running on this phone. */
+/** 张伟 logged in through the login page, the guard service running on this phone. */
 async function openHome(page: Page, request: APIRequestContext): Promise<void> {
-  const reply = await request.post('/sim/api/phone', {
-    data: { permissions: { location: 'granted', bluetoothScan: 'granted' }, location: PLACE },
+  await startPastConsent(page, request, {
+    permissions: { location: 'granted', bluetoothScan: 'granted' },
+    location: PLACE,
   });
-  expect(reply.ok()).toBeTruthy();
-  await page.addInitScript(() => {
-    const put = (key: string, t: string, v: unknown) =>
-      localStorage.setItem(`qnlo.pref.${key}`, JSON.stringify({ t, v }));
-    put('SPLASH_PERMISSION_KEY', 'b', true);
-    put('PERMISSION_PAGE_SHOW_KEY', 'b', true);
-    put('LOGIN_STATE_KEY', 'b', true);
-    put('USER_TOKEN_KEY', 's', 'seed-token-zhangwei');
-    put('SAFE_ID_KEY', 'i', 10001);
-    put('NIKE_NAME_KEY', 's', '张伟');
-    put('PHONE_CODE_LOGIN_KEY', 'b', true);
-    put('SAFE_PHONE_KEY', 's', '13800138000');
-  });
-  await page.goto('/');
+  await logInWithSmsCode(page, request);
   await expect(page.getByTestId('home.alerts.item.4')).toBeVisible();
   await expect
     .poll(async () => (await recordedCalls(request)).filter((c) => c.kind === 'background').map((c) => c.method))

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { recordedCalls, resetStandIn } from './helpers';
+import { recordedCalls, resetStandIn, smsCode, startPastConsent } from './helpers';
 
 const GUARDIAN = '13800138000';
 const ALL_GRANTED = {
@@ -16,27 +16,8 @@ test.beforeEach(async ({ request }) => resetStandIn(request));
 
 /** An Android phone past consent and the first-run permission manager, straight to the main page. */
 async function openMain(page: Page, request: APIRequestContext, search = ''): Promise<void> {
-  expect((await request.post('/sim/api/phone', { data: { permissions: ALL_GRANTED } })).ok()).toBeTruthy();
-  await page.addInitScript(() => {
-    const put = (key: string, t: string, v: unknown) =>
-      localStorage.setItem(`qnlo.pref.${key}`, JSON.stringify({ t, v }));
-    put('SPLASH_PERMISSION_KEY', 'b', true);
-    put('PERMISSION_PAGE_SHOW_KEY', 'b', true);
-  });
-  await page.goto(`/${search}`);
+  await startPastConsent(page, request, { permissions: ALL_GRANTED }, search);
   await expect(page.getByTestId('main.tab_bar')).toBeAttached();
-}
-
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const sent = (await (await request.get('/sim/api/sms')).json()) as { phone: string; code: string }[];
-      code = sent.filter((s) => s.phone === phone).pop()?.code ?? '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
 }
 
 test('logged in through the login page the mine tab shows the name; log-out from settings shows "登录/注册"', async ({

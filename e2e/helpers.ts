@@ -39,3 +39,50 @@ export function collectConsole(page: Page): string[] {
   page.on('console', (m) => lines.push(m.text()));
   return lines;
 }
+
+export const GUARDIAN_PHONE = '13800138000';
+
+/**
+ * An Android phone (or `?os=ios`) that has given consent and passed the first-run permission
+ * manager, with the simulated phone set as given, on its first page.
+ */
+export async function startPastConsent(
+  page: Page,
+  request: APIRequestContext,
+  phone: Record<string, unknown>,
+  search = '',
+): Promise<void> {
+  expect((await request.post('/sim/api/phone', { data: phone })).ok()).toBeTruthy();
+  await page.addInitScript(() => {
+    const put = (key: string, v: boolean) => localStorage.setItem(`qnlo.pref.${key}`, JSON.stringify({ t: 'b', v }));
+    put('SPLASH_PERMISSION_KEY', true);
+    put('PERMISSION_PAGE_SHOW_KEY', true);
+  });
+  await page.goto(`/${search}`);
+}
+
+/** The newest SMS code the stand-in recorded for a phone, once there is one. */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const sent = (await (await request.get('/sim/api/sms')).json()) as { phone: string; code: string }[];
+      code = sent.filter((s) => s.phone === phone).pop()?.code ?? '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}
+
+/** From the guest home page through identity selection and the SMS-code login, as a person would. */
+export async function logInWithSmsCode(page: Page, request: APIRequestContext, phone = GUARDIAN_PHONE): Promise<void> {
+  await page.getByText('立即登录').click();
+  await page.getByText('我是注册用户').click();
+  await page.getByTestId('login.phone').fill(phone);
+  await page.getByText('获取验证码').click();
+  await page.getByTestId('login.code').fill(await smsCode(request, phone));
+  await page.getByTestId('login.agreement_check').click();
+  await page.getByText('登录', { exact: true }).click();
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  await expect(page.getByTestId('home.greeting')).toBeVisible();
+}

@@ -1,33 +1,22 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { recordedCalls, recordedRequests, resetStandIn } from './helpers';
+import { logInWithSmsCode, recordedCalls, recordedRequests, resetStandIn, startPastConsent } from './helpers';
 
 const ALERTS = '/applet/openUserBase/getAlertLogList';
 const DEVICES = '/applet/openUser/getBindDeviceList';
 
 test.beforeEach(async ({ request }) => resetStandIn(request));
 
-/** Past consent and the first-run permission manager; `login` writes the seeded guardian's login. */
+/** Past consent and the first-run permission manager; `login` logs the seeded guardian in through the login page. */
 async function openHome(page: Page, request: APIRequestContext, login: boolean, search = ''): Promise<void> {
-  const reply = await request.post('/sim/api/phone', {
-    data: { permissions: { location: 'granted', bluetoothScan: 'granted', bluetoothConnect: 'granted' } },
-  });
-  expect(reply.ok()).toBeTruthy();
-  await page.addInitScript((withLogin) => {
-    const put = (key: string, t: string, v: unknown) =>
-      localStorage.setItem(`qnlo.pref.${key}`, JSON.stringify({ t, v }));
-    put('SPLASH_PERMISSION_KEY', 'b', true);
-    put('PERMISSION_PAGE_SHOW_KEY', 'b', true);
-    if (!withLogin) return;
-    put('LOGIN_STATE_KEY', 'b', true);
-    put('USER_TOKEN_KEY', 's', 'seed-token-zhangwei');
-    put('SAFE_ID_KEY', 'i', 10001);
-    put('NIKE_NAME_KEY', 's', '张伟');
-    put('PHONE_CODE_LOGIN_KEY', 'b', true);
-    put('SAFE_PHONE_KEY', 's', '13800138000');
-  }, login);
-  await page.goto(`/${search}`);
+  await startPastConsent(
+    page,
+    request,
+    { permissions: { location: 'granted', bluetoothScan: 'granted', bluetoothConnect: 'granted' } },
+    search,
+  );
   await expect(page.getByTestId('home')).toBeVisible();
+  if (login) await logInWithSmsCode(page, request);
 }
 
 test('the logged-in guardian sees persons, four devices and five recent alerts; another person reloads', async ({
@@ -130,10 +119,12 @@ test('a guest who logs in through the login page comes back to the filled home p
 });
 
 test('an expired login on the device list turns the page into the guest view in place', async ({ page, request }) => {
+  await openHome(page, request, true);
   await request.post('/sim/api/faults', {
     data: { path: DEVICES, status: 403, body: '{"status":false,"msg":"登录状态已过期，请重新登录"}' },
   });
-  await openHome(page, request, true);
+  // the next start of the app asks for the devices again and meets the expired login
+  await page.reload();
   await expect(page.getByText('登录状态已过期')).toBeVisible();
   await expect(page.getByText('立即登录')).toBeVisible();
   await expect(page.getByTestId('home.person_row')).toHaveCount(0);
