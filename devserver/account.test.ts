@@ -11,7 +11,9 @@ import {
 
 const seed = loadSeed();
 const MAIN = seed.guardians[0];
-const ownDevice = seed.devices.find((d) => d.guardianId === MAIN.safeId && d.holderId === MAIN.safeId && d.selfContained)!;
+const ownDevice = seed.devices.find(
+  (d) => d.guardianId === MAIN.safeId && d.holderId === MAIN.safeId && d.selfContained,
+)!;
 
 interface Sms {
   phone: string;
@@ -34,7 +36,11 @@ async function lastCode(phone: string): Promise<string> {
 const sendVCode = (phone: string, type = 'register', token?: string) =>
   t.post('/applet/openPhone/sendVCode?', { phone, type, platForm: 'app' }, token);
 const regForApp = (uPhone: string, vcode: string) =>
-  t.post<Envelope<{ safeId: number; nickName: string }>>('/applet/openPublic/regForApp', { uPhone, vcode, loginType: 'app' });
+  t.post<Envelope<{ safeId: number; nickName: string }>>('/applet/openPublic/regForApp', {
+    uPhone,
+    vcode,
+    loginType: 'app',
+  });
 
 describe('login token on the shared endpoints', () => {
   const shared: [string, 'GET' | 'POST', string, unknown][] = [
@@ -45,27 +51,50 @@ describe('login token on the shared endpoints', () => {
     ['guarded person', 'GET', `/applet/openUserBase/getMySafeData?safeId=${seed.guarded[0].safeIdDst}`, undefined],
     ['device detail', 'GET', `/applet/openPublic/getDeviceDetail?deviceCode=${ownDevice.deviceCode}`, undefined],
     ['alert location', 'GET', '/applet/openPublic/getAlertLocation?daid=1001', undefined],
-    ['alert mode', 'POST', '/applet/openUserBase/updateDeviceAlertMode?', { deviceCode: ownDevice.deviceCode, alertMode: 1 }],
+    [
+      'alert mode',
+      'POST',
+      '/applet/openUserBase/updateDeviceAlertMode?',
+      { deviceCode: ownDevice.deviceCode, alertMode: 1 },
+    ],
     ['unbind', 'POST', '/applet/openUser/unbindProduct?', { codeType: 2, code: ownDevice.deviceCode }],
-    ['change phone', 'POST', '/applet/openUser/updateSafeUserPhone', { uPhone: '13511112222', vcode: '000000', safeId: MAIN.safeId }],
-    ['replace code', 'POST', '/applet/openPhone/sendVCode?', { phone: '13511112222', type: 'replace', platForm: 'app' }],
+    [
+      'change phone',
+      'POST',
+      '/applet/openUser/updateSafeUserPhone',
+      { uPhone: '13511112222', vcode: '000000', safeId: MAIN.safeId },
+    ],
+    [
+      'replace code',
+      'POST',
+      '/applet/openPhone/sendVCode?',
+      { phone: '13511112222', type: 'replace', platForm: 'app' },
+    ],
   ];
 
-  test.each(shared)('%s: 403 without or with an unknown token, served with a known one', async (_n, method, path, body) => {
-    for (const token of [undefined, '', 'not-a-token']) {
-      expect((await t.call(method, path, { token, body })).status).toBe(403);
-    }
-    // Refused calls changed nothing: the seeded device is still bound.
-    const detail = await t.get(`/applet/openPublic/getDeviceDetail?deviceCode=${ownDevice.deviceCode}`, SEED_TOKEN);
-    expect(detail.status).toBe(true);
-    expect((await t.call(method, path, { token: SEED_TOKEN, body })).status).toBe(200);
-  });
+  test.each(shared)(
+    '%s: 403 without or with an unknown token, served with a known one',
+    async (_n, method, path, body) => {
+      for (const token of [undefined, '', 'not-a-token']) {
+        expect((await t.call(method, path, { token, body })).status).toBe(403);
+      }
+      // Refused calls changed nothing: the seeded device is still bound.
+      const detail = await t.get(`/applet/openPublic/getDeviceDetail?deviceCode=${ownDevice.deviceCode}`, SEED_TOKEN);
+      expect(detail.status).toBe(true);
+      expect((await t.call(method, path, { token: SEED_TOKEN, body })).status).toBe(200);
+    },
+  );
 
   const plain: [string, 'GET' | 'POST', string, unknown][] = [
     ['app status', 'GET', '/applet/openPublic/getAppReviewInfo?type=2&version=1.0.0', undefined],
     ['banners', 'GET', '/applet/openPublic/getOperationPoint?platform=1&pointId=1', undefined],
     ['temporary token', 'GET', '/applet/openPublic/getTmpToken', undefined],
-    ['register code', 'POST', '/applet/openPhone/sendVCode?', { phone: '13511112222', type: 'register', platForm: 'app' }],
+    [
+      'register code',
+      'POST',
+      '/applet/openPhone/sendVCode?',
+      { phone: '13511112222', type: 'register', platForm: 'app' },
+    ],
   ];
   test.each(plain)('%s needs no login', async (_n, method, path, body) => {
     const r = await t.call(method, path, { body });
@@ -87,7 +116,10 @@ describe('phone and SMS-code login', () => {
     expect(login).toMatchObject({ status: true, paramBean: { safeId: MAIN.safeId, nickName: MAIN.nickName } });
     expect(typeof login.param).toBe('string');
 
-    const list = await t.get<Envelope<Paged<SafeUserRow>>>('/applet/openUserBase/getMySafeList?curPage=1&pageSize=20', login.param);
+    const list = await t.get<Envelope<Paged<SafeUserRow>>>(
+      '/applet/openUserBase/getMySafeList?curPage=1&pageSize=20',
+      login.param,
+    );
     expect(list.paramBean.resultList).toHaveLength(3);
     // A used code cannot log in again.
     expect((await regForApp(MAIN.phone, code)).status).toBe(false);
@@ -99,7 +131,10 @@ describe('phone and SMS-code login', () => {
     expect(login.status).toBe(true);
     expect(seed.guardians.map((g) => g.safeId)).not.toContain(login.paramBean.safeId);
 
-    const info = await t.get<Envelope<Record<string, unknown>>>(`/applet/openUser/getSafeUserInfo?safeId=${login.paramBean.safeId}`, login.param);
+    const info = await t.get<Envelope<Record<string, unknown>>>(
+      `/applet/openUser/getSafeUserInfo?safeId=${login.paramBean.safeId}`,
+      login.param,
+    );
     expect(info.status).toBe(true);
     expect(info.paramBean).not.toHaveProperty('safeName'); // no first-aid card yet
     const devices = await t.get<Envelope<Paged<DeviceRow>>>(
@@ -132,7 +167,10 @@ describe('phone and SMS-code login', () => {
   test('a code is void after 5 minutes', async () => {
     await sendVCode(MAIN.phone);
     t.advance(5 * 60_000 + 1);
-    expect(await regForApp(MAIN.phone, await lastCode(MAIN.phone))).toMatchObject({ status: false, msg: '验证码已过期，请重新获取' });
+    expect(await regForApp(MAIN.phone, await lastCode(MAIN.phone))).toMatchObject({
+      status: false,
+      msg: '验证码已过期，请重新获取',
+    });
   });
 
   test('five wrong codes void the right one', async () => {
@@ -180,7 +218,11 @@ describe('change of phone number', () => {
 
   test('a register code is not accepted for a change of number', async () => {
     await sendVCode(NEW_PHONE, 'register');
-    const r = await t.post('/applet/openUser/updateSafeUserPhone', { uPhone: NEW_PHONE, vcode: await lastCode(NEW_PHONE), safeId: MAIN.safeId }, SEED_TOKEN);
+    const r = await t.post(
+      '/applet/openUser/updateSafeUserPhone',
+      { uPhone: NEW_PHONE, vcode: await lastCode(NEW_PHONE), safeId: MAIN.safeId },
+      SEED_TOKEN,
+    );
     expect(r.status).toBe(false);
   });
 
@@ -191,9 +233,12 @@ describe('change of phone number', () => {
 });
 
 describe('temporary-token login', () => {
-  const getToken = async (): Promise<string> => (await t.get<Envelope<string>>('/applet/openPublic/getTmpToken')).paramBean;
+  const getToken = async (): Promise<string> =>
+    (await t.get<Envelope<string>>('/applet/openPublic/getTmpToken')).paramBean;
   const poll = (tmpToken: string) =>
-    t.post<Envelope<{ safeId: number; safeName: string; appToken: string }>>('/applet/openPublic/loginTmpToken', { tmpToken });
+    t.post<Envelope<{ safeId: number; safeName: string; appToken: string }>>('/applet/openPublic/loginTmpToken', {
+      tmpToken,
+    });
   const firstGuarded = seed.guarded.find((p) => p.guardianId === MAIN.safeId)!;
 
   test('waits with 203 until confirmed, then logs the guarded person in once', async () => {
@@ -203,7 +248,10 @@ describe('temporary-token login', () => {
 
     expect((await t.call('POST', `/sim/api/tmp-tokens/${token}/confirm`)).status).toBe(200);
     const login = await poll(token);
-    expect(login).toMatchObject({ status: true, paramBean: { safeId: firstGuarded.safeIdDst, safeName: firstGuarded.dstSafeName } });
+    expect(login).toMatchObject({
+      status: true,
+      paramBean: { safeId: firstGuarded.safeIdDst, safeName: firstGuarded.dstSafeName },
+    });
 
     expect(await poll(token)).toMatchObject({ status: false, statusCode: 202 });
 
@@ -215,7 +263,11 @@ describe('temporary-token login', () => {
     const carried = seed.devices.filter((d) => d.holderId === firstGuarded.safeIdDst);
     expect(devices.paramBean.resultList.map((d) => d.deviceCode)).toEqual(carried.map((d) => d.deviceCode));
     expect(devices.paramBean.resultList.every((d) => d.safeName === '本人')).toBe(true);
-    const unbind = await t.post('/applet/openUser/unbindProduct?', { codeType: 2, code: carried[0].deviceCode }, login.paramBean.appToken);
+    const unbind = await t.post(
+      '/applet/openUser/unbindProduct?',
+      { codeType: 2, code: carried[0].deviceCode },
+      login.paramBean.appToken,
+    );
     expect(unbind.status).toBe(false);
   });
 
@@ -264,6 +316,8 @@ describe('temporary-token login', () => {
 
   test('pending tokens are listed for the panel', async () => {
     const token = await getToken();
-    expect(await t.get('/sim/api/tmp-tokens')).toEqual([expect.objectContaining({ token, status: 'pending', safeId: null })]);
+    expect(await t.get('/sim/api/tmp-tokens')).toEqual([
+      expect.objectContaining({ token, status: 'pending', safeId: null }),
+    ]);
   });
 });

@@ -21,7 +21,10 @@ beforeAll(async () => {
 afterAll(() => t.close());
 beforeEach(() => t.call('POST', '/sim/api/reset'));
 
-async function allPages<T>(path: (page: number) => string, token: string): Promise<{ pages: T[][]; totalPage: number }> {
+async function allPages<T>(
+  path: (page: number) => string,
+  token: string,
+): Promise<{ pages: T[][]; totalPage: number }> {
   const first = await t.get<Envelope<Paged<T>>>(path(1), token);
   const pages = [first.paramBean.resultList];
   for (let p = 2; p <= first.paramBean.page.totalPage; p++) {
@@ -32,19 +35,28 @@ async function allPages<T>(path: (page: number) => string, token: string): Promi
 
 describe('paging', () => {
   test('the 45 guarded persons come as pages of 20, 20 and 5 without repeats', async () => {
-    const { pages, totalPage } = await allPages<SafeUserRow>((p) => `/applet/openUserBase/getMySafeList?curPage=${p}&pageSize=20`, SECOND_TOKEN);
+    const { pages, totalPage } = await allPages<SafeUserRow>(
+      (p) => `/applet/openUserBase/getMySafeList?curPage=${p}&pageSize=20`,
+      SECOND_TOKEN,
+    );
     expect(totalPage).toBe(3);
     expect(pages.map((p) => p.length)).toEqual([20, 20, 5]);
     const ids = pages.flat().map((p) => p.safeIdDst);
     expect(new Set(ids).size).toBe(45);
     expect(ids).toEqual(seed.guarded.filter((p) => p.guardianId === SECOND.safeId).map((p) => p.safeIdDst));
 
-    const beyond = await t.get<Envelope<Paged<SafeUserRow>>>('/applet/openUserBase/getMySafeList?curPage=4&pageSize=20', SECOND_TOKEN);
+    const beyond = await t.get<Envelope<Paged<SafeUserRow>>>(
+      '/applet/openUserBase/getMySafeList?curPage=4&pageSize=20',
+      SECOND_TOKEN,
+    );
     expect(beyond.paramBean).toMatchObject({ resultList: [], page: { totalPage: 3 } });
   });
 
   test('more than 20 devices of one account page the same way', async () => {
-    const { pages } = await allPages<DeviceRow>((p) => `/applet/openUser/getBindDeviceList?curPage=${p}&pageSize=20`, SECOND_TOKEN);
+    const { pages } = await allPages<DeviceRow>(
+      (p) => `/applet/openUser/getBindDeviceList?curPage=${p}&pageSize=20`,
+      SECOND_TOKEN,
+    );
     const own = seed.devices.filter((d) => d.guardianId === SECOND.safeId);
     expect(own.length).toBeGreaterThan(20);
     expect(pages.flat().map((d) => d.deviceCode)).toEqual(own.map((d) => d.deviceCode));
@@ -60,24 +72,38 @@ describe('paging', () => {
 
 describe('guarded persons', () => {
   test('records carry the fields the list shows; a missing phone is left out', async () => {
-    const list = await t.get<Envelope<Paged<SafeUserRow>>>('/applet/openUserBase/getMySafeList?curPage=1&pageSize=20', SEED_TOKEN);
+    const list = await t.get<Envelope<Paged<SafeUserRow>>>(
+      '/applet/openUserBase/getMySafeList?curPage=1&pageSize=20',
+      SEED_TOKEN,
+    );
     const rows = list.paramBean.resultList;
     expect(rows.some((p) => p.approveStatus === 0)).toBe(true);
     const noPhone = rows.find((p) => p.dstSafePhone === undefined)!;
     expect(noPhone).not.toHaveProperty('dstSafePhone');
-    const detail = await t.get<Envelope<SafeUserRow>>(`/applet/openUserBase/getMySafeData?safeId=${noPhone.safeIdDst}`, SEED_TOKEN);
+    const detail = await t.get<Envelope<SafeUserRow>>(
+      `/applet/openUserBase/getMySafeData?safeId=${noPhone.safeIdDst}`,
+      SEED_TOKEN,
+    );
     expect(detail.paramBean).toEqual(noPhone);
   });
 
   test("another guardian's person is not shown", async () => {
     const other = seed.guarded.find((p) => p.guardianId === SECOND.safeId)!;
-    expect(await t.get(`/applet/openUserBase/getMySafeData?safeId=${other.safeIdDst}`, SEED_TOKEN)).toMatchObject({ status: false });
+    expect(await t.get(`/applet/openUserBase/getMySafeData?safeId=${other.safeIdDst}`, SEED_TOKEN)).toMatchObject({
+      status: false,
+    });
   });
 
   test('user info has safeName only when the first-aid card is filled in', async () => {
-    const main = await t.get<Envelope<Record<string, unknown>>>(`/applet/openUser/getSafeUserInfo?safeId=${MAIN.safeId}`, SEED_TOKEN);
+    const main = await t.get<Envelope<Record<string, unknown>>>(
+      `/applet/openUser/getSafeUserInfo?safeId=${MAIN.safeId}`,
+      SEED_TOKEN,
+    );
     expect(main.paramBean).toMatchObject({ nickName: MAIN.nickName, safeName: MAIN.nickName });
-    const second = await t.get<Envelope<Record<string, unknown>>>(`/applet/openUser/getSafeUserInfo?safeId=${SECOND.safeId}`, SECOND_TOKEN);
+    const second = await t.get<Envelope<Record<string, unknown>>>(
+      `/applet/openUser/getSafeUserInfo?safeId=${SECOND.safeId}`,
+      SECOND_TOKEN,
+    );
     expect(second.paramBean).toMatchObject({ nickName: SECOND.nickName });
     expect(second.paramBean).not.toHaveProperty('safeName');
   });
@@ -85,35 +111,53 @@ describe('guarded persons', () => {
 
 describe('devices', () => {
   const mainDevices = seed.devices.filter((d) => d.guardianId === MAIN.safeId);
-  const person = seed.guarded.find((p) => p.guardianId === MAIN.safeId && mainDevices.some((d) => d.holderId === p.safeIdDst))!;
+  const person = seed.guarded.find(
+    (p) => p.guardianId === MAIN.safeId && mainDevices.some((d) => d.holderId === p.safeIdDst),
+  )!;
 
   test("the guardian's own id lists the whole account, a guarded person's id only what that person carries", async () => {
-    const all = await t.get<Envelope<Paged<DeviceRow>>>(`/applet/openUser/getBindDeviceList?curPage=1&pageSize=10&safeId=${MAIN.safeId}`, SEED_TOKEN);
+    const all = await t.get<Envelope<Paged<DeviceRow>>>(
+      `/applet/openUser/getBindDeviceList?curPage=1&pageSize=10&safeId=${MAIN.safeId}`,
+      SEED_TOKEN,
+    );
     expect(all.paramBean.resultList.map((d) => d.deviceCode)).toEqual(mainDevices.map((d) => d.deviceCode));
     for (const row of all.paramBean.resultList) {
       const d = mainDevices.find((x) => x.deviceCode === row.deviceCode)!;
       if (d.holderId === MAIN.safeId) expect(row).not.toHaveProperty('relationship');
-      expect(row.safeName).toBe(d.holderId === MAIN.safeId ? '本人' : seed.guarded.find((p) => p.safeIdDst === d.holderId)!.dstSafeName);
+      expect(row.safeName).toBe(
+        d.holderId === MAIN.safeId ? '本人' : seed.guarded.find((p) => p.safeIdDst === d.holderId)!.dstSafeName,
+      );
       expect(row.detailImgPath).toBe(`${t.server.url}${d.picture}`);
     }
 
-    const one = await t.get<Envelope<Paged<DeviceRow>>>(`/applet/openUser/getBindDeviceList?curPage=1&pageSize=10&safeId=${person.safeIdDst}`, SEED_TOKEN);
+    const one = await t.get<Envelope<Paged<DeviceRow>>>(
+      `/applet/openUser/getBindDeviceList?curPage=1&pageSize=10&safeId=${person.safeIdDst}`,
+      SEED_TOKEN,
+    );
     expect(one.paramBean.resultList.map((d) => d.deviceCode)).toEqual(
       mainDevices.filter((d) => d.holderId === person.safeIdDst).map((d) => d.deviceCode),
     );
     expect(one.paramBean.resultList.every((d) => d.relationship === person.relationship)).toBe(true);
 
     const foreign = seed.guarded.find((p) => p.guardianId === SECOND.safeId)!;
-    expect(await t.get(`/applet/openUser/getBindDeviceList?curPage=1&pageSize=10&safeId=${foreign.safeIdDst}`, SEED_TOKEN)).toMatchObject({
+    expect(
+      await t.get(`/applet/openUser/getBindDeviceList?curPage=1&pageSize=10&safeId=${foreign.safeIdDst}`, SEED_TOKEN),
+    ).toMatchObject({
       status: false,
     });
   });
 
   test('the silent-alarm mode takes 0, 1 and 3 only, and the detail shows it', async () => {
     const code = mainDevices[0].deviceCode;
-    const setMode = (alertMode: unknown) => t.post('/applet/openUserBase/updateDeviceAlertMode?', { deviceCode: code, alertMode }, SEED_TOKEN);
+    const setMode = (alertMode: unknown) =>
+      t.post('/applet/openUserBase/updateDeviceAlertMode?', { deviceCode: code, alertMode }, SEED_TOKEN);
     const mode = async () =>
-      (await t.get<Envelope<{ alertMode: number }>>(`/applet/openPublic/getDeviceDetail?deviceCode=${code}`, SEED_TOKEN)).paramBean.alertMode;
+      (
+        await t.get<Envelope<{ alertMode: number }>>(
+          `/applet/openPublic/getDeviceDetail?deviceCode=${code}`,
+          SEED_TOKEN,
+        )
+      ).paramBean.alertMode;
     for (const m of [3, 1, 0]) {
       expect(await setMode(m)).toMatchObject({ status: true });
       expect(await mode()).toBe(m);
@@ -125,7 +169,8 @@ describe('devices', () => {
   test('unbinding removes the device; a device that is not self-contained stays', async () => {
     const fixed = mainDevices.find((d) => !d.selfContained)!;
     const loose = mainDevices.find((d) => d.selfContained)!;
-    const unbind = (code: string, codeType: unknown = 2) => t.post('/applet/openUser/unbindProduct?', { codeType, code }, SEED_TOKEN);
+    const unbind = (code: string, codeType: unknown = 2) =>
+      t.post('/applet/openUser/unbindProduct?', { codeType, code }, SEED_TOKEN);
     const detail = (code: string) => t.get(`/applet/openPublic/getDeviceDetail?deviceCode=${code}`, SEED_TOKEN);
 
     expect((await unbind(fixed.deviceCode)).status).toBe(false);
@@ -138,7 +183,9 @@ describe('devices', () => {
 
   test("the detail of another account's device is refused with statusCode 201", async () => {
     const foreign = seed.devices.find((d) => d.guardianId === SECOND.safeId)!;
-    expect(await t.get(`/applet/openPublic/getDeviceDetail?deviceCode=${foreign.deviceCode}`, SEED_TOKEN)).toMatchObject({
+    expect(
+      await t.get(`/applet/openPublic/getDeviceDetail?deviceCode=${foreign.deviceCode}`, SEED_TOKEN),
+    ).toMatchObject({
       status: false,
       statusCode: 201,
     });
@@ -147,7 +194,8 @@ describe('devices', () => {
 
 describe('alert records', () => {
   const list = async (query: string, token = SEED_TOKEN) =>
-    (await t.get<Envelope<Paged<AlertRow>>>(`/applet/openUserBase/getAlertLogList?type=2&${query}`, token)).paramBean.resultList;
+    (await t.get<Envelope<Paged<AlertRow>>>(`/applet/openUserBase/getAlertLogList?type=2&${query}`, token)).paramBean
+      .resultList;
 
   test('the seeded records cover every kind the record item tells apart', async () => {
     const all = await list('curPage=1&pageSize=20');
@@ -170,7 +218,9 @@ describe('alert records', () => {
     const week = await list('curPage=1&pageSize=20&timeType=1');
     const old = seed.alertLogs.filter((l) => all.some((a) => a.logId === l.logId) && l.minutesAgo > 7 * 24 * 60);
     expect(old.length).toBeGreaterThan(0);
-    expect(week.map((l) => l.logId)).toEqual(all.filter((l) => !old.some((o) => o.logId === l.logId)).map((l) => l.logId));
+    expect(week.map((l) => l.logId)).toEqual(
+      all.filter((l) => !old.some((o) => o.logId === l.logId)).map((l) => l.logId),
+    );
   });
 
   test('safeUserId and deviceCode narrow the list', async () => {
@@ -198,7 +248,10 @@ describe('alert records', () => {
 
     const unlocated = seed.alertLogs.find((l) => l.locations.length === 0)!;
     for (const daid of [unlocated.logId, 999999]) {
-      expect(await t.get(`/applet/openPublic/getAlertLocation?daid=${daid}`, SEED_TOKEN)).toMatchObject({ status: false, statusCode: 201 });
+      expect(await t.get(`/applet/openPublic/getAlertLocation?daid=${daid}`, SEED_TOKEN)).toMatchObject({
+        status: false,
+        statusCode: 201,
+      });
     }
   });
 });
@@ -215,7 +268,8 @@ describe('public information', () => {
   });
 
   test('the app status is what the panel sets', async () => {
-    const status = async () => (await t.get<Envelope<boolean>>('/applet/openPublic/getAppReviewInfo?type=1&version=1.0.0')).paramBean;
+    const status = async () =>
+      (await t.get<Envelope<boolean>>('/applet/openPublic/getAppReviewInfo?type=1&version=1.0.0')).paramBean;
     expect(await status()).toBe(seed.appStatus);
     await t.post('/sim/api/app-status', { value: !seed.appStatus });
     expect(await status()).toBe(!seed.appStatus);

@@ -91,7 +91,6 @@ export interface Seed {
   banners: SeedBanner[];
 }
 
-
 class SeedError extends Error {}
 
 function obj(v: Json | undefined, at: string): JsonObject {
@@ -215,7 +214,8 @@ function checkReferences(seed: Seed): void {
   for (const d of seed.devices) {
     if (codes.has(d.deviceCode)) throw new SeedError(`device ${d.deviceCode} repeats`);
     codes.add(d.deviceCode);
-    if (!guardians.has(d.guardianId) || !people.has(d.holderId)) throw new SeedError(`device ${d.deviceCode}: unknown owner`);
+    if (!guardians.has(d.guardianId) || !people.has(d.holderId))
+      throw new SeedError(`device ${d.deviceCode}: unknown owner`);
   }
   const logIds = new Set<number>();
   for (const l of seed.alertLogs) {

@@ -98,7 +98,11 @@ function installBodyParsers(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   // JSON is decoded whatever the content type says: the app's plain clients may send JSON
   // without one, or as text/plain.
-  const json = (req: FastifyRequest, text: string | Buffer, done: (err: Error | null, body?: unknown) => void): void => {
+  const json = (
+    req: FastifyRequest,
+    text: string | Buffer,
+    done: (err: Error | null, body?: unknown) => void,
+  ): void => {
     const raw = typeof text === 'string' ? text : text.toString('utf8');
     req.rawBody = raw;
     if (raw.trim() === '') return done(null, null);
@@ -187,7 +191,12 @@ function installHooks(app: FastifyInstance, state: DevState, closing: AbortSigna
 
 function installFallbacks(app: FastifyInstance, ctx: ServerContext, quiet: boolean): void {
   app.setErrorHandler((err: FastifyError | BadRequest | BodyError, req: FastifyRequest, reply: FastifyReply) => {
-    const status = err instanceof BadRequest ? 400 : 'statusCode' in err && err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
+    const status =
+      err instanceof BadRequest
+        ? 400
+        : 'statusCode' in err && err.statusCode && err.statusCode < 500
+          ? err.statusCode
+          : 500;
     const msg =
       err instanceof BadRequest || err instanceof BodyError
         ? err.message

@@ -16,8 +16,20 @@ const addFault = (fault: object) => t.call('POST', '/sim/api/faults', { body: fa
 
 describe('faults', () => {
   test.each([
-    ['a status with a JSON body', { status: 500, body: '{"status":false,"msg":"服务繁忙"}' }, 500, /application\/json/, '{"status":false,"msg":"服务繁忙"}'],
-    ['an HTML error page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }, 502, /text\/html/, '<html><body>Bad Gateway</body></html>'],
+    [
+      'a status with a JSON body',
+      { status: 500, body: '{"status":false,"msg":"服务繁忙"}' },
+      500,
+      /application\/json/,
+      '{"status":false,"msg":"服务繁忙"}',
+    ],
+    [
+      'an HTML error page',
+      { status: 502, body: '<html><body>Bad Gateway</body></html>' },
+      502,
+      /text\/html/,
+      '<html><body>Bad Gateway</body></html>',
+    ],
     ['an empty body', { status: 200, body: '' }, 200, null, ''],
     ['a status alone', { status: 403 }, 403, null, ''],
     ['a body alone', { body: 'not json' }, 200, /text\/plain/, 'not json'],
@@ -33,13 +45,18 @@ describe('faults', () => {
 
   test('times counts matching requests; the path is matched without its query, other paths are untouched', async () => {
     await addFault({ path: '/applet/openPhone/sendVCode?', status: 500, times: 2 });
-    const send = () => t.call('POST', '/applet/openPhone/sendVCode?', { body: { phone: '13511112222', type: 'register', platForm: 'app' } });
+    const send = () =>
+      t.call('POST', '/applet/openPhone/sendVCode?', {
+        body: { phone: '13511112222', type: 'register', platForm: 'app' },
+      });
     expect((await t.call('GET', STATUS_URL)).status).toBe(200);
     expect((await send()).status).toBe(500);
     expect((await send()).status).toBe(500);
     expect((await send()).status).toBe(200);
     // The failing requests were still recorded, with their bodies.
-    const recorded = await t.get<{ url: string; body: unknown }[]>('/sim/api/requests?path=/applet/openPhone/sendVCode');
+    const recorded = await t.get<{ url: string; body: unknown }[]>(
+      '/sim/api/requests?path=/applet/openPhone/sendVCode',
+    );
     expect(recorded).toHaveLength(3);
     expect(recorded[0].body).toEqual({ phone: '13511112222', type: 'register', platForm: 'app' });
   });
@@ -77,7 +94,11 @@ describe('reset', () => {
     await t.post('/applet/openUser/unbindProduct?', { codeType: 2, code: device.deviceCode }, SEED_TOKEN);
     await t.post('/applet/openPhone/sendVCode?', { phone: '13511112222', type: 'register', platForm: 'app' });
     const code = (await t.get<{ code: string }[]>('/sim/api/sms'))[0].code;
-    const login = await t.post<Envelope>('/applet/openPublic/regForApp', { uPhone: '13511112222', vcode: code, loginType: 'app' });
+    const login = await t.post<Envelope>('/applet/openPublic/regForApp', {
+      uPhone: '13511112222',
+      vcode: code,
+      loginType: 'app',
+    });
     await t.post('/sim/api/calls', { kind: 'wechat', method: 'isInstalled', args: null });
     await t.post('/sim/api/phone', { wechatInstalled: false });
     await t.post('/sim/api/app-status', { value: !seed.appStatus });
@@ -86,11 +107,14 @@ describe('reset', () => {
     await t.get('/applet/openPublic/getTmpToken');
 
     expect((await t.call('POST', '/sim/api/reset')).status).toBe(200);
-    for (const list of ['requests', 'sms', 'calls', 'faults', 'uploads', 'tmp-tokens']) expect(await t.get(`/sim/api/${list}`)).toEqual([]);
+    for (const list of ['requests', 'sms', 'calls', 'faults', 'uploads', 'tmp-tokens'])
+      expect(await t.get(`/sim/api/${list}`)).toEqual([]);
 
     const detail = await t.get(`/applet/openPublic/getDeviceDetail?deviceCode=${device.deviceCode}`, SEED_TOKEN);
     expect(detail.status).toBe(true);
-    expect((await t.call('GET', '/applet/openUserBase/getMySafeList?curPage=1', { token: login.param })).status).toBe(403);
+    expect((await t.call('GET', '/applet/openUserBase/getMySafeList?curPage=1', { token: login.param })).status).toBe(
+      403,
+    );
     expect(await t.get('/sim/api/phone')).toMatchObject({ wechatInstalled: true });
     expect(await t.get('/sim/api/app-status')).toEqual({ value: seed.appStatus });
     expect(await t.get('/sim/api/clock')).toMatchObject({ offsetMs: 0 });
@@ -101,11 +125,19 @@ describe('recordings', () => {
   test('requests keep method, url as received and parsed body, but no header values', async () => {
     await t.call('GET', '/applet/openUserBase/getMySafeList?curPage=1&pageSize=20', { token: SEED_TOKEN });
     await t.call('POST', '/applet/openPublic/loginTmpToken', { body: { tmpToken: 'abc' } });
-    await t.call('POST', '/applet/openPublic/loginTmpToken', { rawBody: '{broken', headers: { 'content-type': 'application/json' } });
+    await t.call('POST', '/applet/openPublic/loginTmpToken', {
+      rawBody: '{broken',
+      headers: { 'content-type': 'application/json' },
+    });
     await t.call('GET', '/sim/api/phone');
     const r = await t.call('GET', '/sim/api/requests');
     expect(r.json).toEqual([
-      { method: 'GET', url: '/applet/openUserBase/getMySafeList?curPage=1&pageSize=20', body: null, at: expect.any(Number) },
+      {
+        method: 'GET',
+        url: '/applet/openUserBase/getMySafeList?curPage=1&pageSize=20',
+        body: null,
+        at: expect.any(Number),
+      },
       { method: 'POST', url: '/applet/openPublic/loginTmpToken', body: { tmpToken: 'abc' }, at: expect.any(Number) },
       { method: 'POST', url: '/applet/openPublic/loginTmpToken', body: null, at: expect.any(Number) },
     ]);
@@ -119,11 +151,13 @@ describe('recordings', () => {
     expect(await t.get('/sim/api/calls?kind=hostChannel')).toEqual([
       { kind: 'hostChannel', method: 'openLiveService', args: { msg: 'false' }, at: expect.any(Number) },
     ]);
-    expect((await t.get<{ method: string; args: unknown }[]>('/sim/api/calls')).map((c) => [c.method, c.args])).toEqual([
-      ['openLiveService', { msg: 'false' }],
-      ['launch', ['sms:&body=x']],
-      ['exit', null],
-    ]);
+    expect((await t.get<{ method: string; args: unknown }[]>('/sim/api/calls')).map((c) => [c.method, c.args])).toEqual(
+      [
+        ['openLiveService', { msg: 'false' }],
+        ['launch', ['sms:&body=x']],
+        ['exit', null],
+      ],
+    );
   });
 
   test.each([
@@ -139,9 +173,14 @@ describe('recordings', () => {
 
   test('uploads keep the raw text and user-agent', async () => {
     const raw = '{"packageTime":1730772000000,"fromPhone":"13800138000","uploadData":"410c424344180507abcdef010206"}';
-    const r = await t.call('POST', '/applet/uploadData/dz?', { rawBody: raw, headers: { 'user-agent': '{brand:google, version:14, model:Pixel 8}' } });
+    const r = await t.call('POST', '/applet/uploadData/dz?', {
+      rawBody: raw,
+      headers: { 'user-agent': '{brand:google, version:14, model:Pixel 8}' },
+    });
     expect(r.status).toBe(200);
-    expect(await t.get('/sim/api/uploads')).toEqual([{ body: raw, userAgent: '{brand:google, version:14, model:Pixel 8}', at: expect.any(Number) }]);
+    expect(await t.get('/sim/api/uploads')).toEqual([
+      { body: raw, userAgent: '{brand:google, version:14, model:Pixel 8}', at: expect.any(Number) },
+    ]);
   });
 });
 
@@ -214,18 +253,27 @@ describe('headers', () => {
     expect(r.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
   });
 
-  test.each(['/applet/openUserBase/getMySafeList?curPage=1', '/sim/api/reset'])('a preflight to %s allows the login token header', async (path) => {
-    const r = await t.call('OPTIONS', path, {
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'apptoken,content-type' },
-    });
-    expect(r.status).toBe(204);
-    expect(r.headers.get('access-control-allow-origin')).toBe('*');
-    expect(r.headers.get('access-control-allow-headers')?.toLowerCase()).toEqual(expect.stringContaining('apptoken'));
-    expect(await t.get('/sim/api/requests')).toEqual([]);
-  });
+  test.each(['/applet/openUserBase/getMySafeList?curPage=1', '/sim/api/reset'])(
+    'a preflight to %s allows the login token header',
+    async (path) => {
+      const r = await t.call('OPTIONS', path, {
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'apptoken,content-type',
+        },
+      });
+      expect(r.status).toBe(204);
+      expect(r.headers.get('access-control-allow-origin')).toBe('*');
+      expect(r.headers.get('access-control-allow-headers')?.toLowerCase()).toEqual(expect.stringContaining('apptoken'));
+      expect(await t.get('/sim/api/requests')).toEqual([]);
+    },
+  );
 
   test('CORS is allowed on /applet and /sim/api, also on a 403, and not on pages', async () => {
-    expect((await t.call('GET', '/applet/openUserBase/getMySafeList?curPage=1')).headers.get('access-control-allow-origin')).toBe('*');
+    expect(
+      (await t.call('GET', '/applet/openUserBase/getMySafeList?curPage=1')).headers.get('access-control-allow-origin'),
+    ).toBe('*');
     expect((await t.call('GET', '/sim/api/phone')).headers.get('access-control-allow-origin')).toBe('*');
     expect((await t.call('GET', '/xz')).headers.get('access-control-allow-origin')).toBeNull();
   });

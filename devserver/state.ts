@@ -179,7 +179,12 @@ export class DevState {
     const seed = loadSeed(this.seedFile);
     this.clockOffsetMs = 0;
     const t = this.now();
-    this.guardians = new Map(seed.guardians.map((g) => [g.safeId, { safeId: g.safeId, phone: g.phone, nickName: g.nickName, firstAidCard: g.firstAidCard }]));
+    this.guardians = new Map(
+      seed.guardians.map((g) => [
+        g.safeId,
+        { safeId: g.safeId, phone: g.phone, nickName: g.nickName, firstAidCard: g.firstAidCard },
+      ]),
+    );
     this.guarded = new Map(seed.guarded.map((p) => [p.safeIdDst, { ...p }]));
     this.devices = new Map(seed.devices.map((d) => [d.deviceCode, { ...d }]));
     this.alertLogs = seed.alertLogs
@@ -211,8 +216,14 @@ export class DevState {
       if (g.token) this.sessions.set(g.token, { safeId: g.safeId, role: 'guardian', guardianId: g.safeId });
     }
     this.nextSafeId = Math.max(0, ...this.guardians.keys(), ...this.guarded.keys()) + 1;
-    this.sms = new SmsCodes(() => this.now(), () => String(randomInt(0, 1_000_000)).padStart(6, '0'));
-    this.tmpTokens = new TmpTokens(() => this.now(), () => randomBytes(16).toString('hex'));
+    this.sms = new SmsCodes(
+      () => this.now(),
+      () => String(randomInt(0, 1_000_000)).padStart(6, '0'),
+    );
+    this.tmpTokens = new TmpTokens(
+      () => this.now(),
+      () => randomBytes(16).toString('hex'),
+    );
     this.phone = defaultPhone();
     this.requests = [];
     this.calls = [];
@@ -257,7 +268,9 @@ export class DevState {
 
   /** The devices a login may see: the guardian's whole account, or what a guarded person carries. */
   visibleDevices(s: Session): Device[] {
-    return [...this.devices.values()].filter((d) => (s.role === 'guardian' ? d.guardianId === s.safeId : d.holderId === s.safeId));
+    return [...this.devices.values()].filter((d) =>
+      s.role === 'guardian' ? d.guardianId === s.safeId : d.holderId === s.safeId,
+    );
   }
 
   visibleAlertLogs(s: Session): AlertLog[] {

@@ -50,7 +50,12 @@ export class TmpTokens {
   }
 
   /** Records the guardian's answer; only a pending token can be answered. */
-  decide(token: string, decision: 'confirmed' | 'rejected', guardianId: number, safeId?: number): TmpTokenStatus | 'unknown' {
+  decide(
+    token: string,
+    decision: 'confirmed' | 'rejected',
+    guardianId: number,
+    safeId?: number,
+  ): TmpTokenStatus | 'unknown' {
     const t = this.tokens.get(token);
     if (!t) return 'unknown';
     const status = this.status(t);

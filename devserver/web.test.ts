@@ -33,9 +33,18 @@ function readPng(bytes: Buffer): { width: number; height: number } {
   return { width, height };
 }
 
-async function bytes(t: TestServer, path: string, headers: Record<string, string> = {}): Promise<{ status: number; type: string | null; body: Buffer; range: string | null }> {
+async function bytes(
+  t: TestServer,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type: string | null; body: Buffer; range: string | null }> {
   const r = await fetch(t.server.url + path, { headers });
-  return { status: r.status, type: r.headers.get('content-type'), body: Buffer.from(await r.arrayBuffer()), range: r.headers.get('content-range') };
+  return {
+    status: r.status,
+    type: r.headers.get('content-type'),
+    body: Buffer.from(await r.arrayBuffer()),
+    range: r.headers.get('content-range'),
+  };
 }
 
 describe('pages and files', () => {
@@ -74,33 +83,39 @@ describe('pages and files', () => {
     expect(r.text).toContain('下载');
   });
 
-  test.each(['/resource/xyj.png', '/resource/device/pendant.png', '/resource/device/pendant_pro.png', '/resource/banner/banner_guard.png', '/resource/banner/banner_card.png'])(
-    '%s is a valid PNG',
-    async (path) => {
-      const r = await bytes(t, path);
-      expect(r.type).toBe('image/png');
-      const { width, height } = readPng(r.body);
-      expect(width * height).toBeGreaterThan(0);
+  test.each([
+    '/resource/xyj.png',
+    '/resource/device/pendant.png',
+    '/resource/device/pendant_pro.png',
+    '/resource/banner/banner_guard.png',
+    '/resource/banner/banner_card.png',
+  ])('%s is a valid PNG', async (path) => {
+    const r = await bytes(t, path);
+    expect(r.type).toBe('image/png');
+    const { width, height } = readPng(r.body);
+    expect(width * height).toBeGreaterThan(0);
+  });
+
+  test.each(['classic', 'experiment', 'psychodelic', 'soothing'])(
+    '%s.mp3 is a few seconds of PCM audio',
+    async (name) => {
+      const r = await bytes(t, `/resource/appMusic/${name}.mp3`);
+      expect(r.type).toBe('audio/wav');
+      const b = r.body;
+      expect([b.toString('latin1', 0, 4), b.toString('latin1', 8, 16)]).toEqual(['RIFF', 'WAVEfmt ']);
+      expect(b.readUInt32LE(4)).toBe(b.length - 8);
+      const rate = b.readUInt32LE(24);
+      const dataLen = b.readUInt32LE(40);
+      expect(dataLen).toBe(b.length - 44);
+      const seconds = dataLen / (rate * b.readUInt16LE(32));
+      expect(seconds).toBeGreaterThanOrEqual(2);
+      expect(seconds).toBeLessThanOrEqual(10);
+      // Not silence.
+      let peak = 0;
+      for (let i = 44; i < b.length; i += 2) peak = Math.max(peak, Math.abs(b.readInt16LE(i)));
+      expect(peak).toBeGreaterThan(5000);
     },
   );
-
-  test.each(['classic', 'experiment', 'psychodelic', 'soothing'])('%s.mp3 is a few seconds of PCM audio', async (name) => {
-    const r = await bytes(t, `/resource/appMusic/${name}.mp3`);
-    expect(r.type).toBe('audio/wav');
-    const b = r.body;
-    expect([b.toString('latin1', 0, 4), b.toString('latin1', 8, 16)]).toEqual(['RIFF', 'WAVEfmt ']);
-    expect(b.readUInt32LE(4)).toBe(b.length - 8);
-    const rate = b.readUInt32LE(24);
-    const dataLen = b.readUInt32LE(40);
-    expect(dataLen).toBe(b.length - 44);
-    const seconds = dataLen / (rate * b.readUInt16LE(32));
-    expect(seconds).toBeGreaterThanOrEqual(2);
-    expect(seconds).toBeLessThanOrEqual(10);
-    // Not silence.
-    let peak = 0;
-    for (let i = 44; i < b.length; i += 2) peak = Math.max(peak, Math.abs(b.readInt16LE(i)));
-    expect(peak).toBeGreaterThan(5000);
-  });
 
   test('music answers byte ranges as media players ask for them', async () => {
     const whole = (await bytes(t, '/resource/appMusic/classic.mp3')).body;

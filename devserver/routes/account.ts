@@ -146,7 +146,9 @@ export const accountRoutes: RouteModule = {
       if (!checked.ok) return refuse(checked.msg);
       const guardian = state.guardianByPhone(phone) ?? state.createGuardian(phone);
       const token = state.openSession({ safeId: guardian.safeId, role: 'guardian', guardianId: guardian.safeId });
-      return ok({ safeId: guardian.safeId, nickName: guardian.nickName, phone: guardian.phone }, '登录成功', { param: token });
+      return ok({ safeId: guardian.safeId, nickName: guardian.nickName, phone: guardian.phone }, '登录成功', {
+        param: token,
+      });
     });
 
     app.post(
@@ -190,13 +192,21 @@ export const accountRoutes: RouteModule = {
           const person = t.safeId === undefined ? undefined : state.guarded.get(t.safeId);
           if (!person) return refuse('二维码无效', { statusCode: 202 });
           state.tmpTokens.markUsed(t);
-          const appToken = state.openSession({ safeId: person.safeIdDst, role: 'guarded', guardianId: person.guardianId });
-          return ok({ safeId: person.safeIdDst, safeName: person.dstSafeName, appToken }, '登录成功', { statusCode: 200 });
+          const appToken = state.openSession({
+            safeId: person.safeIdDst,
+            role: 'guarded',
+            guardianId: person.guardianId,
+          });
+          return ok({ safeId: person.safeIdDst, safeName: person.dstSafeName, appToken }, '登录成功', {
+            statusCode: 200,
+          });
         }
       }
     });
 
-    app.get('/authentication', async (req, reply) => sendHtml(reply, authenticationPage(state, queryText(req, 'tmpToken'))));
+    app.get('/authentication', async (req, reply) =>
+      sendHtml(reply, authenticationPage(state, queryText(req, 'tmpToken'))),
+    );
 
     app.post('/authentication', async (req, reply) => {
       const body: unknown = req.body;
@@ -205,7 +215,11 @@ export const accountRoutes: RouteModule = {
       const decision = form.decision === 'rejected' ? 'rejected' : 'confirmed';
       const safeId = wholeNumber(form.safeId) ?? undefined;
       const result = answerTmpToken(state, token, decision, safeId);
-      const text = !result.ok ? result.reason : decision === 'confirmed' ? '验证成功，您的家人将自动登录。' : '已拒绝本次登录申请。';
+      const text = !result.ok
+        ? result.reason
+        : decision === 'confirmed'
+          ? '验证成功，您的家人将自动登录。'
+          : '已拒绝本次登录申请。';
       return sendHtml(reply, page('身份验证', `<h1>身份验证</h1><p id="result">${esc(text)}</p>`));
     });
   },

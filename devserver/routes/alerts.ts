@@ -5,7 +5,18 @@ import type { FastifyInstance } from 'fastify';
 
 import type { JsonObject } from '../json';
 import type { AlertLog, DevState, Session } from '../state';
-import { chinaTime, ok, pageQuery, paged, queryText, refuse, shared, wholeNumber, type RouteModule, type ServerContext } from './context';
+import {
+  chinaTime,
+  ok,
+  pageQuery,
+  paged,
+  queryText,
+  refuse,
+  shared,
+  wholeNumber,
+  type RouteModule,
+  type ServerContext,
+} from './context';
 
 const DAY_MS = 24 * 3600_000;
 /** timeType: 1 the last week, 2 the last month; absent or 0 everything. */

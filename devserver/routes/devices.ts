@@ -76,7 +76,12 @@ export const deviceRoutes: RouteModule = {
           if (!state.guardedOf(s).some((p) => p.safeIdDst === id)) return refuse('无权查看该用户的设备');
           devices = devices.filter((d) => d.holderId === id);
         }
-        return ok(paged(devices.map((d) => boundDevice(req, state, s, d)), q));
+        return ok(
+          paged(
+            devices.map((d) => boundDevice(req, state, s, d)),
+            q,
+          ),
+        );
       }),
     );
 

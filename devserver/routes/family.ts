@@ -5,7 +5,17 @@ import type { FastifyInstance } from 'fastify';
 
 import type { JsonObject } from '../json';
 import type { DevState, Guarded, Session } from '../state';
-import { ok, pageQuery, paged, queryText, refuse, shared, wholeNumber, type RouteModule, type ServerContext } from './context';
+import {
+  ok,
+  pageQuery,
+  paged,
+  queryText,
+  refuse,
+  shared,
+  wholeNumber,
+  type RouteModule,
+  type ServerContext,
+} from './context';
 
 export function safeUserRecord(p: Guarded): JsonObject {
   const r: JsonObject = {

@@ -94,14 +94,26 @@ export const resourceRoutes: RouteModule = {
     };
 
     for (const [path, draw] of Object.entries(PICTURES)) {
-      app.get(path, async (req, reply) => sendBytes(req, reply, cached(path, () => draw().toPng()), 'image/png'));
+      app.get(path, async (req, reply) =>
+        sendBytes(
+          req,
+          reply,
+          cached(path, () => draw().toPng()),
+          'image/png',
+        ),
+      );
     }
 
     app.get<{ Params: { file: string } }>('/resource/appMusic/:file', async (req, reply) => {
       const { file } = req.params;
       const name = file.replace(/\.mp3$/, '') as TrackName;
       if (!file.endsWith('.mp3') || !TRACK_NAMES.includes(name)) return reply.callNotFound();
-      return sendBytes(req, reply, cached(file, () => trackWav(name)), 'audio/wav');
+      return sendBytes(
+        req,
+        reply,
+        cached(file, () => trackWav(name)),
+        'audio/wav',
+      );
     });
   },
 };

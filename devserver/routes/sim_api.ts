@@ -104,7 +104,8 @@ export function mergePhone(current: SimPhone, patch: JsonObject): SimPhone {
   if (patch.bluetooth !== undefined) {
     if (!isObject(patch.bluetooth)) throw new BadRequest('bluetooth must be {available?, on?}');
     for (const [k, v] of Object.entries(patch.bluetooth)) {
-      if ((k !== 'available' && k !== 'on') || typeof v !== 'boolean') throw new BadRequest(`bluetooth.${k}: boolean available or on expected`);
+      if ((k !== 'available' && k !== 'on') || typeof v !== 'boolean')
+        throw new BadRequest(`bluetooth.${k}: boolean available or on expected`);
       next.bluetooth[k] = v;
     }
   }
@@ -122,11 +123,21 @@ export function mergePhone(current: SimPhone, patch: JsonObject): SimPhone {
   if (patch.location === null) delete next.location;
   else if (patch.location !== undefined) {
     const l = patch.location;
-    const degrees = (v: Json | undefined, limit: number) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
-    if (!isObject(l) || !degrees(l.longitude, 180) || !degrees(l.latitude, 90) || (l.address !== undefined && typeof l.address !== 'string')) {
+    const degrees = (v: Json | undefined, limit: number) =>
+      typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
+    if (
+      !isObject(l) ||
+      !degrees(l.longitude, 180) ||
+      !degrees(l.latitude, 90) ||
+      (l.address !== undefined && typeof l.address !== 'string')
+    ) {
       throw new BadRequest('location must be {longitude, latitude, address?} in degrees, or null');
     }
-    next.location = { longitude: l.longitude as number, latitude: l.latitude as number, address: (l.address as string | undefined) ?? '' };
+    next.location = {
+      longitude: l.longitude as number,
+      latitude: l.latitude as number,
+      address: (l.address as string | undefined) ?? '',
+    };
   }
   for (const k of ['brand', 'model'] as const) {
     if (patch[k] === undefined) continue;
@@ -145,7 +156,8 @@ function addFault(state: DevState, o: JsonObject): void {
   const times = optInt(o, 'times', 1, 1_000_000) ?? 1;
   if (o.body !== undefined && typeof o.body !== 'string') throw new BadRequest('body must be text (sent as-is)');
   const body = o.body as string | undefined;
-  if (status === undefined && body === undefined && delayMs === undefined) throw new BadRequest('give status, body or delayMs');
+  if (status === undefined && body === undefined && delayMs === undefined)
+    throw new BadRequest('give status, body or delayMs');
   state.faults.push({ path: pathOnly(path), status, body, delayMs, times });
 }
 
@@ -165,7 +177,8 @@ export const simApiRoutes: RouteModule = {
 
     app.post('/sim/api/calls', async (req) => {
       const o = jsonBody(req.body);
-      if (typeof o.kind !== 'string' || typeof o.method !== 'string') throw new BadRequest('kind and method must be text');
+      if (typeof o.kind !== 'string' || typeof o.method !== 'string')
+        throw new BadRequest('kind and method must be text');
       const args: Json = o.args === undefined ? null : o.args;
       state.calls.push({ kind: o.kind, method: o.method, args, at: state.now() });
       return { ok: true };
@@ -180,20 +193,23 @@ export const simApiRoutes: RouteModule = {
 
     app.get('/sim/api/tmp-tokens', async () => state.tmpTokens.list());
 
-    app.post<{ Params: { token: string; decision: string } }>('/sim/api/tmp-tokens/:token/:decision', async (req, reply) => {
-      const { token, decision } = req.params;
-      if (decision !== 'confirm' && decision !== 'reject') return fail(reply, 404, 'use …/confirm or …/reject');
-      const o: JsonObject = req.body === undefined || req.body === null ? {} : jsonBody(req.body);
-      let safeId: number | undefined;
-      if (o.safeId !== undefined) {
-        const n = wholeNumber(o.safeId);
-        if (n === null) throw new BadRequest('safeId must be a whole number');
-        safeId = n;
-      }
-      if (!state.tmpTokens.get(token)) return fail(reply, 404, '二维码无效');
-      const result = answerTmpToken(state, token, decision === 'confirm' ? 'confirmed' : 'rejected', safeId);
-      return result.ok ? { ok: true } : fail(reply, 409, result.reason);
-    });
+    app.post<{ Params: { token: string; decision: string } }>(
+      '/sim/api/tmp-tokens/:token/:decision',
+      async (req, reply) => {
+        const { token, decision } = req.params;
+        if (decision !== 'confirm' && decision !== 'reject') return fail(reply, 404, 'use …/confirm or …/reject');
+        const o: JsonObject = req.body === undefined || req.body === null ? {} : jsonBody(req.body);
+        let safeId: number | undefined;
+        if (o.safeId !== undefined) {
+          const n = wholeNumber(o.safeId);
+          if (n === null) throw new BadRequest('safeId must be a whole number');
+          safeId = n;
+        }
+        if (!state.tmpTokens.get(token)) return fail(reply, 404, '二维码无效');
+        const result = answerTmpToken(state, token, decision === 'confirm' ? 'confirmed' : 'rejected', safeId);
+        return result.ok ? { ok: true } : fail(reply, 409, result.reason);
+      },
+    );
 
     app.post('/sim/api/faults', async (req) => {
       addFault(state, jsonBody(req.body));

@@ -29,7 +29,12 @@ function coreSections(ctx: ServerContext): string {
   const newest = <T>(list: T[]): T[] => list.slice(-SHOWN).reverse();
   const sms = table(
     ['时间', '手机号', '类型', '验证码'],
-    newest(s.sms.sent).map((r) => [esc(chinaTime(r.at)), esc(r.phone), esc(r.type), `<b class="code">${esc(r.code)}</b>`]),
+    newest(s.sms.sent).map((r) => [
+      esc(chinaTime(r.at)),
+      esc(r.phone),
+      esc(r.type),
+      `<b class="code">${esc(r.code)}</b>`,
+    ]),
     '还没有发送验证码',
   );
   const tokens = table(
@@ -55,7 +60,12 @@ function coreSections(ctx: ServerContext): string {
   );
   const requests = table(
     ['时间', '方法', '地址', '请求体'],
-    newest(s.requests).map((r) => [esc(chinaTime(r.at)), esc(r.method), `<code>${esc(r.url)}</code>`, `<code>${json(r.body)}</code>`]),
+    newest(s.requests).map((r) => [
+      esc(chinaTime(r.at)),
+      esc(r.method),
+      `<code>${esc(r.url)}</code>`,
+      `<code>${json(r.body)}</code>`,
+    ]),
     '还没有请求',
   );
   const uploads = table(

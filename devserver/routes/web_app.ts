@@ -10,7 +10,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RouteModule, ServerContext } from './context';
 
-export const MISSING_BUILD_TEXT = '网页版尚未构建：请先运行 npx expo export --platform web，生成 dist/ 后重新启动开发服务。';
+export const MISSING_BUILD_TEXT =
+  '网页版尚未构建：请先运行 npx expo export --platform web，生成 dist/ 后重新启动开发服务。';
 
 /** The folder to serve, or null when it holds no index.html. */
 export function findWebRoot(dir: string): string | null {

@@ -1,6 +1,11 @@
 import { appConfig } from '../config';
 import { platform } from '../platform';
-import type { LocationClient, LocationFacility, LocationReport, LocationSubscription } from '../platform/location/types';
+import type {
+  LocationClient,
+  LocationFacility,
+  LocationReport,
+  LocationSubscription,
+} from '../platform/location/types';
 import { SaveToAlbumUtil, logTimestamp } from './file_utils';
 
 export interface LocationInfo {
@@ -14,7 +19,9 @@ export const LOCATION_LIMIT_MS = 15000;
 
 /** A record written as a map's text: "{key: value, key: value}". */
 export function reportText(report: LocationReport): string {
-  const parts = Object.entries(report).map(([k, v]) => `${k}: ${typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)}`);
+  const parts = Object.entries(report).map(
+    ([k, v]) => `${k}: ${typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)}`,
+  );
   return `{${parts.join(', ')}}`;
 }
 

@@ -21,4 +21,7 @@ const libraryRunner: ServiceRunner = {
   stop: () => BackgroundService.stop(),
 };
 
-export const nativeBackground = new InProcessBackground(() => (Platform.OS === 'ios' ? 'ios' : 'android'), libraryRunner);
+export const nativeBackground = new InProcessBackground(
+  () => (Platform.OS === 'ios' ? 'ios' : 'android'),
+  libraryRunner,
+);

@@ -12,6 +12,7 @@ export function webBackground(os: OsName): InProcessBackground {
     stop: async () => {
       void recordCall('background', 'stop', {});
     },
-    setForeground: (foreground) => void recordCall('background', foreground ? 'setAsForeground' : 'setAsBackground', {}),
+    setForeground: (foreground) =>
+      void recordCall('background', foreground ? 'setAsForeground' : 'setAsBackground', {}),
   });
 }

@@ -41,7 +41,11 @@ export class FakeLocation implements LocationFacility {
   privacy: [boolean, boolean, boolean] | undefined;
   keys: [string, string] | undefined;
   readonly clients: FakeLocationClient[] = [];
-  reply: () => LocationReport | undefined = () => ({ longitude: '116.397128', latitude: '39.916527', address: '北京市东城区' });
+  reply: () => LocationReport | undefined = () => ({
+    longitude: '116.397128',
+    latitude: '39.916527',
+    address: '北京市东城区',
+  });
 
   async permissionGranted(): Promise<boolean> {
     return this.granted;

@@ -103,7 +103,8 @@ export const nativeNotifications: NotificationsFacility = {
             title,
             body,
             data: payload ? { payload } : {},
-            sound: Platform.OS === 'ios' ? (details.ios?.presentSound ?? defaults.presentSound) : (android?.sound ?? true),
+            sound:
+              Platform.OS === 'ios' ? (details.ios?.presentSound ?? defaults.presentSound) : (android?.sound ?? true),
             priority: android ? PRIORITY[android.priority] : undefined,
             sticky: android?.ongoing ?? false,
             autoDismiss: android?.autoCancel ?? true,
