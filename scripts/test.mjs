@@ -27,6 +27,7 @@ if (!run('dependencies', 'bash', ['scripts/ensure_deps.sh'])) {
 }
 
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+check('format', 'npx', ['prettier', '--check', '.']);
 check('type-check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 
 const jestOut = join(work, 'jest.json');
