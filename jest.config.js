@@ -1,8 +1,11 @@
 /** Two projects: the app (jest-expo, React Native) and the stand-in service and scripts (plain Node). */
 module.exports = {
+  // Cold caches on a fresh clone make the first render of a suite slow; no test measures time.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
+      testTimeout: 30000,
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
@@ -13,6 +16,7 @@ module.exports = {
     },
     {
       displayName: 'node',
+      testTimeout: 30000,
       testEnvironment: 'node',
       roots: ['<rootDir>/devserver'],
       testMatch: ['**/*.test.ts'],

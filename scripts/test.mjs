@@ -31,7 +31,7 @@ check('format', 'npx', ['prettier', '--check', '.']);
 check('type-check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 
 const jestOut = join(work, 'jest.json');
-run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`]);
+run('jest', 'npx', ['jest', '--ci', '--maxWorkers=50%', '--json', `--outputFile=${jestOut}`]);
 if (existsSync(jestOut)) {
   const report = JSON.parse(readFileSync(jestOut, 'utf8'));
   passed += report.numPassedTests;
