@@ -1,7 +1,7 @@
 import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
 import { CachedPrefStore } from '../platform/preferences/cached_store';
 import type { PrefValue } from '../platform/preferences/types';
-import { LiveServiceContext } from './service_context';
+import { LOG_BATCH_MS, LiveServiceContext } from './service_context';
 
 let p: FakePlatform;
 let disk: Map<string, PrefValue>;
@@ -79,5 +79,33 @@ describe('the diagnostic log', () => {
     for (let i = 0; i < 10; i += 1) await new Promise((r) => setImmediate(r));
     expect(await p.files.readText('/fake/external/settting.txt')).toBe('a b c \nd');
     expect(writes.length).toBeLessThan(4);
+  });
+});
+
+describe('batched log lines', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
+  afterEach(() => jest.useRealTimers());
+  const logText = async () => (await p.files.readText('/fake/external/settting.txt')) ?? '';
+
+  it('wait for company, go out with the next plain line, and never behind a direct writer', async () => {
+    const ctx = new LiveServiceContext();
+    ctx.logBatched('scan1 ');
+    await jest.advanceTimersByTimeAsync(LOG_BATCH_MS - 1);
+    expect(await logText()).toBe('');
+    ctx.logBatched('scan2 ');
+    ctx.log('start ');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await logText()).toBe('scan1 scan2 start ');
+
+    ctx.logBatched('scan3 ');
+    await ctx.besideDirectWriter(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+      ctx.logBatched('scan4 ');
+      await jest.advanceTimersByTimeAsync(0);
+      await p.files.appendText('/fake/external/settting.txt', 'direct ');
+    });
+    ctx.logBatched('scan5 ');
+    await jest.advanceTimersByTimeAsync(LOG_BATCH_MS);
+    expect(await logText()).toBe('scan1 scan2 start scan3 scan4 direct scan5 ');
   });
 });

@@ -3,7 +3,10 @@ import type { LocalNotifications } from '../platform/notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { OsName } from '../platform/types';
 import { HttpUtils, type HttpClient } from '../utils/http_request';
-import { SaveToAlbumUtil } from '../utils/file_utils';
+import { SaveToAlbumUtil, logTimestamp } from '../utils/file_utils';
+
+/** How long a batched log line may wait for the next append. */
+export const LOG_BATCH_MS = 250;
 
 export type InFlightFlag =
   | 'requestHearting'
@@ -44,10 +47,15 @@ export class LiveServiceContext {
   private storeOpening: Promise<PreferencesStore> | undefined;
   private httpClient: HttpClient | undefined;
   private notificationHandle: LocalNotifications | undefined;
-  private reloading: Promise<void> | undefined;
-  private nextReload: Promise<void> | undefined;
+  private openStore: PreferencesStore | undefined;
+  private reloading: Promise<PreferencesStore> | undefined;
+  private nextReload: Promise<PreferencesStore> | undefined;
   private logBuffer = '';
   private logging = false;
+  private logTimer: ReturnType<typeof setTimeout> | undefined;
+  private directWriters = 0;
+  private stampMs = Number.NaN;
+  private stampText = '';
 
   get os(): OsName {
     return platform().os;
@@ -57,8 +65,16 @@ export class LiveServiceContext {
     return platform().clock.now();
   }
 
-  /** The handle with a fresh copy from disk. */
-  async reloadedStore(): Promise<PreferencesStore> {
+  /**
+   * The handle with a fresh copy from disk. Once the handle is open every caller waiting for the
+   * same reload gets the same promise, so a burst of decisions costs one reload and no more.
+   */
+  reloadedStore(): Promise<PreferencesStore> {
+    if (this.openStore) return this.freshReload(this.openStore);
+    return this.openThenReload();
+  }
+
+  private async openThenReload(): Promise<PreferencesStore> {
     this.storeOpening ??= platform().preferences.open();
     let store: PreferencesStore;
     try {
@@ -67,32 +83,38 @@ export class LiveServiceContext {
       this.storeOpening = undefined;
       throw error;
     }
-    await this.freshReload(store);
-    return store;
+    this.openStore = store;
+    return this.freshReload(store);
   }
 
   /**
    * A reload that starts after this call. The scanner re-reports its whole list on every
    * advertisement, so dozens of decisions ask at once: a reload already under way may have read
-   * the disk before the call and does not count, but all callers queued behind it share the next.
+   * the disk before the call and does not count. The next one is started a microtask later, or
+   * once the running one ends, and every caller until then shares it: it still starts after each
+   * of their calls.
    */
-  private freshReload(store: PreferencesStore): Promise<void> {
-    if (!this.reloading) return this.startReload(store);
-    this.nextReload ??= this.reloading
-      .catch(() => undefined)
-      .then(() => {
-        this.nextReload = undefined;
-        return this.startReload(store);
-      });
-    return this.nextReload;
-  }
-
-  private startReload(store: PreferencesStore): Promise<void> {
-    const reload = store.reload().finally(() => {
-      if (this.reloading === reload) this.reloading = undefined;
-    });
-    this.reloading = reload;
-    return reload;
+  private freshReload(store: PreferencesStore): Promise<PreferencesStore> {
+    if (this.nextReload) return this.nextReload;
+    const start = (): Promise<PreferencesStore> => {
+      this.nextReload = undefined;
+      const reload = store.reload().then(
+        () => {
+          if (this.reloading === reload) this.reloading = undefined;
+          return store;
+        },
+        (error: unknown) => {
+          if (this.reloading === reload) this.reloading = undefined;
+          throw error;
+        },
+      );
+      this.reloading = reload;
+      return reload;
+    };
+    const running = this.reloading;
+    const next = running ? running.then(start, start) : Promise.resolve().then(start);
+    this.nextReload = next;
+    return next;
   }
 
   get http(): HttpClient {
@@ -105,14 +127,65 @@ export class LiveServiceContext {
     return this.notificationHandle;
   }
 
-  /** Appends to the diagnostic log in order; lines that come while a write runs go in the next one. */
+  /** The log's time text of an instant; the lines of one burst share their millisecond. */
+  stamp(ms: number): string {
+    if (ms !== this.stampMs) {
+      this.stampMs = ms;
+      this.stampText = logTimestamp(ms);
+    }
+    return this.stampText;
+  }
+
+  /**
+   * Appends to the diagnostic log in order. The write starts a microtask later, so that the
+   * lines of one burst go out in one append; lines that come while a write runs go in the next.
+   */
   log(text: string): void {
     this.logBuffer += text;
-    if (!this.logging) void this.flushLog();
+    if (this.logTimer !== undefined) {
+      clearTimeout(this.logTimer);
+      this.logTimer = undefined;
+    }
+    if (this.logging) return;
+    this.logging = true;
+    void Promise.resolve().then(() => this.flushLog());
+  }
+
+  /**
+   * Appends a line that may wait up to LOG_BATCH_MS for company: the scanner re-reports every
+   * device with every advertisement, and one append per advertisement is most of the service's
+   * work. Any `log` line after it takes it along at once, so the order in the file stays.
+   */
+  logBatched(text: string): void {
+    if (this.directWriters > 0) {
+      this.log(text);
+      return;
+    }
+    this.logBuffer += text;
+    if (this.logging || this.logTimer !== undefined) return;
+    this.logTimer = setTimeout(() => {
+      this.logTimer = undefined;
+      if (this.logging) return;
+      this.logging = true;
+      void this.flushLog();
+    }, LOG_BATCH_MS);
+  }
+
+  /**
+   * Runs work during which others write to the log file directly (the locator writes its report
+   * line itself): waiting lines go out first, and no line waits for company until it ends.
+   */
+  async besideDirectWriter<T>(work: () => Promise<T>): Promise<T> {
+    if (this.logTimer !== undefined) this.log('');
+    this.directWriters += 1;
+    try {
+      return await work();
+    } finally {
+      this.directWriters -= 1;
+    }
   }
 
   private async flushLog(): Promise<void> {
-    this.logging = true;
     while (this.logBuffer !== '') {
       const text = this.logBuffer;
       this.logBuffer = '';

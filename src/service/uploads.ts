@@ -96,7 +96,9 @@ export class LiveUploads {
       const location = await this.locate();
       const fromPhone = await this.phone();
       const body = uploadRecordJson({ packageTime: time, fromPhone, uploadData: snCode, location });
-      outcome = await this.post(body, (error) => this.ctx.log(`currentTime : ${this.stamp()} A键断开包上传失败 ${error} \n`));
+      outcome = await this.post(body, (error) =>
+        this.ctx.log(`currentTime : ${this.stamp()} A键断开包上传失败 ${error} \n`),
+      );
     } catch {
       outcome = 'failed';
     }
@@ -135,8 +137,9 @@ export class LiveUploads {
         this.ctx.log(`currentTime : ${this.stamp()} + B键首次上报 alarmNum=${alarmNum} retry=${retry} `);
       }
       const fromPhone = await this.phone();
-      const outcome = await this.post(uploadRecordJson({ packageTime: time, fromPhone, uploadData: snCode, location }), () =>
-        this.ctx.log(`currentTime : ${this.stamp()} + B键包上传失败 \n`),
+      const outcome = await this.post(
+        uploadRecordJson({ packageTime: time, fromPhone, uploadData: snCode, location }),
+        () => this.ctx.log(`currentTime : ${this.stamp()} + B键包上传失败 \n`),
       );
       if (outcome === 'ok') {
         succeeded = true;
@@ -163,9 +166,11 @@ export class LiveUploads {
     const started = this.ctx.now();
     let location: LocationInfo | undefined;
     try {
-      location = await this.newLocator().startLocation(LOCATION_LIMIT_MS);
-      const left = LOCATION_LIMIT_MS - (this.ctx.now() - started);
-      if (!location && left > 0) location = await this.newLocator().startLocation(left);
+      location = await this.ctx.besideDirectWriter(async () => {
+        const first = await this.newLocator().startLocation(LOCATION_LIMIT_MS);
+        const left = LOCATION_LIMIT_MS - (this.ctx.now() - started);
+        return !first && left > 0 ? this.newLocator().startLocation(left) : first;
+      });
     } catch {
       location = undefined;
     }

@@ -59,7 +59,13 @@ describe('decoding', () => {
     ['13 bytes are too short', EXAMPLE.slice(1), undefined, 0, 0],
     ['"3130" without its three trailing bytes is too short', [0x31, 0x30, 0x01, 0x02], undefined, 0, 0],
     ['empty data', [], undefined, 0, 0],
-    ['bytes below 16 get a leading zero; 6 and 7 written in two digits', [0x5a, 0x01, 0x30, 0x31, 0x32, 0x00, 0x09, 0x0a, 0x00, 0x0f, 0xa5, 0, 0, 0], 'Z10120091000FA5', 0, 0],
+    [
+      'bytes below 16 get a leading zero; 6 and 7 written in two digits',
+      [0x5a, 0x01, 0x30, 0x31, 0x32, 0x00, 0x09, 0x0a, 0x00, 0x0f, 0xa5, 0, 0, 0],
+      'Z10120091000FA5',
+      0,
+      0,
+    ],
   ])('%s', (_name, bytes, deviceCode, eventCode, alarmNum) => {
     const decoded = decodeServiceData(bytes);
     if (deviceCode === undefined) expect(decoded).toBeUndefined();
@@ -104,6 +110,15 @@ describe('dispatch', () => {
     expect(calls).toHaveLength(1);
     await see(withEvent(event, 6));
     expect(calls).toHaveLength(2);
+  });
+
+  it('decodes service data again when a reported list was changed in place', async () => {
+    const b = bean(withEvent(6, 4));
+    await watcher.decide(b);
+    b.advertisementData.serviceData['0000fcad-0000-1000-8000-00805f9b34fb'][11] = 5;
+    ctx.flags.requestACloseing = false;
+    await watcher.decide(b);
+    expect(calls.map((c) => c[4])).toEqual([4, 5]);
   });
 
   it('takes up the example (event 6) with no stored counter: -1 differs from 1', async () => {

@@ -1,8 +1,8 @@
 import type { ScanCallback } from '../callback/scan_callback';
 import { fullUuid } from '../platform/ble/uuids';
+import type { PreferencesStore } from '../platform/preferences/types';
 import type { OsName } from '../platform/types';
 import type { DeviceBean } from '../utils/device_bean';
-import { logTimestamp } from '../utils/file_utils';
 import { ALARM_SERVICE_UUID, ScanDevice } from '../utils/scan_device';
 import type { InFlightFlag, LiveServiceContext } from './service_context';
 import type { LiveUploads } from './uploads';
@@ -54,8 +54,11 @@ export function decodeServiceData(bytes: readonly number[]): DecodedAdvertisemen
   };
 }
 
+const FCAD_KEY_IOS = 'FCAD';
+const FCAD_KEY_ANDROID = fullUuid(ALARM_SERVICE_UUID);
+
 /** Where the FCAD service data sits in an advertisement, as each phone system names it. */
-export const fcadKey = (os: OsName): string => (os === 'ios' ? 'FCAD' : fullUuid(ALARM_SERVICE_UUID));
+export const fcadKey = (os: OsName): string => (os === 'ios' ? FCAD_KEY_IOS : FCAD_KEY_ANDROID);
 
 interface AKeyKind {
   key: string;
@@ -86,6 +89,51 @@ export const A_KEY_BY_EVENT_TEXT: ReadonlyMap<string, AKeyKind> = new Map(
 const isStandby = (code: number) => code === 2 || code === 3;
 const isBKey = (code: number) => code === 10 || code === 11;
 
+/** A decoded advertisement with the texts its decision uses, made once per service data. */
+interface Sighting extends DecodedAdvertisement {
+  /** The scan log line after its time. */
+  seenLine: string;
+  /** The stored-value key its event code reads. */
+  valueKey: string;
+  bindingKey: string;
+}
+
+function sightingOf(bytes: readonly number[]): Sighting | undefined {
+  const decoded = decodeServiceData(bytes);
+  if (!decoded) return undefined;
+  const { snCode, deviceCode, eventCode, alarmNum } = decoded;
+  const aKey = A_KEY_EVENTS.get(eventCode);
+  let valueKey: string;
+  if (isStandby(eventCode)) valueKey = `Heartbeat${deviceCode}`;
+  else if (aKey) valueKey = aKey.key + deviceCode;
+  else if (isBKey(eventCode)) valueKey = deviceCode;
+  else valueKey = `openHeartbeat${deviceCode}`;
+  return {
+    snCode,
+    deviceCode,
+    eventCode,
+    alarmNum,
+    seenLine: ` 扫描到设备 snCode = ${snCode} deviceCode = ${deviceCode} \n`,
+    valueKey,
+    bindingKey: `Z${deviceCode}_Status`,
+  };
+}
+
+/** The decoding of one service-data list and a copy of the bytes it was made from. */
+interface Decoding {
+  bytes: number[];
+  sighting: Sighting | undefined;
+}
+
+function sameBytes(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const DONE: Promise<void> = Promise.resolve();
+const ignore = (): void => undefined;
+
 /**
  * The advertisement watcher: scans 7 s, pauses 1 s, for the life of the service; decodes FCAD
  * service data and hands news to the uploads. One per service process.
@@ -94,6 +142,12 @@ export class AlarmWatcher implements ScanCallback {
   private scanner: ScanDevice | undefined;
   private restart: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
+  /**
+   * The scanner reports each device's latest advertisement again with every advertisement of
+   * any device, so a decoding is kept with its service data and made again only when the bytes
+   * differ from those it was made from.
+   */
+  private readonly decodings = new WeakMap<readonly number[], Decoding>();
 
   constructor(
     private readonly ctx: LiveServiceContext,
@@ -115,7 +169,7 @@ export class AlarmWatcher implements ScanCallback {
   }
 
   onScanEnd(): void {
-    this.ctx.log(`currentTime : ${logTimestamp(this.ctx.now())} 停止扫描 \n`);
+    this.ctx.log(`currentTime : ${this.ctx.stamp(this.ctx.now())} 停止扫描 \n`);
     if (this.restart !== undefined) clearTimeout(this.restart);
     this.restart = setTimeout(() => {
       this.restart = undefined;
@@ -124,50 +178,65 @@ export class AlarmWatcher implements ScanCallback {
   }
 
   onScanResult(bean: DeviceBean): void {
-    void this.decide(bean).catch(() => undefined);
+    this.decide(bean).then(undefined, ignore);
   }
 
   /** One decoding step; resolves once its decision is taken (the uploads it starts go on). */
-  async decide(bean: DeviceBean): Promise<void> {
-    const bytes = bean.advertisementData.serviceData[fcadKey(this.ctx.os)];
-    if (!bytes || bytes.length === 0) return;
-    const decoded = decodeServiceData(bytes);
-    if (!decoded) return;
-    const { snCode, deviceCode, eventCode, alarmNum } = decoded;
-    this.ctx.log(`currentTime : ${logTimestamp(this.ctx.now())} 扫描到设备 snCode = ${snCode} deviceCode = ${deviceCode} \n`);
+  decide(bean: DeviceBean): Promise<void> {
+    let seen: Sighting | undefined;
+    try {
+      const bytes = bean.advertisementData.serviceData[fcadKey(this.ctx.os)];
+      if (!bytes || bytes.length === 0) return DONE;
+      seen = this.sighting(bytes);
+      if (!seen) return DONE;
+      this.ctx.logBatched(`currentTime : ${this.ctx.stamp(this.ctx.now())}${seen.seenLine}`);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    const sighting = seen;
+    return this.ctx.reloadedStore().then((store) => this.decideWith(sighting, store));
+  }
 
-    const store = await this.ctx.reloadedStore();
+  private sighting(bytes: readonly number[]): Sighting | undefined {
+    const kept = this.decodings.get(bytes);
+    if (kept && sameBytes(kept.bytes, bytes)) return kept.sighting;
+    const sighting = sightingOf(bytes);
+    this.decodings.set(bytes, { bytes: [...bytes], sighting });
+    return sighting;
+  }
+
+  private async decideWith(seen: Sighting, store: PreferencesStore): Promise<void> {
     // From here to the flag being set nothing waits: that keeps a second upload of a kind out.
+    const { snCode, deviceCode, eventCode, alarmNum } = seen;
     const now = this.ctx.now();
     const flags = this.ctx.flags;
-    const stamp = logTimestamp(now);
 
     if (isStandby(eventCode)) {
-      const last = store.getInt(`Heartbeat${deviceCode}`) ?? 0;
+      const last = store.getInt(seen.valueKey) ?? 0;
       if (now - last > STANDBY_SPACING_MS && !flags.requestHearting) {
         flags.requestHearting = true;
         void this.uploads.updateBleData(snCode, deviceCode, now, 2);
-        this.ctx.log(`currentTime : ${stamp} + 待机心跳包开始上传 `);
+        this.ctx.log(`currentTime : ${this.ctx.stamp(now)} + 待机心跳包开始上传 `);
       }
       return;
     }
 
     const aKey = A_KEY_EVENTS.get(eventCode);
     if (aKey) {
-      const last = store.getInt(aKey.key + deviceCode) ?? -1;
+      const last = store.getInt(seen.valueKey) ?? -1;
       if (!flags[aKey.flag] && last !== alarmNum) {
         flags[aKey.flag] = true;
         void this.uploads.updateABreakBleData(snCode, deviceCode, now, alarmNum, true, aKey.eventText);
-        this.ctx.log(`currentTime : ${stamp} + A键断开包开始上传 alarmNum=${alarmNum} `);
+        this.ctx.log(`currentTime : ${this.ctx.stamp(now)} + A键断开包开始上传 alarmNum=${alarmNum} `);
       }
       return;
     }
 
     if (isBKey(eventCode)) {
-      const last = store.getInt(deviceCode) ?? -1;
+      const last = store.getInt(seen.valueKey) ?? -1;
       if (!flags.requesting && last !== alarmNum) {
         flags.requesting = true;
-        const confirm = store.getInt(`Z${deviceCode}_Status`) === 1;
+        const confirm = store.getInt(seen.bindingKey) === 1;
         try {
           await this.uploads.updateBBleData(snCode, deviceCode, now, alarmNum, false, true, confirm);
         } finally {
@@ -177,11 +246,11 @@ export class AlarmWatcher implements ScanCallback {
       return;
     }
 
-    const last = store.getInt(`openHeartbeat${deviceCode}`) ?? 0;
+    const last = store.getInt(seen.valueKey) ?? 0;
     if (now - last > HEARTBEAT_SPACING_MS && !flags.requestBreaking) {
       flags.requestBreaking = true;
       void this.uploads.updateBleData(snCode, deviceCode, now, 1);
-      this.ctx.log(`currentTime : ${stamp} + 心跳包开始上传 `);
+      this.ctx.log(`currentTime : ${this.ctx.stamp(now)} + 心跳包开始上传 `);
     }
   }
 }

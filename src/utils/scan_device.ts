@@ -22,7 +22,8 @@ export class ScanDevice {
   scanNum = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private subscription: BleSubscription | undefined;
-  private results = new Map<string, BleAdvertisement>();
+  /** The latest result of each device seen in this scan, in the order first seen. */
+  private results = new Map<string, DeviceBean>();
 
   constructor(
     readonly callback: ScanCallback,
@@ -38,7 +39,9 @@ export class ScanDevice {
     this.results = new Map();
     this.subscription = this.ble.onAdvertisement((advertisement) => this.onAdvertisement(advertisement));
     // Not waited for; a refused start (throttled, radio error) leaves the timer to end the scan.
-    this.ble.startScan({ serviceUuids: [...this.serviceUuids], timeoutSeconds: CLIENT_TIMEOUT_SECONDS }).catch(() => undefined);
+    this.ble
+      .startScan({ serviceUuids: [...this.serviceUuids], timeoutSeconds: CLIENT_TIMEOUT_SECONDS })
+      .catch(() => undefined);
     this.startTimer();
   }
 
@@ -68,11 +71,12 @@ export class ScanDevice {
 
   private onAdvertisement(advertisement: BleAdvertisement): void {
     if (!this.scanning) return;
-    // A re-set keeps the device's first place in the list, as the client's result list does.
-    this.results.set(advertisement.device.id, advertisement);
-    for (const adv of [...this.results.values()]) {
+    // A re-set keeps the device's first place in the list, as the client's result list does. The
+    // result of a device that has not advertised since is the same object, reported again.
+    this.results.set(advertisement.device.id, new DeviceBean(advertisement.device, advertisement));
+    for (const bean of [...this.results.values()]) {
       if (!this.scanning) return;
-      this.callback.onScanResult(new DeviceBean(adv.device, adv));
+      this.callback.onScanResult(bean);
     }
   }
 }

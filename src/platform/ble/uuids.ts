@@ -22,13 +22,27 @@ export function fullUuid(uuid: string): string {
  */
 export function normaliseServiceData(raw: Record<string, readonly number[]>): Record<string, number[]> {
   const out: Record<string, number[]> = {};
-  for (const [key, bytes] of Object.entries(raw)) {
-    const copy = Array.from(bytes, (b) => b & 0xff);
-    const short = shortUuid(key);
-    out[fullUuid(key)] = copy;
+  for (const key of Object.keys(raw)) {
+    const bytes = raw[key];
+    const copy = new Array<number>(bytes.length);
+    for (let i = 0; i < bytes.length; i += 1) copy[i] = bytes[i] & 0xff;
+    const [full, short] = spellings(key);
+    out[full] = copy;
     if (short) out[short] = copy;
   }
   return out;
+}
+
+/** Radios repeat the same few keys with every advertisement. */
+const spelled = new Map<string, readonly [string, string | undefined]>();
+
+function spellings(key: string): readonly [string, string | undefined] {
+  let known = spelled.get(key);
+  if (!known) {
+    known = [fullUuid(key), shortUuid(key)];
+    if (spelled.size < 256) spelled.set(key, known);
+  }
+  return known;
 }
 
 /**
