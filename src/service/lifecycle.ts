@@ -80,11 +80,23 @@ export class LiveService {
   }
 
   static showNotification(): Promise<void> {
-    return LiveService.notifications().show(SERVICE_NOTIFICATION_ID, NOTIFICATION_TITLE, SERVICE_TEXT, STANDING_DETAILS, '');
+    return LiveService.notifications().show(
+      SERVICE_NOTIFICATION_ID,
+      NOTIFICATION_TITLE,
+      SERVICE_TEXT,
+      STANDING_DETAILS,
+      '',
+    );
   }
 
   static showNativeDialog(): Promise<void> {
-    return LiveService.notifications().show(ALARM_SENT_NOTIFICATION_ID, NOTIFICATION_TITLE, ALARM_SENT_TEXT, ALARM_SENT_DETAILS, '');
+    return LiveService.notifications().show(
+      ALARM_SENT_NOTIFICATION_ID,
+      NOTIFICATION_TITLE,
+      ALARM_SENT_TEXT,
+      ALARM_SENT_DETAILS,
+      '',
+    );
   }
 
   static foreground(): LocalNotifications {

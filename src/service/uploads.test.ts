@@ -8,7 +8,22 @@ import { coordinateText, uploadRecordJson } from './uploads';
 
 const CODE = 'A12BCD240507BCDEF';
 const SN = '410c424344180507abcdef';
-const bKey = (alarmNum: number) => [0x41, 0x0c, 0x42, 0x43, 0x44, 0x18, 0x05, 0x07, 0xab, 0xcd, 0xef, alarmNum, 0x02, 0x0a];
+const bKey = (alarmNum: number) => [
+  0x41,
+  0x0c,
+  0x42,
+  0x43,
+  0x44,
+  0x18,
+  0x05,
+  0x07,
+  0xab,
+  0xcd,
+  0xef,
+  alarmNum,
+  0x02,
+  0x0a,
+];
 const bean = (bytes: number[]) => {
   const adv = { device: { id: 'p1' }, serviceUuids: [], serviceData: normaliseServiceData({ fcad: bytes }) };
   return new DeviceBean(adv.device, adv);
@@ -54,12 +69,20 @@ describe('the upload record', () => {
         userAgent: '{brand:google, version:14, model:Pixel 8}',
       },
     ]);
-    expect(uploadRecordJson({ packageTime: 5, fromPhone: ' ', uploadData: 'ab' })).toBe('{"packageTime":5,"fromPhone":" ","uploadData":"ab"}');
+    expect(uploadRecordJson({ packageTime: 5, fromPhone: ' ', uploadData: 'ab' })).toBe(
+      '{"packageTime":5,"fromPhone":" ","uploadData":"ab"}',
+    );
   });
 
   it('sends " " without a stored phone, "" for a longitude of exactly 0, and the iOS description on iOS', async () => {
     p = installFakePlatform({ os: 'ios', baseUrl: server.url }).platform;
-    p.deviceInfo.info = { brand: 'apple', model: 'iPhone 13', systemName: 'iOS', systemVersion: '17.5', machine: 'iPhone14,5' };
+    p.deviceInfo.info = {
+      brand: 'apple',
+      model: 'iPhone 13',
+      systemName: 'iOS',
+      systemVersion: '17.5',
+      machine: 'iPhone14,5',
+    };
     LiveService.resetForTests();
     LiveService.build();
     p.location.reply = () => ({ longitude: 'x', latitude: '30.5', address: '' });
@@ -104,15 +127,18 @@ describe('outcomes', () => {
   it.each([
     [1, 1],
     [0, 0],
-  ])('a B-key alarm with local-binding mark %i leaves %i notification 999 after both calls succeed', async (mark, count) => {
-    p.preferences.disk.set(`Z${CODE}_Status`, mark);
-    await watcher().decide(bean(bKey(3)));
-    await until(() => !ctx().flags.requesting, 'requesting cleared');
-    expect(server.received.map((r) => JSON.parse(r.body).longitude)).toEqual(['', '116.397128']);
-    expect(p.notifications.shows.filter((n) => n.id === 999)).toHaveLength(mark === 1 ? 2 : 0);
-    expect([...p.notifications.visible.values()].filter((n) => n.body === '您的报警信息已发送')).toHaveLength(count);
-    expect(p.preferences.disk.get(CODE)).toBe(3);
-  });
+  ])(
+    'a B-key alarm with local-binding mark %i leaves %i notification 999 after both calls succeed',
+    async (mark, count) => {
+      p.preferences.disk.set(`Z${CODE}_Status`, mark);
+      await watcher().decide(bean(bKey(3)));
+      await until(() => !ctx().flags.requesting, 'requesting cleared');
+      expect(server.received.map((r) => JSON.parse(r.body).longitude)).toEqual(['', '116.397128']);
+      expect(p.notifications.shows.filter((n) => n.id === 999)).toHaveLength(mark === 1 ? 2 : 0);
+      expect([...p.notifications.visible.values()].filter((n) => n.body === '您的报警信息已发送')).toHaveLength(count);
+      expect(p.preferences.disk.get(CODE)).toBe(3);
+    },
+  );
 });
 
 describe('the locator limit', () => {

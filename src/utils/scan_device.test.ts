@@ -106,7 +106,9 @@ describe('service data keys and the scan filter', () => {
     ['0000fcad-0000-1000-8000-00805f9b34fc', false],
   ])('service data under %s matches the filter: %s', (key, matches) => {
     const adv = { serviceUuids: [], serviceData: normaliseServiceData({ [key]: [1] }) };
-    expect(advertisesAny(adv, ['0000fcad-0000-1000-8000-00805f9b34fb', '00001000-0000-1000-8000-00805f9b34fb'])).toBe(matches);
+    expect(advertisesAny(adv, ['0000fcad-0000-1000-8000-00805f9b34fb', '00001000-0000-1000-8000-00805f9b34fb'])).toBe(
+      matches,
+    );
   });
 
   it('finds FCAD data under both the iOS and the Android key whatever the radio wrote', () => {
@@ -116,7 +118,9 @@ describe('service data keys and the scan filter', () => {
   });
 
   it('matches a service announced only in the UUID list', () => {
-    expect(advertisesAny({ serviceUuids: ['FCAD'], serviceData: {} }, ['0000fcad-0000-1000-8000-00805f9b34fb'])).toBe(true);
+    expect(advertisesAny({ serviceUuids: ['FCAD'], serviceData: {} }, ['0000fcad-0000-1000-8000-00805f9b34fb'])).toBe(
+      true,
+    );
   });
 });
 
@@ -160,7 +164,11 @@ describe('the web radio', () => {
   });
 
   it('refuses to scan with the simulated Bluetooth off', async () => {
-    const ble = new WebBle(() => ({ close: () => undefined }), () => '', async () => ({ available: true, on: false }));
+    const ble = new WebBle(
+      () => ({ close: () => undefined }),
+      () => '',
+      async () => ({ available: true, on: false }),
+    );
     await expect(ble.startScan({ serviceUuids: [], timeoutSeconds: 1 })).rejects.toThrow();
     expect(await ble.adapterState()).toBe('off');
   });
