@@ -31,3 +31,25 @@ export async function requestsTo(server: RunningServer, path: string): Promise<{
 }
 
 export const SEED_TOKEN = 'seed-token-zhangwei';
+
+/**
+ * One stand-in for a test file: started before its first test, back to its seed data before each
+ * test (with fake timers from there on, when asked), closed after the last.
+ */
+export function standInForFile(options: { fakeTimers?: boolean } = {}): { readonly server: RunningServer } {
+  let running: RunningServer | undefined;
+  beforeAll(async () => {
+    running = await startStandIn();
+  });
+  afterAll(() => running?.close());
+  beforeEach(async () => {
+    await fetch(`${running!.url}/sim/api/reset`, { method: 'POST' });
+    if (options.fakeTimers) jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  });
+  return {
+    get server(): RunningServer {
+      if (!running) throw new Error('the stand-in is not running yet');
+      return running;
+    },
+  };
+}

@@ -2,10 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RunningServer } from '../../devserver/server';
 import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
 import { installNodeFetch } from '../../test/node_fetch';
-import { fault, SEED_TOKEN, startStandIn } from '../../test/stand_in';
+import { fault, SEED_TOKEN, standInForFile } from '../../test/stand_in';
 import { drive, until } from '../../test/until';
 import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
 import { ImproveServiceDialog } from '../dialog/improve_service_dialog';
@@ -40,21 +39,16 @@ const ZHANGWEI = {
   [SAFE_PHONE_KEY]: '13800138000',
 };
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await fetch(`${server.url}/sim/api/reset`, { method: 'POST' });
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-});
+const standIn = standInForFile({ fakeTimers: true });
 afterEach(() => {
   AppLifecycle.notify('paused');
   jest.useRealTimers();
 });
 
-async function prepare(prefs: Record<string, string | number | boolean>, baseUrl = server.url): Promise<FakePlatform> {
+async function prepare(
+  prefs: Record<string, string | number | boolean>,
+  baseUrl = standIn.server.url,
+): Promise<FakePlatform> {
   const { platform } = installFakePlatform({ baseUrl });
   for (const [k, v] of Object.entries(prefs)) platform.preferences.disk.set(k, v);
   await SpUtils.getInstance();
@@ -118,7 +112,7 @@ describe('home page views', () => {
 
   test('no device: the no-device card; a failed device load: the failure view, whose retry reloads', async () => {
     await drive(
-      fault(server, {
+      fault(standIn.server, {
         path: '/applet/openUser/getBindDeviceList',
         body: '{"status":true,"msg":"","paramBean":{"resultList":[],"page":{"totalPage":1}}}',
       }),
@@ -127,7 +121,7 @@ describe('home page views', () => {
     await showHome();
     expect(screen.getByText('暂无设备')).toBeTruthy();
 
-    await drive(fault(server, { path: '/applet/openUser/getBindDeviceList', status: 500, body: '{}' }));
+    await drive(fault(standIn.server, { path: '/applet/openUser/getBindDeviceList', status: 500, body: '{}' }));
     fireEvent.press(screen.getByText('本人'));
     await act(() => until(() => screen.queryByText('加载失败') !== null, 'the failure view'));
     fireEvent.press(screen.getByText('刷新重试'));

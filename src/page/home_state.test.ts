@@ -1,7 +1,7 @@
 import type { RunningServer } from '../../devserver/server';
 import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
 import type { FakeNavigation } from '../../test/fake_navigation';
-import { fault as setFault, requestsTo as requestsOf, SEED_TOKEN, startStandIn } from '../../test/stand_in';
+import { fault as setFault, requestsTo as requestsOf, SEED_TOKEN, standInForFile } from '../../test/stand_in';
 import { installNodeFetch } from '../../test/node_fetch';
 import { drive } from '../../test/until';
 import { DialogManager } from '../dialog/dialog_manager';
@@ -29,15 +29,7 @@ import { dayText, HomeState, type JsonRecord } from './home_state';
 
 installNodeFetch();
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await fetch(`${server.url}/sim/api/reset`, { method: 'POST' });
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-});
+const standIn = standInForFile({ fakeTimers: true });
 const shown: HomeState[] = [];
 afterEach(() => {
   // a failed test still closes its page, so that its timer and observers end with it
@@ -76,7 +68,7 @@ interface Started {
 const fault = (srv: RunningServer, spec: Parameters<typeof setFault>[1]) => drive(setFault(srv, spec));
 const requestsTo = (srv: RunningServer, path: string) => drive(requestsOf(srv, path));
 const requestsAll = async () =>
-  (await drive(fetch(`${server.url}/sim/api/requests`).then((r) => r.json()))) as { url: string }[];
+  (await drive(fetch(`${standIn.server.url}/sim/api/requests`).then((r) => r.json()))) as { url: string }[];
 
 /** Lets real I/O and promises run, without moving the clock, until the condition holds. */
 async function until(condition: () => boolean, what: string): Promise<void> {
@@ -96,7 +88,7 @@ async function idle(state: HomeState): Promise<void> {
 async function start(
   prefs: Record<string, string | number | boolean> = ZHANGWEI,
   os: OsName = 'android',
-  baseUrl = server.url,
+  baseUrl = standIn.server.url,
 ): Promise<Started> {
   const fakes = installFakePlatform({ os, baseUrl });
   for (const [k, v] of Object.entries(prefs)) fakes.platform.preferences.disk.set(k, v);
@@ -112,7 +104,7 @@ function deviceList(n: number): string {
   const resultList = Array.from({ length: n }, (_v, i) => ({
     deviceCode: `CODE${i}`,
     deviceName: `设备${i}`,
-    detailImgPath: `${server.url}/resource/device/pendant.png`,
+    detailImgPath: `${standIn.server.url}/resource/device/pendant.png`,
     safeName: '本人',
   }));
   return JSON.stringify({ status: true, msg: '', paramBean: { resultList, page: { totalPage: 1 } } });
@@ -154,7 +146,7 @@ describe('loading of the logged-in guardian', () => {
     expect(state.fields).toMatchObject({ hasDevice: true, loadFailed: false, loading: false, nikeName: '张伟' });
     expect(logIds(state)).toEqual([1001, 1002, 1003, 1004, 1005]);
     expect(state.fields.banners.map((b) => b.title)).toEqual(['守护使用指南', '医疗急救卡']);
-    expect((await requestsTo(server, DEVICES)).map((r) => r.url)).toEqual([
+    expect((await requestsTo(standIn.server, DEVICES)).map((r) => r.url)).toEqual([
       `${DEVICES}?curPage=1&pageSize=10&safeId=10001`,
     ]);
     state.detach();
@@ -167,14 +159,14 @@ describe('loading of the logged-in guardian', () => {
     ['4 devices and the monitor: the monitor and the first three', 4, true, [MONITOR, 'CODE0', 'CODE1', 'CODE2']],
     ['no device, the monitor only', 0, true, [MONITOR]],
   ])('%s', async (_name, n, monitor, expected) => {
-    await fault(server, { path: DEVICES, body: deviceList(n) });
+    await fault(standIn.server, { path: DEVICES, body: deviceList(n) });
     const { state } = await start(
       monitor ? { ...ZHANGWEI, [LOCAL_BINDING_DEVICE_CODE_KEY + MONITOR]: true } : ZHANGWEI,
     );
     expect(codes(state)).toEqual(expected);
     if (monitor) {
       expect(state.fields.devices[0]).toEqual({
-        detailImgPath: `${server.url}/resource/xyj.png`,
+        detailImgPath: `${standIn.server.url}/resource/xyj.png`,
         deviceCode: MONITOR,
         deviceName: '智能血压计',
         redStyle: true,
@@ -186,14 +178,14 @@ describe('loading of the logged-in guardian', () => {
   });
 
   test('no device at all: has devices false', async () => {
-    await fault(server, { path: DEVICES, body: deviceList(0) });
+    await fault(standIn.server, { path: DEVICES, body: deviceList(0) });
     const { state } = await start();
     expect(state.fields).toMatchObject({ hasDevice: false, devices: [] });
     state.detach();
   });
 
   test('iOS: the monitor entry carries the stored device code and counts as bound in the first cell', async () => {
-    await fault(server, { path: DEVICES, body: deviceList(2) });
+    await fault(standIn.server, { path: DEVICES, body: deviceList(2) });
     const { state } = await start(
       { ...ZHANGWEI, [LOCAL_BLOOD_BINDING_DEVICE_CODE_KEY]: true, [LOCAL_BINDING_DEVICE_CODE_NUM_KEY]: 'IOS-UUID-1' },
       'ios',
@@ -210,7 +202,7 @@ describe('loading of the logged-in guardian', () => {
   });
 
   test('the service sends seven alerts: five are kept', async () => {
-    await fault(server, { path: ALERTS, body: alertList([1, 2, 3, 4, 5, 6, 7]) });
+    await fault(standIn.server, { path: ALERTS, body: alertList([1, 2, 3, 4, 5, 6, 7]) });
     const { state } = await start();
     expect(logIds(state)).toEqual([1, 2, 3, 4, 5]);
     state.detach();
@@ -232,7 +224,7 @@ describe('loading of the logged-in guardian', () => {
     expect(codes(state)).toEqual(['ZQ10QNL241106A51DE', 'ZQ10QNL241109A8BE3']);
     state.selectPerson(0);
     await idle(state);
-    const urls = (await requestsTo(server, ALERTS)).map((r) => r.url);
+    const urls = (await requestsTo(standIn.server, ALERTS)).map((r) => r.url);
     expect(urls).toEqual([
       `${ALERTS}?type=2&curPage=1&pageSize=5&timeType=1`,
       `${ALERTS}?type=2&curPage=1&pageSize=5&timeType=1&safeUserId=20001`,
@@ -275,8 +267,16 @@ describe('reloads', () => {
 
 describe('failures', () => {
   test('403 on the device list: guest mode in place, only "本人", one toast, login forgotten', async () => {
-    await fault(server, { path: DEVICES, status: 403, body: '{"status":false,"msg":"登录状态已过期，请重新登录"}' });
-    await fault(server, { path: PERSONS, status: 403, body: '{"status":false,"msg":"登录状态已过期，请重新登录"}' });
+    await fault(standIn.server, {
+      path: DEVICES,
+      status: 403,
+      body: '{"status":false,"msg":"登录状态已过期，请重新登录"}',
+    });
+    await fault(standIn.server, {
+      path: PERSONS,
+      status: 403,
+      body: '{"status":false,"msg":"登录状态已过期，请重新登录"}',
+    });
     const { state, platform, navigation } = await start();
     expect(state.fields).toMatchObject({ isLogin: false, selectIndex: 0, alerts: [] });
     expect(state.fields.persons).toEqual([{ dstSafeName: '本人', safeIdDst: '0' }]);
@@ -292,7 +292,7 @@ describe('failures', () => {
   });
 
   test('a later login brings the page back through LoginSuccessFlush with a single own entry', async () => {
-    await fault(server, { path: DEVICES, status: 403, body: '{"status":false,"msg":""}' });
+    await fault(standIn.server, { path: DEVICES, status: 403, body: '{"status":false,"msg":""}' });
     const { state } = await start();
     expect(state.fields.isLogin).toBe(false);
     for (const [k, v] of Object.entries(ZHANGWEI)) {
@@ -313,7 +313,7 @@ describe('failures', () => {
     ['an HTML reply', { status: 200, body: '<html>busy</html>' }],
     ['HTTP 500', { status: 500, body: '{"status":false,"msg":"err"}' }],
   ])('%s on the device list: load failed; the retry clears it', async (_name, spec) => {
-    await fault(server, { path: DEVICES, ...spec });
+    await fault(standIn.server, { path: DEVICES, ...spec });
     const { state } = await start();
     expect(state.fields).toMatchObject({ loadFailed: true, loading: false });
     state.retry();
@@ -333,7 +333,7 @@ describe('failures', () => {
 
   test('a refused device list leaves the devices as they were and shows nothing', async () => {
     const { state, platform } = await start();
-    await fault(server, { path: DEVICES, body: '{"status":false,"msg":"无权查看"}' });
+    await fault(standIn.server, { path: DEVICES, body: '{"status":false,"msg":"无权查看"}' });
     void state._pullToRefresh();
     await idle(state);
     expect(codes(state)).toHaveLength(4);
@@ -369,7 +369,7 @@ describe('refresh of the recent alerts', () => {
 
   test('every 3 seconds while on top; none while another page covers it; stops with the page', async () => {
     const { state } = await start();
-    const count = async () => (await requestsTo(server, ALERTS)).length;
+    const count = async () => (await requestsTo(standIn.server, ALERTS)).length;
     expect(await count()).toBe(1);
     await ticks(2, state);
     expect(await count()).toBe(3);
@@ -399,21 +399,21 @@ describe('refresh of the recent alerts', () => {
       ['a list again', { body: alertList([7]) }, [7]],
     ];
     for (const [name, spec, expected] of cases) {
-      await fault(server, { path: ALERTS, ...spec });
+      await fault(standIn.server, { path: ALERTS, ...spec });
       await ticks(1, state);
       expect([name, logIds(state)]).toEqual([name, expected]);
     }
-    const before = (await requestsTo(server, ALERTS)).length;
+    const before = (await requestsTo(standIn.server, ALERTS)).length;
     await SpUtils.putBooleanValue(LOGIN_STATE_KEY, false);
     await ticks(1, state);
     expect(state.fields.alerts).toEqual([]);
-    expect((await requestsTo(server, ALERTS)).length).toBe(before);
+    expect((await requestsTo(standIn.server, ALERTS)).length).toBe(before);
     state.detach();
   });
 
   test('a 403 on a tick empties the list and ends nothing else', async () => {
     const { state, platform } = await start();
-    await fault(server, { path: ALERTS, status: 403, body: '{"status":false,"msg":"登录状态已过期"}' });
+    await fault(standIn.server, { path: ALERTS, status: 403, body: '{"status":false,"msg":"登录状态已过期"}' });
     await ticks(1, state);
     expect(state.fields.alerts).toEqual([]);
     expect(state.fields.isLogin).toBe(true);
@@ -423,7 +423,7 @@ describe('refresh of the recent alerts', () => {
 
   test('the app leaving the foreground stops the refresh; coming back starts it again', async () => {
     const { state } = await start();
-    const count = async () => (await requestsTo(server, ALERTS)).length;
+    const count = async () => (await requestsTo(standIn.server, ALERTS)).length;
     AppLifecycle.notify('paused');
     expect(state.refreshing).toBe(false);
     await ticks(2, state);
@@ -555,7 +555,7 @@ describe('taps', () => {
   });
 
   test('the two placeholder banners do nothing', async () => {
-    await fault(server, {
+    await fault(standIn.server, {
       path: '/applet/openPublic/getOperationPoint',
       body: '{"status":true,"msg":"","paramBean":[]}',
     });
@@ -575,7 +575,7 @@ describe('taps', () => {
   });
 
   test('iOS: login and authorisation taps first ask for the app status while it is not fetched', async () => {
-    await fault(server, { path: '/applet/openPublic/getAppReviewInfo', status: 500, body: '{}' });
+    await fault(standIn.server, { path: '/applet/openPublic/getAppReviewInfo', status: 500, body: '{}' });
     const { state, platform } = await start({}, 'ios');
     await idle(state);
     expect(AppStatus.appStatusFetched).toBe(false);
@@ -586,7 +586,7 @@ describe('taps', () => {
     expect(platform.taskBridge.calls).toContainEqual({ method: 'bgtask.isListening', argument: true });
     state.openLogin();
     await idle(state);
-    expect((await requestsTo(server, '/applet/openPublic/getAppReviewInfo')).map((r) => r.url)).toEqual([
+    expect((await requestsTo(standIn.server, '/applet/openPublic/getAppReviewInfo')).map((r) => r.url)).toEqual([
       '/applet/openPublic/getAppReviewInfo?type=1&version=1.0.0',
       '/applet/openPublic/getAppReviewInfo?type=1&version=1.0.0',
       '/applet/openPublic/getAppReviewInfo?type=1&version=1.0.0',

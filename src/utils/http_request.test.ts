@@ -1,6 +1,5 @@
-import type { RunningServer } from '../../devserver/server';
 import { installFakePlatform } from '../../test/fake_platform';
-import { fault, SEED_TOKEN, startStandIn } from '../../test/stand_in';
+import { fault, SEED_TOKEN, standInForFile } from '../../test/stand_in';
 import { HttpTransportError } from '../platform/http/types';
 import { HttpUtils, UnreadableReplyError } from './http_request';
 import {
@@ -17,15 +16,10 @@ import { Utils } from './utls';
 const DEVICES = '/applet/openUser/getBindDeviceList?curPage=1&pageSize=10&safeId=10001';
 const STATUS = '/applet/openPublic/getAppReviewInfo';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${server.url}/sim/api/reset`, { method: 'POST' }));
+const standIn = standInForFile();
 
 async function loggedIn(token = SEED_TOKEN) {
-  const fakes = installFakePlatform({ baseUrl: server.url });
+  const fakes = installFakePlatform({ baseUrl: standIn.server.url });
   await SpUtils.getInstance();
   await SpUtils.putStringValue(USER_TOKEN_KEY, token);
   return fakes;
@@ -40,7 +34,11 @@ describe('clients', () => {
       'content-type': 'application/json;charset=UTF-8',
       appToken: SEED_TOKEN,
     });
-    expect(shared.options).toMatchObject({ baseUrl: server.url, connectTimeoutMs: 30000, receiveTimeoutMs: 30000 });
+    expect(shared.options).toMatchObject({
+      baseUrl: standIn.server.url,
+      connectTimeoutMs: 30000,
+      receiveTimeoutMs: 30000,
+    });
     expect(HttpUtils.createInstance()).toBe(shared);
     expect((await shared.get(DEVICES)).statusCode).toBe(200);
 
@@ -58,28 +56,30 @@ describe('clients', () => {
     expect(plain.headers).toEqual({});
     expect(HttpUtils.createNoLoginInstance()).not.toBe(plain);
     // no token: a shared-client endpoint refuses
-    expect((await plain.get(server.url + DEVICES)).statusCode).toBe(403);
+    expect((await plain.get(standIn.server.url + DEVICES)).statusCode).toBe(403);
 
     const short = HttpUtils.createMainPageInstance();
     expect(short.options).toMatchObject({ connectTimeoutMs: 2000, sendTimeoutMs: 2000, receiveTimeoutMs: 2000 });
-    await fault(server, {
+    await fault(standIn.server, {
       path: STATUS,
       delayMs: 4500,
       status: 200,
       body: '{"status":true,"msg":"","paramBean":true}',
     });
-    await expect(short.get(`${server.url}${STATUS}?type=2&version=1.0.0`)).rejects.toMatchObject({ kind: 'timeout' });
+    await expect(short.get(`${standIn.server.url}${STATUS}?type=2&version=1.0.0`)).rejects.toMatchObject({
+      kind: 'timeout',
+    });
   }, 15000);
 
   test('a slow reply within the limits still arrives', async () => {
     await loggedIn();
-    await fault(server, {
+    await fault(standIn.server, {
       path: STATUS,
       delayMs: 1200,
       status: 200,
       body: '{"status":true,"msg":"","paramBean":true}',
     });
-    const reply = await HttpUtils.createMainPageInstance().get(`${server.url}${STATUS}?type=2&version=1.0.0`);
+    const reply = await HttpUtils.createMainPageInstance().get(`${standIn.server.url}${STATUS}?type=2&version=1.0.0`);
     expect(reply).toEqual({ statusCode: 200, data: { status: true, msg: '', paramBean: true } });
   });
 });
@@ -93,7 +93,7 @@ describe('replies', () => {
     ['null', 200, 'null'],
   ])('%s is unreadable: a transport failure for the caller', async (_name, status, body) => {
     await loggedIn();
-    await fault(server, { path: '/applet/openUser/getBindDeviceList', status, body });
+    await fault(standIn.server, { path: '/applet/openUser/getBindDeviceList', status, body });
     const failure = HttpUtils.createInstance().get(DEVICES);
     await expect(failure).rejects.toBeInstanceOf(UnreadableReplyError);
     await expect(failure).rejects.toBeInstanceOf(HttpTransportError);
@@ -104,7 +104,7 @@ describe('replies', () => {
     [403, '{"status":false,"msg":"登录失效"}'],
   ])('HTTP %s with a JSON body is delivered, not raised', async (status, body) => {
     await loggedIn();
-    await fault(server, { path: '/applet/openUser/getBindDeviceList', status, body });
+    await fault(standIn.server, { path: '/applet/openUser/getBindDeviceList', status, body });
     const reply = await HttpUtils.createInstance().get(DEVICES);
     expect(reply).toEqual({ statusCode: status, data: JSON.parse(body) });
   });
@@ -132,7 +132,7 @@ test('the token never reaches the console or an error text', async () => {
     await loggedIn(secret);
     const client = HttpUtils.createInstance();
     const errors: string[] = [];
-    await fault(server, { path: '/applet/openUser/getBindDeviceList', status: 200, body: '<html>' });
+    await fault(standIn.server, { path: '/applet/openUser/getBindDeviceList', status: 200, body: '<html>' });
     await client.get(DEVICES).catch((e: Error) => errors.push(`${e.message} ${e.stack ?? ''}`));
     await client.get('http://127.0.0.1:9/x').catch((e: Error) => errors.push(`${e.message} ${e.stack ?? ''}`));
     await client.get(DEVICES);

@@ -1,7 +1,6 @@
-import type { RunningServer } from '../../devserver/server';
 import { installFakePlatform } from '../../test/fake_platform';
 import { installNodeFetch } from '../../test/node_fetch';
-import { fault, SEED_TOKEN, startStandIn } from '../../test/stand_in';
+import { fault, SEED_TOKEN, standInForFile } from '../../test/stand_in';
 import { drive, lastSmsCode, settle, until } from '../../test/until';
 import { DialogManager } from '../dialog/dialog_manager';
 import { LogOffDialog } from '../dialog/log_off_dialog';
@@ -32,15 +31,7 @@ const LOGGED_IN = {
   [SAFE_PHONE_KEY]: '13800138000',
 };
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await fetch(`${server.url}/sim/api/reset`, { method: 'POST' });
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-});
+const standIn = standInForFile({ fakeTimers: true });
 const opened: { detach(): void }[] = [];
 afterEach(() => {
   for (const page of opened.splice(0)) page.detach();
@@ -48,7 +39,7 @@ afterEach(() => {
 });
 
 async function install(prefs: Record<string, string | number | boolean> = LOGGED_IN) {
-  const fakes = installFakePlatform({ baseUrl: server.url });
+  const fakes = installFakePlatform({ baseUrl: standIn.server.url });
   for (const [k, v] of Object.entries(prefs)) fakes.platform.preferences.disk.set(k, v);
   await SpUtils.getInstance();
   return { ...fakes, toasts: () => fakes.platform.toast.texts() };
@@ -126,7 +117,7 @@ describe('change of phone number', () => {
     await sendFor(state);
     expect(toasts()).toEqual(['验证码发送成功']);
     expect(state.fields.codeLinkShown).toBe(false);
-    state.codeChanged((await lastSmsCode(server.url, NEW_PHONE))!);
+    state.codeChanged((await lastSmsCode(standIn.server.url, NEW_PHONE))!);
     const drawn = account.getVersion();
     state.validateCode();
     await until(() => navigation.currentRoute() === Routes.accountSafety, 'the page to close');
@@ -158,7 +149,7 @@ describe('change of phone number', () => {
     const { navigation, platform, toasts } = await install();
     void navigation.push(Routes.replacePhone);
     const state = attach(new ReplacePhoneState());
-    await drive(fault(server, { path, status: 403, body: '{"status":false,"msg":"登录已过期"}' }));
+    await drive(fault(standIn.server, { path, status: 403, body: '{"status":false,"msg":"登录已过期"}' }));
     state.phoneChanged(NEW_PHONE);
     if (path === SEND) {
       void state.sendCode();
@@ -183,7 +174,7 @@ describe('change of phone number', () => {
   ])('sending: %s offers the link again', async (_n, f, toast) => {
     const { toasts } = await install();
     const state = attach(new ReplacePhoneState());
-    await drive(fault(server, { path: SEND, ...f }));
+    await drive(fault(standIn.server, { path: SEND, ...f }));
     await sendFor(state);
     expect(toasts()).toEqual([toast]);
     expect(state.fields).toMatchObject({ codeLinkShown: true, phoneReady: true, idle: true });
@@ -201,7 +192,7 @@ describe('change of phone number', () => {
     state.phoneChanged(NEW_PHONE.slice(0, 10));
     state.phoneChanged(NEW_PHONE);
     state.validateCode();
-    const code = (await lastSmsCode(server.url, NEW_PHONE))!;
+    const code = (await lastSmsCode(standIn.server.url, NEW_PHONE))!;
     state.codeChanged(code === '000000' ? '111111' : '000000');
     state.validateCode();
     await until(() => state.fields.idle);

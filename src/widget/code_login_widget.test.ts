@@ -1,7 +1,6 @@
-import type { RunningServer } from '../../devserver/server';
 import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
 import { installNodeFetch } from '../../test/node_fetch';
-import { fault, requestsTo, startStandIn } from '../../test/stand_in';
+import { fault, requestsTo, standInForFile } from '../../test/stand_in';
 import { drive, settle, until } from '../../test/until';
 import { CodeLoseEfficacyDialog } from '../dialog/code_lose_efficacy_dialog';
 import { DialogManager } from '../dialog/dialog_manager';
@@ -25,15 +24,7 @@ import { CreateShareDownCodeState, SAVE_FAILED, STORAGE_REFUSED } from './create
 
 installNodeFetch();
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await fetch(`${server.url}/sim/api/reset`, { method: 'POST' });
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-});
+const standIn = standInForFile({ fakeTimers: true });
 const opened: { detach(): void }[] = [];
 afterEach(() => {
   for (const page of opened.splice(0)) page.detach();
@@ -42,20 +33,20 @@ afterEach(() => {
 
 const sim = (path: string, body?: unknown) =>
   drive(
-    fetch(`${server.url}${path}`, {
+    fetch(`${standIn.server.url}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body ?? {}),
     }).then((r) => r.status),
   );
 const newToken = () =>
-  drive(fetch(`${server.url}${TOKEN_PATH}`).then((r) => r.json() as Promise<{ paramBean: string }>)).then(
+  drive(fetch(`${standIn.server.url}${TOKEN_PATH}`).then((r) => r.json() as Promise<{ paramBean: string }>)).then(
     (r) => r.paramBean,
   );
-const polls = async () => (await drive(requestsTo(server, LOGIN_TMP_TOKEN_PATH))).length;
+const polls = async () => (await drive(requestsTo(standIn.server, LOGIN_TMP_TOKEN_PATH))).length;
 
 async function start(prefs: Record<string, string | boolean> = {}, os: OsName = 'android') {
-  const fakes = installFakePlatform({ baseUrl: server.url, os });
+  const fakes = installFakePlatform({ baseUrl: standIn.server.url, os });
   for (const [k, v] of Object.entries(prefs)) fakes.platform.preferences.disk.set(k, v);
   await SpUtils.getInstance();
   const events: string[] = [];
@@ -78,7 +69,7 @@ describe('code login page', () => {
     expect(state.fields.loaded).toBe(false);
     await until(() => state.fields.loaded, 'the token');
     const token = state.fields.tmpToken;
-    expect(state.fields.qrContent).toBe(`${server.url}/authentication?tmpToken=${token}`);
+    expect(state.fields.qrContent).toBe(`${standIn.server.url}/authentication?tmpToken=${token}`);
     expect(state.polling).toBe(true);
 
     await jest.advanceTimersByTimeAsync(3000);
@@ -113,7 +104,7 @@ describe('code login page', () => {
       '{"status":false,"statusCode":203,"msg":"等待"}',
       '<html>502</html>',
     ]) {
-      await drive(fault(server, { path: LOGIN_TMP_TOKEN_PATH, status: 200, body }));
+      await drive(fault(standIn.server, { path: LOGIN_TMP_TOKEN_PATH, status: 200, body }));
       const before = await polls();
       await jest.advanceTimersByTimeAsync(3000);
       await settle();
@@ -132,7 +123,7 @@ describe('code login page', () => {
     const first = state.fields.tmpToken;
     await kill(first);
     // two ticks whose replies both arrive dead
-    await drive(fault(server, { path: LOGIN_TMP_TOKEN_PATH, delayMs: 1000 }));
+    await drive(fault(standIn.server, { path: LOGIN_TMP_TOKEN_PATH, delayMs: 1000 }));
     await jest.advanceTimersByTimeAsync(3000);
     await settle();
     await jest.advanceTimersByTimeAsync(3000);
@@ -176,7 +167,7 @@ describe('code login page', () => {
       expect(platform.preferences.disk.get(PHONE_CODE_LOGIN_KEY)).toBe(false);
       await settle();
       expect(events).toEqual([]);
-      expect(await drive(requestsTo(server, TOKEN_PATH))).toHaveLength(1); // the test's own
+      expect(await drive(requestsTo(standIn.server, TOKEN_PATH))).toHaveLength(1); // the test's own
     });
 
     test('still waiting (203): its QR again and polling', async () => {
@@ -184,7 +175,7 @@ describe('code login page', () => {
       const { state } = await start({ [CODE_LOGIN_TMPTOKEN_KEY]: token });
       await until(() => state.fields.loaded);
       expect(state.fields).toMatchObject({ tmpToken: token, failed: false });
-      expect(state.fields.qrContent).toBe(`${server.url}/authentication?tmpToken=${token}`);
+      expect(state.fields.qrContent).toBe(`${standIn.server.url}/authentication?tmpToken=${token}`);
       expect(state.polling).toBe(true);
     });
 
@@ -211,7 +202,7 @@ describe('code login page', () => {
     ['refused', { status: 200, body: '{"status":false,"msg":"x"}' }, '网络异常，请稍后重试', false],
     ['unreadable', { status: 500, body: '<html></html>' }, '网络异常,请稍后重试', true],
   ])('a token request %s: its toast; failure view %s', async (_n, f, toast, failedView) => {
-    await drive(fault(server, { path: TOKEN_PATH, ...f }));
+    await drive(fault(standIn.server, { path: TOKEN_PATH, ...f }));
     const { state, toasts } = await start();
     await until(() => state.fields.loaded);
     expect(toasts()).toEqual([toast]);
@@ -243,7 +234,7 @@ describe('code login page', () => {
   });
 
   test('"去验证登录" does nothing before the first reply', async () => {
-    await drive(fault(server, { path: TOKEN_PATH, delayMs: 1000 }));
+    await drive(fault(standIn.server, { path: TOKEN_PATH, delayMs: 1000 }));
     const { state, navigation } = await start();
     await state.goShare();
     expect(navigation.currentRoute()).toBe(Routes.codeLogin);
@@ -262,7 +253,7 @@ describe('code login page', () => {
 
 describe('share page', () => {
   async function share(os: OsName = 'android') {
-    const fakes = installFakePlatform({ baseUrl: server.url, os });
+    const fakes = installFakePlatform({ baseUrl: standIn.server.url, os });
     await SpUtils.getInstance();
     const events: string[] = [];
     const bus = EventBusManager.eventBus;
@@ -272,7 +263,11 @@ describe('share page', () => {
     void fakes.navigation.push(Routes.codeLogin);
     const result = fakes.navigation.push(Routes.createShareDownCode);
     const card = { card: 'drawn' };
-    const state = new CreateShareDownCodeState(`${server.url}/authentication?tmpToken=${token}`, token, () => card);
+    const state = new CreateShareDownCodeState(
+      `${standIn.server.url}/authentication?tmpToken=${token}`,
+      token,
+      () => card,
+    );
     state.attach();
     opened.push(state);
     return { ...fakes, state, token, events, result, card, toasts: () => fakes.platform.toast.shown };
@@ -307,7 +302,7 @@ describe('share page', () => {
   test('expiry: polling stops, one dialog; "重新获取" fires CodeLoginFluch and closes the page handing back true', async () => {
     const { state, result, events } = await share();
     await sim('/sim/api/clock', { advanceMs: 5 * 60_000 });
-    await drive(fault(server, { path: LOGIN_TMP_TOKEN_PATH, delayMs: 1000 }));
+    await drive(fault(standIn.server, { path: LOGIN_TMP_TOKEN_PATH, delayMs: 1000 }));
     await jest.advanceTimersByTimeAsync(3000);
     await settle();
     await jest.advanceTimersByTimeAsync(3000);

@@ -1,7 +1,6 @@
-import type { RunningServer } from '../../devserver/server';
 import { installFakePlatform } from '../../test/fake_platform';
 import { installNodeFetch } from '../../test/node_fetch';
-import { fault, requestsTo, startStandIn } from '../../test/stand_in';
+import { fault, requestsTo, standInForFile } from '../../test/stand_in';
 import { drive, lastSmsCode, settle, until } from '../../test/until';
 import { EventBusManager, LoginSuccessFlush } from '../utils/event_bus_utils';
 import {
@@ -22,19 +21,11 @@ const LOGIN = '/applet/openPublic/regForApp';
 
 installNodeFetch();
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await fetch(`${server.url}/sim/api/reset`, { method: 'POST' });
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-});
+const standIn = standInForFile({ fakeTimers: true });
 afterEach(() => jest.useRealTimers());
 
 async function open() {
-  const fakes = installFakePlatform({ baseUrl: server.url });
+  const fakes = installFakePlatform({ baseUrl: standIn.server.url });
   await SpUtils.getInstance();
   const events: string[] = [];
   EventBusManager.eventBus.on(LoginSuccessFlush, () => events.push('LoginSuccessFlush'));
@@ -48,7 +39,7 @@ async function open() {
 }
 
 async function bodiesTo(path: string): Promise<{ body: unknown }[]> {
-  return drive(fetch(`${server.url}/sim/api/requests?path=${path}`).then((r) => r.json()));
+  return drive(fetch(`${standIn.server.url}/sim/api/requests?path=${path}`).then((r) => r.json()));
 }
 
 /** Phone typed, code sent and answered, the countdown running. */
@@ -57,7 +48,7 @@ async function sent(page: Awaited<ReturnType<typeof open>>, phone = GUARDIAN) {
   void page.state.sendCode();
   await until(() => page.state.fields.idle, 'the send reply');
   expect(page.state.fields.codeLinkShown).toBe(false);
-  return (await lastSmsCode(server.url, phone))!;
+  return (await lastSmsCode(standIn.server.url, phone))!;
 }
 
 describe('login fields', () => {
@@ -94,7 +85,7 @@ describe('checks before a request', () => {
     state.validateCode();
     await settle();
     expect(toasts()).toEqual(['请输入正确手机号', '请输入正确手机号']);
-    expect(await drive(requestsTo(server, '/applet/'))).toEqual([]);
+    expect(await drive(requestsTo(standIn.server, '/applet/'))).toEqual([]);
   });
 
   test('nothing typed: "请输入正确手机号" on both buttons', async () => {
@@ -113,7 +104,7 @@ describe('checks before a request', () => {
     state.validateCode();
     await settle();
     expect(toasts()).toEqual(['请先同意隐私政策和用户协议']);
-    expect(await drive(requestsTo(server, LOGIN))).toEqual([]);
+    expect(await drive(requestsTo(standIn.server, LOGIN))).toEqual([]);
   });
 });
 
@@ -122,7 +113,7 @@ describe('sending the code', () => {
     const page = await open();
     const { state, toasts } = page;
     await sent(page);
-    expect((await drive(requestsTo(server, SEND))).map((r) => r.url)).toEqual([SEND]);
+    expect((await drive(requestsTo(standIn.server, SEND))).map((r) => r.url)).toEqual([SEND]);
     const [request] = await bodiesTo(SEND);
     expect(request.body).toEqual({ phone: GUARDIAN, type: 'register', platForm: 'app' });
     expect(toasts()).toEqual(['验证码发送成功']);
@@ -168,7 +159,7 @@ describe('sending the code', () => {
     ['an HTML page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }],
     ['a dropped connection', { status: 200, body: '{"status":tr' }],
   ])('%s: "网络异常，请重试", idle and ready again', async (_name, f) => {
-    await drive(fault(server, { path: SEND, ...f }));
+    await drive(fault(standIn.server, { path: SEND, ...f }));
     const { state, toasts } = await open();
     state.phoneChanged(GUARDIAN);
     void state.sendCode();
@@ -178,7 +169,7 @@ describe('sending the code', () => {
   });
 
   test('taps while a send runs are ignored', async () => {
-    await drive(fault(server, { path: SEND, delayMs: 300 }));
+    await drive(fault(standIn.server, { path: SEND, delayMs: 300 }));
     const { state } = await open();
     state.phoneChanged(GUARDIAN);
     void state.sendCode();
@@ -187,7 +178,7 @@ describe('sending the code', () => {
     state.toggleAgreement();
     state.validateCode();
     await until(() => state.fields.idle, 'the delayed reply', 10);
-    expect(await drive(requestsTo(server, '/applet/'))).toHaveLength(1);
+    expect(await drive(requestsTo(standIn.server, '/applet/'))).toHaveLength(1);
   });
 });
 
@@ -230,7 +221,7 @@ describe('logging in', () => {
   });
 
   test('an HTML reply says "网络异常，请重试" and leaves the page idle', async () => {
-    await drive(fault(server, { path: LOGIN, status: 500, body: '<!doctype html><h1>500</h1>' }));
+    await drive(fault(standIn.server, { path: LOGIN, status: 500, body: '<!doctype html><h1>500</h1>' }));
     const { state, platform, toasts } = await open();
     state.phoneChanged(GUARDIAN);
     state.codeChanged('123456');
@@ -245,7 +236,7 @@ describe('logging in', () => {
     const page = await open();
     const { state, platform, navigation, events } = page;
     const code = await sent(page);
-    await drive(fault(server, { path: LOGIN, delayMs: 200 }));
+    await drive(fault(standIn.server, { path: LOGIN, delayMs: 200 }));
     state.codeChanged(code);
     state.toggleAgreement();
     state.validateCode();
@@ -256,7 +247,7 @@ describe('logging in', () => {
     }
     // the late login went through: its code is used up
     const again = await drive(
-      fetch(`${server.url}${LOGIN}`, {
+      fetch(`${standIn.server.url}${LOGIN}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ uPhone: GUARDIAN, vcode: code, loginType: 'app' }),

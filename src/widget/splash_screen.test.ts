@@ -1,6 +1,5 @@
-import type { RunningServer } from '../../devserver/server';
 import { installFakePlatform } from '../../test/fake_platform';
-import { fault, requestsTo, setAppStatus, startStandIn } from '../../test/stand_in';
+import { fault, requestsTo, setAppStatus, standInForFile } from '../../test/stand_in';
 import type { OsName } from '../platform';
 import { DialogManager } from '../dialog/dialog_manager';
 import { PermissionDialog } from '../dialog/permission_dialog';
@@ -14,16 +13,11 @@ import {
 } from '../utils/preferences_utils';
 import { SplashState, SplashTargets } from './splash_screen';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
-beforeEach(() => fetch(`${server.url}/sim/api/reset`, { method: 'POST' }));
+const standIn = standInForFile();
 
 const STATUS_PATH = '/applet/openPublic/getAppReviewInfo';
 
-async function start(os: OsName, prefs: Record<string, boolean> = {}, baseUrl = server.url) {
+async function start(os: OsName, prefs: Record<string, boolean> = {}, baseUrl = standIn.server.url) {
   const fakes = installFakePlatform({ os, baseUrl });
   for (const [key, value] of Object.entries(prefs)) fakes.platform.preferences.disk.set(key, value);
   await SpUtils.getInstance();
@@ -41,7 +35,7 @@ async function leaves(navigation: { names(): string[] }): Promise<string[]> {
 
 describe('splash', () => {
   test('consent given earlier: no dialog, the request goes at once, then the main page (Android, manager passed)', async () => {
-    await setAppStatus(server, true);
+    await setAppStatus(standIn.server, true);
     const { navigation, state } = await start('android', {
       [SPLASH_PERMISSION_KEY]: true,
       [PERMISSION_PAGE_SHOW_KEY]: true,
@@ -49,7 +43,9 @@ describe('splash', () => {
     expect(DialogManager.find(PermissionDialog)).toBeUndefined();
     expect(await leaves(navigation)).toEqual([SplashTargets.main]);
     expect(navigation.top()?.params).toBeUndefined();
-    expect((await requestsTo(server, STATUS_PATH)).map((r) => r.url)).toEqual([`${STATUS_PATH}?type=2&version=1.0.0`]);
+    expect((await requestsTo(standIn.server, STATUS_PATH)).map((r) => r.url)).toEqual([
+      `${STATUS_PATH}?type=2&version=1.0.0`,
+    ]);
     expect(SpUtils.getBooleanValue(APP_STATUS_KEY)).toBe(true);
     expect(AppStatus.appStatusFetched).toBe(true);
     state.detach();
@@ -89,7 +85,7 @@ describe('splash', () => {
     ['null', '{"status":true,"msg":"","paramBean":null}'],
     ['the text "true"', '{"status":true,"msg":"","paramBean":"true"}'],
   ])('status 200 with paramBean %s stores false but counts as fetched', async (_name, body) => {
-    await fault(server, { path: STATUS_PATH, status: 200, body });
+    await fault(standIn.server, { path: STATUS_PATH, status: 200, body });
     const { navigation } = await start('android', { [SPLASH_PERMISSION_KEY]: true });
     await leaves(navigation);
     expect(SpUtils.getBooleanValue(APP_STATUS_KEY, true)).toBe(false);
@@ -100,7 +96,7 @@ describe('splash', () => {
     ['a 500', { status: 500, body: '{"status":false,"msg":"x"}' }],
     ['an HTML page', { status: 200, body: '<html></html>' }],
   ])('%s stores false and is not fetched', async (_name, f) => {
-    await fault(server, { path: STATUS_PATH, ...f });
+    await fault(standIn.server, { path: STATUS_PATH, ...f });
     const { navigation } = await start('android', { [SPLASH_PERMISSION_KEY]: true });
     await leaves(navigation);
     expect(SpUtils.getBooleanValue(APP_STATUS_KEY, true)).toBe(false);
@@ -108,13 +104,15 @@ describe('splash', () => {
   });
 
   test('iOS: the first start asks as type 1 and leaves fetched false; the second start keeps it true', async () => {
-    await setAppStatus(server, true);
+    await setAppStatus(standIn.server, true);
     const first = await start('ios', { [SPLASH_PERMISSION_KEY]: true });
     expect(await leaves(first.navigation)).toEqual([SplashTargets.main]);
     expect(SpUtils.getBooleanValue(APP_STATUS_KEY)).toBe(true);
     expect(AppStatus.appStatusFetched).toBe(false);
     expect(SpUtils.getBooleanValue(SPLASH_FIRST_SHOW_KEY)).toBe(true);
-    expect((await requestsTo(server, STATUS_PATH)).map((r) => r.url)).toEqual([`${STATUS_PATH}?type=1&version=1.0.0`]);
+    expect((await requestsTo(standIn.server, STATUS_PATH)).map((r) => r.url)).toEqual([
+      `${STATUS_PATH}?type=1&version=1.0.0`,
+    ]);
 
     const disk = new Map(first.platform.preferences.disk);
     const second = await start('ios', Object.fromEntries(disk) as Record<string, boolean>);
