@@ -13,7 +13,8 @@ import './node_natives';
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { appendFile, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import type { BigIntStats } from 'node:fs';
+import { appendFile, open, rename, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -28,7 +29,13 @@ import { fetchHttp } from '../src/platform/http/fetch_http';
 import type { HttpFacility } from '../src/platform/http/types';
 import type { LocationFacility } from '../src/platform/location/types';
 import type { NotificationsFacility } from '../src/platform/notifications/types';
-import { CachedPrefStore, decodePref, encodePref, type PrefBackend } from '../src/platform/preferences/cached_store';
+import {
+  CachedPrefStore,
+  decodePref,
+  encodePref,
+  type PrefBackend,
+  type PrefWriteResult,
+} from '../src/platform/preferences/cached_store';
 import type { PrefValue, PreferencesFacility } from '../src/platform/preferences/types';
 import { LiveService } from '../src/service/lifecycle';
 import { UPLOAD_PATH } from '../src/service/uploads';
@@ -82,7 +89,7 @@ function seededValues(now: number): Map<string, PrefValue> {
  * atomically, so its inode, time and size tell a reload whether there is anything new.
  */
 class FilePreferences implements PreferencesFacility {
-  private writes: Promise<void> = Promise.resolve();
+  private writes: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly path: string) {}
 
@@ -95,37 +102,52 @@ class FilePreferences implements PreferencesFacility {
       readAll: async () => this.read(),
       write: (key, value) => this.mutate((doc) => void (doc[key] = encodePref(value))),
       delete: (key) => this.mutate((doc) => void delete doc[key]),
-      revision: async () => {
-        const st = await stat(this.path, { bigint: true });
-        return `${st.ino}:${st.mtimeNs}:${st.size}`;
-      },
+      revision: async () => revisionOf(await stat(this.path, { bigint: true })),
     };
     return CachedPrefStore.open(backend);
   }
 
-  private async doc(): Promise<Record<string, string>> {
-    return JSON.parse(await readFile(this.path, 'utf8')) as Record<string, string>;
+  /** The document and the revision of exactly the file it was read from. */
+  private async doc(): Promise<{ doc: Record<string, string>; revision: string }> {
+    const file = await open(this.path, 'r');
+    try {
+      const revision = revisionOf(await file.stat({ bigint: true }));
+      return { doc: JSON.parse(await file.readFile('utf8')) as Record<string, string>, revision };
+    } finally {
+      await file.close();
+    }
   }
 
   private async read(): Promise<Map<string, PrefValue>> {
     const out = new Map<string, PrefValue>();
-    for (const [k, text] of Object.entries(await this.doc())) {
+    for (const [k, text] of Object.entries((await this.doc()).doc)) {
       const v = decodePref(text);
       if (v !== undefined) out.set(k, v);
     }
     return out;
   }
 
-  private mutate(change: (doc: Record<string, string>) => void): Promise<void> {
-    this.writes = this.writes.then(async () => {
-      const doc = await this.doc();
+  private mutate(change: (doc: Record<string, string>) => void): Promise<PrefWriteResult> {
+    const next = this.writes.then(async (): Promise<PrefWriteResult> => {
+      const { doc, revision: before } = await this.doc();
       change(doc);
-      await writeFile(`${this.path}.new`, JSON.stringify(doc));
+      const file = await open(`${this.path}.new`, 'w');
+      let after: string;
+      try {
+        await file.writeFile(JSON.stringify(doc));
+        after = revisionOf(await file.stat({ bigint: true }));
+      } finally {
+        await file.close();
+      }
       await rename(`${this.path}.new`, this.path);
+      return { before, after };
     });
-    return this.writes;
+    this.writes = next.catch(() => undefined);
+    return next;
   }
 }
+
+const revisionOf = (st: BigIntStats): string => `${st.ino}:${st.mtimeNs}:${st.size}`;
 
 /** The same store kept in memory (the fake clock of (d) cannot wait for disk). */
 class MemoryPreferences implements PreferencesFacility {

@@ -44,3 +44,31 @@ test('a reload reads everything again only when some writer changed the store', 
   await service.reload();
   expect(service.getString('phone')).toBeUndefined();
 });
+
+test('a handle that reports its writes reads again only after some other handle wrote', async () => {
+  const { backend, counts } = disk();
+  const reporting: PrefBackend = {
+    ...backend,
+    write: async (k, v) => {
+      const before = await backend.revision!();
+      await backend.write(k, v);
+      return { before, after: await backend.revision!() };
+    },
+  };
+  const app = await CachedPrefStore.open(reporting);
+  const service = await CachedPrefStore.open(reporting);
+  expect(counts.fullReads).toBe(2);
+
+  await service.setInt('TIME1', 1);
+  await service.reload();
+  expect(counts.fullReads).toBe(2);
+  expect(service.getInt('TIME1')).toBe(1);
+
+  // the app's write comes first: the service's own write cannot vouch for its copy
+  await app.setString('phone', '13800138000');
+  await service.setInt('TIME1', 2);
+  await service.reload();
+  expect(counts.fullReads).toBe(3);
+  expect(service.getString('phone')).toBe('13800138000');
+  expect(service.getInt('TIME1')).toBe(2);
+});

@@ -1,21 +1,35 @@
 import type { PrefValue, PreferencesStore } from './types';
 
+export type PrefRevision = string | number;
+
+/**
+ * What a write did to the revision: the one it replaced and the one it made. A handle that had
+ * loaded `before` holds exactly the data of `after` once its own write is in its copy.
+ */
+export interface PrefWriteResult {
+  before: PrefRevision;
+  after: PrefRevision;
+}
+
 /** The durable side of a store: whole-snapshot reads, single-key writes. */
 export interface PrefBackend {
   readAll(): Promise<Map<string, PrefValue>>;
-  write(key: string, value: PrefValue): Promise<void>;
-  delete(key: string): Promise<void>;
+  /** Backends with a revision may report what the write did to it, sparing the writer a re-read. */
+  write(key: string, value: PrefValue): Promise<PrefWriteResult | void>;
+  delete(key: string): Promise<PrefWriteResult | void>;
   /**
    * A token that changes whenever the durable data changes, by any writer. With it a reload
    * that finds nothing new keeps the cached copy instead of reading everything again.
    */
-  revision?(): Promise<string | number>;
+  revision?(): Promise<PrefRevision>;
 }
 
 /** A handle with its own cached copy over a durable backend. */
 export class CachedPrefStore implements PreferencesStore {
   private cache = new Map<string, PrefValue>();
-  private loadedRevision: string | number | undefined;
+  private loadedRevision: PrefRevision | undefined;
+  /** Counts the copies read whole: a write that a full read overtook cannot vouch for the copy. */
+  private reads = 0;
 
   private constructor(private readonly backend: PrefBackend) {}
 
@@ -35,6 +49,7 @@ export class CachedPrefStore implements PreferencesStore {
     if (revision === this.loadedRevision) return;
     this.cache = await this.backend.readAll();
     this.loadedRevision = revision;
+    this.reads += 1;
   }
 
   getString(key: string): string | undefined {
@@ -66,12 +81,23 @@ export class CachedPrefStore implements PreferencesStore {
 
   async remove(key: string): Promise<void> {
     this.cache.delete(key);
-    await this.backend.delete(key);
+    const reads = this.reads;
+    this.wrote(reads, await this.backend.delete(key));
   }
 
   private async put(key: string, value: PrefValue): Promise<void> {
     this.cache.set(key, value);
-    await this.backend.write(key, value);
+    const reads = this.reads;
+    this.wrote(reads, await this.backend.write(key, value));
+  }
+
+  /**
+   * After its own write the copy is exact if the write replaced the revision the copy was loaded
+   * at and no full read replaced the copy meanwhile; the next reload then need not read at all.
+   */
+  private wrote(readsBefore: number, result: PrefWriteResult | void): void {
+    if (!result || readsBefore !== this.reads) return;
+    if (this.loadedRevision !== undefined && result.before === this.loadedRevision) this.loadedRevision = result.after;
   }
 }
 

@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import { createMMKV } from 'react-native-mmkv';
 import type { MMKV } from 'react-native-mmkv';
 
-import { CachedPrefStore, type PrefBackend } from './cached_store';
+import { CachedPrefStore, type PrefBackend, type PrefWriteResult } from './cached_store';
 import type { PrefValue, PreferencesFacility } from './types';
 
 const KEY_NAME = 'qnlo.prefs.key';
@@ -39,6 +39,14 @@ function read(mmkv: MMKV, key: string): PrefValue | undefined {
   return undefined;
 }
 
+/** Counts a write; what it replaced and made lets the writing handle skip its next full read. */
+function bump(mmkv: MMKV): PrefWriteResult {
+  const before = mmkv.getNumber(REVISION_KEY) ?? 0;
+  const after = before + 1;
+  mmkv.set(REVISION_KEY, after);
+  return { before, after };
+}
+
 export const nativePreferences: PreferencesFacility = {
   open: async () => {
     const mmkv = await openStorage();
@@ -55,12 +63,12 @@ export const nativePreferences: PreferencesFacility = {
       write: async (key, value) => {
         mmkv.set(`${key}\u0000t`, typeof value === 'string' ? 's' : typeof value === 'number' ? 'i' : 'b');
         mmkv.set(key, value);
-        mmkv.set(REVISION_KEY, (mmkv.getNumber(REVISION_KEY) ?? 0) + 1);
+        return bump(mmkv);
       },
       delete: async (key) => {
         mmkv.remove(key);
         mmkv.remove(`${key}\u0000t`);
-        mmkv.set(REVISION_KEY, (mmkv.getNumber(REVISION_KEY) ?? 0) + 1);
+        return bump(mmkv);
       },
       revision: async () => mmkv.getNumber(REVISION_KEY) ?? 0,
     };
