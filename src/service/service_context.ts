@@ -56,6 +56,12 @@ export class LiveServiceContext {
   private directWriters = 0;
   private stampMs = Number.NaN;
   private stampText = '';
+  private reloadCalls = 0;
+
+  /** How many times reloadedStore was called: callers that ask in turn can tell nobody came between. */
+  get reloadRequests(): number {
+    return this.reloadCalls;
+  }
 
   get os(): OsName {
     return platform().os;
@@ -70,6 +76,7 @@ export class LiveServiceContext {
    * same reload gets the same promise, so a burst of decisions costs one reload and no more.
    */
   reloadedStore(): Promise<PreferencesStore> {
+    this.reloadCalls += 1;
     if (this.openStore) return this.freshReload(this.openStore);
     return this.openThenReload();
   }

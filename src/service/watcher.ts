@@ -148,6 +148,12 @@ export class AlarmWatcher implements ScanCallback {
    * differ from those it was made from.
    */
   private readonly decodings = new WeakMap<readonly number[], Decoding>();
+  /** The decisions waiting for the reload that has not started yet. */
+  private batch:
+    | { reload: Promise<PreferencesStore>; sightings: Sighting[]; done: Promise<void>; requests: number }
+    | undefined;
+  private keyOs: OsName | undefined;
+  private key = '';
 
   constructor(
     private readonly ctx: LiveServiceContext,
@@ -184,17 +190,62 @@ export class AlarmWatcher implements ScanCallback {
   /** One decoding step; resolves once its decision is taken (the uploads it starts go on). */
   decide(bean: DeviceBean): Promise<void> {
     let seen: Sighting | undefined;
+    let reload: Promise<PreferencesStore>;
     try {
-      const bytes = bean.advertisementData.serviceData[fcadKey(this.ctx.os)];
+      const bytes = bean.advertisementData.serviceData[this.fcadKey()];
       if (!bytes || bytes.length === 0) return DONE;
       seen = this.sighting(bytes);
       if (!seen) return DONE;
       this.ctx.logBatched(`currentTime : ${this.ctx.stamp(this.ctx.now())}${seen.seenLine}`);
+      reload = this.ctx.reloadedStore();
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    const sighting = seen;
-    return this.ctx.reloadedStore().then((store) => this.decideWith(sighting, store));
+    // Decisions that wait for the same reload, with no other caller between them, are taken
+    // together in the order they came: the order they would have run in one by one.
+    const batch = this.batch;
+    const requests = this.ctx.reloadRequests;
+    if (batch && batch.reload === reload && batch.requests === requests - 1) {
+      batch.sightings.push(seen);
+      batch.requests = requests;
+      return batch.done;
+    }
+    const sightings = [seen];
+    const done = reload.then((store) => {
+      if (this.batch?.reload === reload) this.batch = undefined;
+      return this.decideAll(sightings, store);
+    });
+    this.batch = { reload, sightings, done, requests };
+    return done;
+  }
+
+  private fcadKey(): string {
+    const os = this.ctx.os;
+    if (os !== this.keyOs) {
+      this.keyOs = os;
+      this.key = fcadKey(os);
+    }
+    return this.key;
+  }
+
+  /** Resolves once every decision is taken; a failing one does not keep the others from theirs. */
+  private decideAll(sightings: readonly Sighting[], store: PreferencesStore): Promise<void> | undefined {
+    let waits: Promise<void>[] | undefined;
+    let failure: { error: unknown } | undefined;
+    for (const seen of sightings) {
+      try {
+        const wait = this.decideWith(seen, store);
+        if (wait) (waits ??= []).push(wait);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (!waits && !failure) return undefined;
+    return Promise.allSettled(waits ?? []).then((results) => {
+      const rejected = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failure) throw failure.error;
+      if (rejected) throw rejected.reason;
+    });
   }
 
   private sighting(bytes: readonly number[]): Sighting | undefined {
@@ -205,7 +256,8 @@ export class AlarmWatcher implements ScanCallback {
     return sighting;
   }
 
-  private async decideWith(seen: Sighting, store: PreferencesStore): Promise<void> {
+  /** Takes one decision; only a B-key alarm has more to wait for, its first upload. */
+  private decideWith(seen: Sighting, store: PreferencesStore): Promise<void> | undefined {
     // From here to the flag being set nothing waits: that keeps a second upload of a kind out.
     const { snCode, deviceCode, eventCode, alarmNum } = seen;
     const now = this.ctx.now();
@@ -237,11 +289,7 @@ export class AlarmWatcher implements ScanCallback {
       if (!flags.requesting && last !== alarmNum) {
         flags.requesting = true;
         const confirm = store.getInt(seen.bindingKey) === 1;
-        try {
-          await this.uploads.updateBBleData(snCode, deviceCode, now, alarmNum, false, true, confirm);
-        } finally {
-          void this.uploads.updateBBleData(snCode, deviceCode, now, alarmNum, true, true, confirm);
-        }
+        return this.bKeyUploads(snCode, deviceCode, now, alarmNum, confirm);
       }
       return;
     }
@@ -251,6 +299,21 @@ export class AlarmWatcher implements ScanCallback {
       flags.requestBreaking = true;
       void this.uploads.updateBleData(snCode, deviceCode, now, 1);
       this.ctx.log(`currentTime : ${this.ctx.stamp(now)} + 心跳包开始上传 `);
+    }
+    return undefined;
+  }
+
+  private async bKeyUploads(
+    snCode: string,
+    deviceCode: string,
+    now: number,
+    alarmNum: number,
+    confirm: boolean,
+  ): Promise<void> {
+    try {
+      await this.uploads.updateBBleData(snCode, deviceCode, now, alarmNum, false, true, confirm);
+    } finally {
+      void this.uploads.updateBBleData(snCode, deviceCode, now, alarmNum, true, true, confirm);
     }
   }
 }
