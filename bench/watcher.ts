@@ -3,7 +3,9 @@
  *  (a) decisions per second of the decode-and-decide step against a file-backed store reloaded
  *      for every decision, as a ratio to the bare decode;
  *  (b) CPU per 8-second scan cycle with 50 pendants each advertising once a second (every
- *      advertisement re-reports the whole list), as a share of one core, in real time;
+ *      advertisement re-reports the whole list), as a share of one core, in real time, less what
+ *      the bench's own simulated pendants cost with the service idle; over a store like the
+ *      phone's and over the file-backed store of (a);
  *  (c) time from an advertisement's delivery to the first upload request leaving the phone,
  *      against the stand-in on loopback, p50 and p99;
  *  (d) heap after a forced collection at scan cycle 100 and 10,000 (50 pendants, fake clock).
@@ -12,7 +14,7 @@
 import './node_natives';
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import type { BigIntStats } from 'node:fs';
 import { appendFile, open, rename, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -38,6 +40,7 @@ import {
 } from '../src/platform/preferences/cached_store';
 import type { PrefValue, PreferencesFacility } from '../src/platform/preferences/types';
 import { LiveService } from '../src/service/lifecycle';
+import { LOG_BATCH_MS } from '../src/service/service_context';
 import { UPLOAD_PATH } from '../src/service/uploads';
 import { decodeServiceData, toHex } from '../src/service/watcher';
 import { DeviceBean } from '../src/utils/device_bean';
@@ -148,6 +151,43 @@ class FilePreferences implements PreferencesFacility {
 }
 
 const revisionOf = (st: BigIntStats): string => `${st.ino}:${st.mtimeNs}:${st.size}`;
+
+/**
+ * A store as the phone keeps it: MMKV holds its data mapped in memory, so a revision check reads
+ * a number and touches no disk, and each write appends one record to the store's file.
+ */
+class PhonePreferences implements PreferencesFacility {
+  private revision = 0;
+  private readonly fd: number;
+
+  constructor(
+    private readonly values: Map<string, PrefValue>,
+    path: string,
+  ) {
+    this.fd = openSync(path, 'a');
+  }
+
+  open(): Promise<CachedPrefStore> {
+    const change = (key: string, value: PrefValue | undefined): PrefWriteResult => {
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+      writeSync(this.fd, `${JSON.stringify([key, value === undefined ? null : encodePref(value)])}\n`);
+      const before = this.revision;
+      this.revision += 1;
+      return { before, after: this.revision };
+    };
+    return CachedPrefStore.open({
+      readAll: async () => new Map(this.values),
+      write: async (key, value) => change(key, value),
+      delete: async (key) => change(key, undefined),
+      revision: async () => this.revision,
+    });
+  }
+
+  close(): void {
+    closeSync(this.fd);
+  }
+}
 
 /** The same store kept in memory (the fake clock of (d) cannot wait for disk). */
 class MemoryPreferences implements PreferencesFacility {
@@ -335,9 +375,29 @@ const fmt = (n: number) =>
 
 // ---- (b) --------------------------------------------------------------------------------------
 
-async function cpuPerCycle(dir: string): Promise<void> {
-  const prefs = new FilePreferences(join(dir, 'prefs_b.json'));
-  await prefs.seed(seededValues(Date.now() - 60_000));
+type CycleStore = 'phone' | 'file';
+
+/**
+ * CPU of the whole process over `cycles` scan cycles in real time. Pendant i advertises every
+ * second, 20 ms after pendant i-1; pendant 0 sends a B-key alarm every 8 s, the others heartbeats.
+ * With no store the service is built but never scans: what is left is the bench's own cost.
+ */
+async function cpuOver(
+  dir: string,
+  store: CycleStore | undefined,
+  cycles: number,
+): Promise<{ cpuMs: number; wallMs: number; decided: number }> {
+  const seeded = seededValues(Date.now() - 60_000);
+  let prefs: PreferencesFacility;
+  let phoneStore: PhonePreferences | undefined;
+  if (store === 'file') {
+    const file = new FilePreferences(join(dir, 'prefs_b.json'));
+    await file.seed(seeded);
+    prefs = file;
+  } else {
+    phoneStore = new PhonePreferences(seeded, join(dir, 'prefs_b.log'));
+    prefs = phoneStore;
+  }
   const radio = installPhone({
     preferences: prefs,
     http: instantOk,
@@ -352,8 +412,6 @@ async function cpuPerCycle(dir: string): Promise<void> {
     decided += 1;
     return decide(b);
   };
-  // Pendant i advertises every second, 20 ms after pendant i-1; pendant 0 sends a B-key alarm
-  // every 8 s, the others heartbeats.
   const timers = Array.from({ length: PENDANTS }, (_, i) =>
     setTimeout(() => {
       const send = () => {
@@ -365,22 +423,44 @@ async function cpuPerCycle(dir: string): Promise<void> {
       timers[i] = setInterval(send, 1000);
     }, i * 20),
   );
-  watcher.scanBle();
+  if (store) watcher.scanBle();
   await sleep(8000); // one cycle to warm up
-  const cycles = 3;
   const cpu0 = process.cpuUsage();
   const wall0 = performance.now();
   decided = 0;
   await sleep(8000 * cycles);
   const cpu = process.cpuUsage(cpu0);
-  const wall = performance.now() - wall0;
+  const wallMs = performance.now() - wall0;
   watcher.stop();
   for (const t of timers) clearInterval(t);
-  const cpuMs = (cpu.user + cpu.system) / 1000;
+  await sleep(2 * LOG_BATCH_MS); // the last log lines
+  phoneStore?.close();
+  return { cpuMs: (cpu.user + cpu.system) / 1000, wallMs, decided };
+}
+
+async function cpuPerCycle(dir: string): Promise<void> {
+  const cycles = 3;
+  // A fresh process keeps spending for its first half minute (compiling, collecting what start-up
+  // left), which would count against the idle figure; then the bench's own share is measured
+  // before and after the service's runs, and the lower one taken, so as not to flatter the service.
+  await sleep(16_000);
+  const idle = [await cpuOver(dir, undefined, cycles)];
+  const runs = { phone: await cpuOver(dir, 'phone', cycles), file: await cpuOver(dir, 'file', cycles) };
+  idle.push(await cpuOver(dir, undefined, cycles));
+  const idleShares = idle.map((r) => r.cpuMs / r.wallMs);
+  const idleShare = Math.min(...idleShares);
   console.log(
-    `  (b) CPU per 8 s cycle, ${PENDANTS} pendants at 1/s: ${(cpuMs / cycles).toFixed(0)} ms = ${((cpuMs / wall) * 100).toFixed(2)}% of one core` +
-      `  (${fmt(decided / cycles)} decisions per cycle; file store, log file)`,
+    `  (b) CPU per 8 s cycle, ${PENDANTS} pendants at 1/s, less the bench's own ${(idleShare * 8000).toFixed(0)} ms` +
+      ` (idle before and after: ${idleShares.map((x) => `${(x * 100).toFixed(2)}%`).join(', ')})`,
   );
+  for (const [name, r] of Object.entries(runs)) {
+    const net = r.cpuMs / r.wallMs - idleShare;
+    const label = name === 'phone' ? "store like the phone's" : 'file store of (a)     ';
+    console.log(
+      `      ${label}  ${(net * 8000).toFixed(0)} ms = ${(net * 100).toFixed(2)}% of one core` +
+        `  (whole process ${((r.cpuMs / r.wallMs) * 100).toFixed(2)}%; ${fmt(r.decided / cycles)} decisions per cycle)`,
+    );
+  }
 }
 
 // ---- (c) --------------------------------------------------------------------------------------

@@ -62,50 +62,49 @@ describe('the service reloads before every read', () => {
 });
 
 describe('the diagnostic log', () => {
-  it('keeps every line in order when lines come while a write runs', async () => {
-    const ctx = new LiveServiceContext();
-    const append = p.files.appendText.bind(p.files);
-    const writes: string[] = [];
-    p.files.appendText = async (path, text) => {
-      writes.push(text);
-      await new Promise((r) => setImmediate(r));
-      return append(path, text);
-    };
-    ctx.log('a ');
-    ctx.log('b ');
-    ctx.log('c \n');
-    await new Promise((r) => setImmediate(r));
-    ctx.log('d');
-    for (let i = 0; i < 10; i += 1) await new Promise((r) => setImmediate(r));
-    expect(await p.files.readText('/fake/external/settting.txt')).toBe('a b c \nd');
-    expect(writes.length).toBeLessThan(4);
-  });
-});
-
-describe('batched log lines', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
   afterEach(() => jest.useRealTimers());
   const logText = async () => (await p.files.readText('/fake/external/settting.txt')) ?? '';
 
-  it('wait for company, go out with the next plain line, and never behind a direct writer', async () => {
+  it('lets lines wait for company, and keeps them in order when they come while a write runs', async () => {
     const ctx = new LiveServiceContext();
-    ctx.logBatched('scan1 ');
+    const append = p.files.appendText.bind(p.files);
+    const writes: string[] = [];
+    const held: (() => void)[] = [];
+    p.files.appendText = async (path, text) => {
+      writes.push(text);
+      await new Promise<void>((r) => held.push(r));
+      return append(path, text);
+    };
+    ctx.log('a ');
+    ctx.log('b ');
     await jest.advanceTimersByTimeAsync(LOG_BATCH_MS - 1);
-    expect(await logText()).toBe('');
-    ctx.logBatched('scan2 ');
-    ctx.log('start ');
+    expect(writes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(writes).toEqual(['a b ']);
+    ctx.log('c \n');
+    ctx.log('d');
+    await jest.advanceTimersByTimeAsync(LOG_BATCH_MS * 2);
+    expect(writes).toEqual(['a b ']); // nothing overtakes a write still under way
+    held.shift()!();
+    await jest.advanceTimersByTimeAsync(LOG_BATCH_MS);
+    held.shift()!();
     await jest.advanceTimersByTimeAsync(0);
-    expect(await logText()).toBe('scan1 scan2 start ');
+    expect(writes).toEqual(['a b ', 'c \nd']);
+    expect(await logText()).toBe('a b c \nd');
+  });
 
-    ctx.logBatched('scan3 ');
+  it('never leaves a line behind a direct writer', async () => {
+    const ctx = new LiveServiceContext();
+    ctx.log('scan1 ');
     await ctx.besideDirectWriter(async () => {
       await jest.advanceTimersByTimeAsync(0);
-      ctx.logBatched('scan4 ');
+      ctx.log('scan2 ');
       await jest.advanceTimersByTimeAsync(0);
       await p.files.appendText('/fake/external/settting.txt', 'direct ');
     });
-    ctx.logBatched('scan5 ');
+    ctx.log('scan3 ');
     await jest.advanceTimersByTimeAsync(LOG_BATCH_MS);
-    expect(await logText()).toBe('scan1 scan2 start scan3 scan4 direct scan5 ');
+    expect(await logText()).toBe('scan1 scan2 direct scan3 ');
   });
 });

@@ -5,7 +5,7 @@ import type { OsName } from '../platform/types';
 import { HttpUtils, type HttpClient } from '../utils/http_request';
 import { SaveToAlbumUtil, logTimestamp } from '../utils/file_utils';
 
-/** How long a batched log line may wait for the next append. */
+/** How long a log line may wait for company before its append. */
 export const LOG_BATCH_MS = 250;
 
 export type InFlightFlag =
@@ -144,11 +144,26 @@ export class LiveServiceContext {
   }
 
   /**
-   * Appends to the diagnostic log in order. The write starts a microtask later, so that the
-   * lines of one burst go out in one append; lines that come while a write runs go in the next.
+   * Appends to the diagnostic log in order. A line may wait up to LOG_BATCH_MS for company: the
+   * scanner re-reports every device with every advertisement, and an append per line would be
+   * most of the service's work. Lines that come while a write runs go in a later one.
    */
   log(text: string): void {
     this.logBuffer += text;
+    if (this.directWriters > 0) this.flushSoon();
+    else this.flushLater();
+  }
+
+  private flushLater(): void {
+    if (this.logging || this.logTimer !== undefined) return;
+    this.logTimer = setTimeout(() => {
+      this.logTimer = undefined;
+      this.flushSoon();
+    }, LOG_BATCH_MS);
+  }
+
+  /** Starts the write a microtask later, so that the lines of one burst still go out together. */
+  private flushSoon(): void {
     if (this.logTimer !== undefined) {
       clearTimeout(this.logTimer);
       this.logTimer = undefined;
@@ -159,31 +174,11 @@ export class LiveServiceContext {
   }
 
   /**
-   * Appends a line that may wait up to LOG_BATCH_MS for company: the scanner re-reports every
-   * device with every advertisement, and one append per advertisement is most of the service's
-   * work. Any `log` line after it takes it along at once, so the order in the file stays.
-   */
-  logBatched(text: string): void {
-    if (this.directWriters > 0) {
-      this.log(text);
-      return;
-    }
-    this.logBuffer += text;
-    if (this.logging || this.logTimer !== undefined) return;
-    this.logTimer = setTimeout(() => {
-      this.logTimer = undefined;
-      if (this.logging) return;
-      this.logging = true;
-      void this.flushLog();
-    }, LOG_BATCH_MS);
-  }
-
-  /**
    * Runs work during which others write to the log file directly (the locator writes its report
    * line itself): waiting lines go out first, and no line waits for company until it ends.
    */
   async besideDirectWriter<T>(work: () => Promise<T>): Promise<T> {
-    if (this.logTimer !== undefined) this.log('');
+    if (this.logBuffer !== '') this.flushSoon();
     this.directWriters += 1;
     try {
       return await work();
@@ -193,11 +188,12 @@ export class LiveServiceContext {
   }
 
   private async flushLog(): Promise<void> {
-    while (this.logBuffer !== '') {
+    do {
       const text = this.logBuffer;
       this.logBuffer = '';
-      await SaveToAlbumUtil.saveFile(text);
-    }
+      if (text !== '') await SaveToAlbumUtil.saveFile(text);
+    } while (this.logBuffer !== '' && this.directWriters > 0);
     this.logging = false;
+    if (this.logBuffer !== '') this.flushLater();
   }
 }

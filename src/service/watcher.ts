@@ -196,7 +196,7 @@ export class AlarmWatcher implements ScanCallback {
       if (!bytes || bytes.length === 0) return DONE;
       seen = this.sighting(bytes);
       if (!seen) return DONE;
-      this.ctx.logBatched(`currentTime : ${this.ctx.stamp(this.ctx.now())}${seen.seenLine}`);
+      this.ctx.log(`currentTime : ${this.ctx.stamp(this.ctx.now())}${seen.seenLine}`);
       reload = this.ctx.reloadedStore();
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
