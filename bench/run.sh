@@ -4,5 +4,6 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
 for b in bench/*.ts; do
+  [ "$b" = bench/node_natives.ts ] && continue # a loader helper, not a benchmark
   npx tsx "$b"
 done
