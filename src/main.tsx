@@ -26,6 +26,7 @@ import { CreateShareDownCode } from './widget/create_share_down_code';
 import { LoginWidget } from './widget/login_widget';
 import { ReplacePhone } from './widget/replace_phone';
 import { SelectIdentityWidget } from './widget/select_identity_widget';
+import { colors } from './theme';
 
 const Stack = createNativeStackNavigator();
 
@@ -57,7 +58,7 @@ const PAGES: [string, ComponentType<never>, NativeStackNavigationOptions?][] = [
   [Routes.pushManager, PushManagerWidget],
 ];
 
-const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
+const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
 
 /** The app object: title, iOS-style pages on both systems, Chinese only, the named routes. */
 export function MyApp() {
@@ -84,7 +85,7 @@ export function MyApp() {
             animation: 'slide_from_right',
             gestureEnabled: true,
             fullScreenGestureEnabled: true,
-            contentStyle: { backgroundColor: '#FFFFFF' },
+            contentStyle: { backgroundColor: colors.white },
           }}
         >
           {PAGES.map(([name, component, options]) => (
@@ -125,4 +126,4 @@ export function main(): ComponentType {
   };
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.white } });

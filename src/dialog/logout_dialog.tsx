@@ -11,6 +11,7 @@ import {
 } from '../utils/preferences_utils';
 import { DialogButton, dialogStyles } from './dialog_card';
 import type { DialogProps } from './dialog_manager';
+import { colors } from '../theme';
 
 /** Forgets the stored login, in this order. */
 export function clearLoginData(): void {
@@ -50,4 +51,4 @@ export function LogoutDialog({ callback, close }: { callback: PublicCallback } &
   );
 }
 
-const cardStyle = { width: 300, backgroundColor: '#FFFFFF', borderRadius: 12, padding: 22 } as const;
+const cardStyle = { width: 300, backgroundColor: colors.white, borderRadius: 12, padding: 22 } as const;

@@ -6,6 +6,7 @@ import { serviceUrl } from '../utils/http_request';
 import { Routes } from '../utils/routes';
 import { DialogButton, DialogCard, dialogStyles } from './dialog_card';
 import type { DialogProps } from './dialog_manager';
+import { colors } from '../theme';
 
 export const AGREEMENT_PATH = '/slWeb/page/authAgreementAPP.html';
 export const PRIVACY_PATH = '/slWeb/page/privacyAgreementAPP.html';
@@ -61,5 +62,5 @@ const styles = StyleSheet.create({
   link: { color: '#E53935' },
   agree: { marginTop: 22 },
   decline: { alignItems: 'center', paddingVertical: 12 },
-  declineText: { color: '#999999', fontSize: 14, textDecorationLine: 'underline' },
+  declineText: { color: colors.textLight, fontSize: 14, textDecorationLine: 'underline' },
 });

@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../theme';
 
 export type DeviceRecord = Record<string, unknown>;
 
@@ -48,7 +49,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: '60%', height: '60%' },
-  name: { marginTop: 8, fontSize: 14, color: '#161616' },
+  name: { marginTop: 8, fontSize: 14, color: colors.text },
   badge: {
     position: 'absolute',
     top: 0,
@@ -58,5 +59,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  badgeText: { fontSize: 11, color: '#F23B3B' },
+  badgeText: { fontSize: 11, color: colors.red },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ToastUtils } from '../utils/toast_utils';
 import { openRoute } from '../utils/routes_open';
 import { AppImage } from '../view/app_image';
+import { colors } from '../theme';
 
 export type AlertRecord = Record<string, unknown>;
 
@@ -115,34 +116,34 @@ export function EmergencyItem({ record, testID = 'emergency_item' }: { record: A
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 14, marginBottom: 12 },
+  card: { backgroundColor: colors.white, borderRadius: 12, padding: 14, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   mark: { width: 36, height: 36 },
   sos: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#F23B3B',
+    backgroundColor: colors.red,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sosText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  sosText: { color: colors.white, fontSize: 11, fontWeight: '700' },
   body: { flex: 1, marginLeft: 12 },
-  headline: { fontSize: 15, color: '#161616', lineHeight: 21 },
+  headline: { fontSize: 15, color: colors.text, lineHeight: 21 },
   bold: { fontWeight: '700' },
-  line: { fontSize: 13, color: '#666666', marginTop: 6, lineHeight: 18 },
+  line: { fontSize: 13, color: colors.textGrey, marginTop: 6, lineHeight: 18 },
   warnRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   warnMark: {
     width: 14,
     height: 14,
     borderRadius: 7,
-    backgroundColor: '#F23B3B',
+    backgroundColor: colors.red,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 4,
   },
-  warnMarkText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
-  warn: { fontSize: 13, color: '#F23B3B' },
+  warnMarkText: { color: colors.white, fontSize: 10, fontWeight: '700' },
+  warn: { fontSize: 13, color: colors.red },
   dateBox: {
     alignSelf: 'flex-start',
     backgroundColor: '#F5F5F5',
@@ -151,6 +152,6 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     marginTop: 8,
   },
-  date: { fontSize: 11, color: '#999999' },
-  arrow: { fontSize: 22, color: '#BBBBBB', marginLeft: 8, alignSelf: 'center' },
+  date: { fontSize: 11, color: colors.textLight },
+  arrow: { fontSize: 22, color: colors.textFaint, marginLeft: 8, alignSelf: 'center' },
 });

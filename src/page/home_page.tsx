@@ -9,11 +9,11 @@ import {
   AuthorisationBar,
   DeviceCard,
   NoDeviceCard,
-  ORANGE,
   PersonRow,
   RecentAlerts,
 } from '../view/home_sections';
 import { HomeState } from './home_state';
+import { colors } from '../theme';
 
 export { HomeState } from './home_state';
 
@@ -70,7 +70,7 @@ export function HomePage() {
       </View>
       {loading && (
         <View style={styles.busy} pointerEvents="none" testID="home.loading">
-          <ActivityIndicator size="large" color={ORANGE} />
+          <ActivityIndicator size="large" color={colors.orange} />
         </View>
       )}
     </View>
@@ -78,7 +78,7 @@ export function HomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  page: { flex: 1, backgroundColor: colors.pageGrey },
   bg: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   topBar: {
     position: 'absolute',
@@ -89,9 +89,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  title: { fontSize: 26, fontWeight: '800', color: '#161616', fontStyle: 'italic' },
-  loginButton: { backgroundColor: ORANGE, borderRadius: 13, paddingHorizontal: 12, paddingVertical: 5 },
-  loginText: { color: '#FFFFFF', fontSize: 13 },
+  title: { fontSize: 26, fontWeight: '800', color: colors.text, fontStyle: 'italic' },
+  loginButton: { backgroundColor: colors.orange, borderRadius: 13, paddingHorizontal: 12, paddingVertical: 5 },
+  loginText: { color: colors.white, fontSize: 13 },
   greeting: {
     position: 'absolute',
     left: 15,
@@ -101,9 +101,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  nickname: { flex: 1, fontSize: 20, fontWeight: '700', color: '#161616' },
-  addButton: { backgroundColor: '#19B36B', borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
-  addText: { color: '#FFFFFF', fontSize: 13 },
+  nickname: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
+  addButton: { backgroundColor: colors.green, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+  addText: { color: colors.white, fontSize: 13 },
   content: { flex: 1 },
   contentInner: { paddingHorizontal: 15, paddingBottom: 30, flexGrow: 1 },
   space36: { height: 36 },

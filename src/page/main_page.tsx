@@ -3,7 +3,6 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appConfig } from '../config';
-import { ORANGE } from '../dialog/dialog_card';
 import { DialogManager } from '../dialog/dialog_manager';
 import { PermissionDayPromptDialog } from '../dialog/permission_day_prompt_dialog';
 import { isAndroid, isIos, platform } from '../platform';
@@ -31,6 +30,7 @@ import { ToastUtils } from '../utils/toast_utils';
 import { AppImage } from '../view/app_image';
 import { HomePage } from './home_page';
 import { MyPage } from './mine_page';
+import { colors } from '../theme';
 
 export const EXIT_HINT = '再按一次退出Quenlo';
 export const BLE_SCAN_DENIED = '您已拒绝蓝牙权限，将无法使用APP';
@@ -328,7 +328,7 @@ export function MainPage() {
               accessibilityState={{ selected }}
             >
               <AppImage path={selected ? tab.selectIcon : tab.unselectIcon} style={styles.icon} />
-              <Text style={[styles.label, { color: selected ? ORANGE : '#999999' }]}>{tab.label}</Text>
+              <Text style={[styles.label, { color: selected ? colors.orange : colors.textLight }]}>{tab.label}</Text>
             </Pressable>
           );
         })}
@@ -338,13 +338,13 @@ export function MainPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E5E5',
+    borderTopColor: colors.divider,
   },
   tab: { flex: 1, height: 54, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 23.5, height: 23 },

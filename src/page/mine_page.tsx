@@ -18,6 +18,7 @@ import { Routes } from '../utils/routes';
 import { ToastUtils } from '../utils/toast_utils';
 import { WxSdk } from '../utils/wx_share';
 import { AppImage } from '../view/app_image';
+import { colors } from '../theme';
 
 export const MAIN_USER_ONLY = '请以主注册用户身份登录查看';
 export const CONTACTS_MESSAGE = '请前往小程序修改紧急联系人等信息，注意小程序登录账号需要与APP保持一致。';
@@ -180,7 +181,7 @@ export function MyPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  page: { flex: 1, backgroundColor: colors.pageGrey },
   header: {
     height: 281,
     borderBottomLeftRadius: 9,
@@ -188,19 +189,19 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   headerBg: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  title: { marginTop: 12, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#161616' },
+  title: { marginTop: 12, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
   who: { flexDirection: 'row', alignItems: 'center', marginTop: 36, paddingHorizontal: 24 },
   avatar: { width: 63, height: 63, borderRadius: 31.5 },
-  name: { marginLeft: 14, fontSize: 20, fontWeight: '600', color: '#161616', maxWidth: 240 },
+  name: { marginLeft: 14, fontSize: 20, fontWeight: '600', color: colors.text, maxWidth: 240 },
   card: {
     marginTop: -90,
     marginHorizontal: 15,
     paddingVertical: 10,
     borderRadius: 9,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     flexDirection: 'row',
     flexWrap: 'wrap',
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -208,5 +209,5 @@ const styles = StyleSheet.create({
   },
   entry: { width: '25%', alignItems: 'center', paddingVertical: 14 },
   entryIcon: { width: 37, height: 37 },
-  entryLabel: { marginTop: 8, fontSize: 13, color: '#333333' },
+  entryLabel: { marginTop: 8, fontSize: 13, color: colors.textDark },
 });

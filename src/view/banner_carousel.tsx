@@ -3,6 +3,7 @@ import { Animated, Easing, Image, PanResponder, Pressable, StyleSheet, View, use
 
 import { PageState, usePageState } from '../state/page_state';
 import { AppImage } from './app_image';
+import { colors } from '../theme';
 
 export type BannerRecord = Record<string, unknown>;
 
@@ -161,7 +162,7 @@ export function BannerCarousel({ banners, onTap }: { banners: BannerRecord[]; on
         {banners.map((_b, i) => (
           <View
             key={i}
-            style={[styles.marker, { backgroundColor: i === page ? '#F23B3B' : '#FFFFFF' }]}
+            style={[styles.marker, { backgroundColor: i === page ? colors.red : colors.white }]}
             testID={i === page ? `home.banner.marker.${i}.current` : `home.banner.marker.${i}`}
           />
         ))}

@@ -4,8 +4,7 @@ import { DeviceItem } from '../item/device_item';
 import { EmergencyItem } from '../item/emergency_item';
 import type { HomeState } from '../page/home_state';
 import { AppImage } from './app_image';
-
-export const ORANGE = '#FF7A2F';
+import { colors } from '../theme';
 
 /** "为保障设备正常运行，请前往授权": shown to everyone; a tap anywhere opens the permission pages. */
 export function AuthorisationBar({ onPress }: { onPress(): void }) {
@@ -142,37 +141,37 @@ const styles = StyleSheet.create({
   },
   authPicture: { width: 22, height: 22 },
   authText: { flex: 1, fontSize: 13, color: '#7A4A21' },
-  authButton: { backgroundColor: ORANGE, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
-  authButtonText: { color: '#FFFFFF', fontSize: 12 },
+  authButton: { backgroundColor: colors.orange, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  authButtonText: { color: colors.white, fontSize: 12 },
   personRow: { height: 50, marginTop: 10, flexGrow: 0 },
   personRowContent: { alignItems: 'center' },
   person: { marginRight: 22, alignItems: 'center', justifyContent: 'center', height: 50 },
-  personSelected: { fontSize: 22, fontWeight: '700', color: '#000000' },
+  personSelected: { fontSize: 22, fontWeight: '700', color: colors.black },
   personOther: { fontSize: 16, color: '#8C8C8C' },
-  underline: { width: 22, height: 4, borderRadius: 2, backgroundColor: ORANGE, marginTop: 2 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 15, marginTop: 6 },
+  underline: { width: 22, height: 4, borderRadius: 2, backgroundColor: colors.orange, marginTop: 2 },
+  card: { backgroundColor: colors.white, borderRadius: 14, padding: 15, marginTop: 6 },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
-  cardTitle: { fontSize: 17, fontWeight: '700', color: '#161616' },
+  cardTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
   allPill: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E5E5E5',
+    borderColor: colors.divider,
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
-  allPillText: { fontSize: 12, color: '#666666' },
+  allPillText: { fontSize: 12, color: colors.textGrey },
   gridRow: { flexDirection: 'row', gap: 20, marginBottom: 20 },
   gridSpacer: { flex: 1 },
   empty: { alignItems: 'center', paddingVertical: 24 },
   emptyPicture: { width: 90, height: 90 },
-  emptyText: { marginTop: 10, fontSize: 14, color: '#999999' },
-  failure: { backgroundColor: '#FFFFFF', borderRadius: 14, alignItems: 'center', paddingVertical: 24, marginTop: 6 },
+  emptyText: { marginTop: 10, fontSize: 14, color: colors.textLight },
+  failure: { backgroundColor: colors.white, borderRadius: 14, alignItems: 'center', paddingVertical: 24, marginTop: 6 },
   failurePicture: { width: 110, height: 90 },
-  failureText: { marginTop: 8, fontSize: 14, color: '#999999' },
-  retry: { marginTop: 12, backgroundColor: ORANGE, borderRadius: 16, paddingHorizontal: 22, paddingVertical: 7 },
-  retryText: { color: '#FFFFFF', fontSize: 14 },
+  failureText: { marginTop: 8, fontSize: 14, color: colors.textLight },
+  retry: { marginTop: 12, backgroundColor: colors.orange, borderRadius: 16, paddingHorizontal: 22, paddingVertical: 7 },
+  retryText: { color: colors.white, fontSize: 14 },
   heading: { flexDirection: 'row', alignItems: 'center' },
-  headingBar: { width: 4, height: 16, borderRadius: 2, backgroundColor: ORANGE },
-  headingText: { fontSize: 17, fontWeight: '700', color: '#161616' },
+  headingBar: { width: 4, height: 16, borderRadius: 2, backgroundColor: colors.orange },
+  headingText: { fontSize: 17, fontWeight: '700', color: colors.text },
 });

@@ -7,6 +7,7 @@ import { AppNavigator } from '../utils/app_navigator';
 import { SAFE_PHONE_KEY, SpUtils } from '../utils/preferences_utils';
 import { Routes } from '../utils/routes';
 import { TitleBar } from '../view/title_bar';
+import { colors } from '../theme';
 
 export class AccountSafetyState extends PageState<Record<string, never>> {
   constructor() {
@@ -66,11 +67,11 @@ export function AccountSafetyWidget() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
-  card: { margin: 15, backgroundColor: '#FFFFFF', borderRadius: 10, paddingHorizontal: 16 },
+  card: { margin: 15, backgroundColor: colors.white, borderRadius: 10, paddingHorizontal: 16 },
   row: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  label: { fontSize: 15, color: '#161616' },
-  value: { flex: 1, textAlign: 'right', fontSize: 15, color: '#666666', marginRight: 6 },
+  label: { fontSize: 15, color: colors.text },
+  value: { flex: 1, textAlign: 'right', fontSize: 15, color: colors.textGrey, marginRight: 6 },
   fill: { flex: 1 },
-  arrow: { fontSize: 22, color: '#BBBBBB' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
+  arrow: { fontSize: 22, color: colors.textFaint },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
 });

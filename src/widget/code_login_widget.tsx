@@ -21,8 +21,8 @@ import { Routes } from '../utils/routes';
 import { ToastUtils } from '../utils/toast_utils';
 import { AppImage } from '../view/app_image';
 import { TitleBar } from '../view/title_bar';
+import { colors } from '../theme';
 
-export const ORANGE = '#FF7A2F';
 export const POLL_MS = 3000;
 export const TOKEN_PATH = '/applet/openPublic/getTmpToken';
 export const LOGIN_TMP_TOKEN_PATH = '/applet/openPublic/loginTmpToken';
@@ -280,7 +280,7 @@ export function CodeLoginWidget() {
         )}
         {loaded ? null : (
           <View style={styles.busy} testID="code_login.busy">
-            <ActivityIndicator size="large" color={ORANGE} />
+            <ActivityIndicator size="large" color={colors.orange} />
           </View>
         )}
       </View>
@@ -289,42 +289,48 @@ export function CodeLoginWidget() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   content: { alignItems: 'center', paddingTop: 30, paddingBottom: 110, paddingHorizontal: 20 },
   qrBox: { width: 152, height: 152, alignItems: 'center', justifyContent: 'center' },
   qrEmpty: { width: 140, height: 140, backgroundColor: '#F4F4F4' },
   qrMid: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   qrMidImage: { width: 30, height: 30 },
-  caption: { marginTop: 10, fontSize: 14, color: '#333333' },
+  caption: { marginTop: 10, fontSize: 14, color: colors.textDark },
   steps: {
     alignSelf: 'stretch',
     marginTop: 26,
     borderWidth: 1,
-    borderColor: ORANGE,
+    borderColor: colors.orange,
     borderStyle: 'dashed',
     borderRadius: 8,
     padding: 16,
     gap: 12,
   },
-  stepsTitle: { fontSize: 16, fontWeight: '600', color: ORANGE, textAlign: 'center' },
+  stepsTitle: { fontSize: 16, fontWeight: '600', color: colors.orange, textAlign: 'center' },
   step: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   stepImage: { width: 20, height: 20, marginTop: 1 },
-  stepText: { flex: 1, fontSize: 13, lineHeight: 20, color: '#333333' },
+  stepText: { flex: 1, fontSize: 13, lineHeight: 20, color: colors.textDark },
   bottom: { position: 'absolute', left: 20, right: 20, bottom: 30 },
-  button: { height: 48, borderRadius: 24, backgroundColor: ORANGE, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  button: {
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.white, fontSize: 17, fontWeight: '600' },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   failureImage: { width: 120, height: 120 },
-  failureText: { fontSize: 15, color: '#666666' },
+  failureText: { fontSize: 15, color: colors.textGrey },
   retry: {
     paddingHorizontal: 28,
     height: 38,
     borderRadius: 19,
     borderWidth: 1,
-    borderColor: ORANGE,
+    borderColor: colors.orange,
     justifyContent: 'center',
   },
-  retryText: { color: ORANGE, fontSize: 15 },
+  retryText: { color: colors.orange, fontSize: 15 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -18,6 +18,7 @@ import { ToastUtils } from '../utils/toast_utils';
 import { WX_NOT_INSTALLED, WxSdk } from '../utils/wx_share';
 import { AppImage } from '../view/app_image';
 import { isDeadCode, LOGIN_TMP_TOKEN_PATH, POLL_MS, storeTmpTokenLogin } from './code_login_widget';
+import { colors } from '../theme';
 
 export const SHARE_FILE_NAME = '/Vadrel_QR.png';
 export const ALBUM_QUALITY = 80;
@@ -256,7 +257,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 34,
     fontSize: 15,
     lineHeight: 23,
-    color: '#333333',
+    color: colors.textDark,
     textAlign: 'center',
   },
   qr: { marginTop: 24, width: 190, height: 190, alignItems: 'center', justifyContent: 'center' },
@@ -264,8 +265,8 @@ const styles = StyleSheet.create({
   actions: { flex: 1, flexDirection: 'row' },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
   actionImage: { width: 40, height: 40 },
-  actionText: { fontSize: 13, color: '#333333' },
+  actionText: { fontSize: 13, color: colors.textDark },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CCCCCC' },
-  cancel: { height: 48, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  cancelText: { fontSize: 16, color: '#333333' },
+  cancel: { height: 48, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  cancelText: { fontSize: 16, color: colors.textDark },
 });

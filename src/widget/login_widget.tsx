@@ -39,8 +39,8 @@ import {
 import { Routes } from '../utils/routes';
 import { ToastUtils } from '../utils/toast_utils';
 import { AppImage } from '../view/app_image';
+import { colors } from '../theme';
 
-export const ORANGE = '#FF7A2F';
 export const AGREEMENT_FIRST = '请先同意隐私政策和用户协议';
 
 interface LoginFields extends SmsCodeFields {
@@ -233,7 +233,7 @@ export function LoginWidget() {
       </ScrollView>
       {f.idle ? null : (
         <View style={styles.busy} testID="login.busy">
-          <ActivityIndicator size="large" color={ORANGE} />
+          <ActivityIndicator size="large" color={colors.orange} />
         </View>
       )}
     </View>
@@ -280,47 +280,47 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
   fill: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 40 },
   back: { width: 40, height: 40, justifyContent: 'center', marginLeft: -10 },
-  backArrow: { fontSize: 34, color: '#161616' },
+  backArrow: { fontSize: 34, color: colors.text },
   logoBox: { alignItems: 'center', marginTop: 10, marginBottom: 30 },
   logo: { width: 96, height: 96 },
-  label: { fontSize: 15, color: '#333333', fontWeight: '500', marginTop: 18, marginBottom: 10 },
+  label: { fontSize: 15, color: colors.textDark, fontWeight: '500', marginTop: 18, marginBottom: 10 },
   pill: {
     height: 50,
     borderRadius: 25,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
     borderWidth: 1,
     borderColor: '#F1E4DA',
   },
-  input: { flex: 1, fontSize: 16, color: '#161616', height: 48 },
-  link: { color: ORANGE, fontSize: 14 },
+  input: { flex: 1, fontSize: 16, color: colors.text, height: 48 },
+  link: { color: colors.orange, fontSize: 14 },
   button: {
     marginTop: 40,
     height: 50,
     borderRadius: 25,
-    backgroundColor: ORANGE,
+    backgroundColor: colors.orange,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  gradientTop: { ...StyleSheet.absoluteFill, bottom: '50%', backgroundColor: '#FF9A4F', opacity: 0.6 },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  gradientTop: { ...StyleSheet.absoluteFill, bottom: '50%', backgroundColor: colors.orangeLight, opacity: 0.6 },
+  buttonText: { color: colors.white, fontSize: 17, fontWeight: '600' },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, flexWrap: 'wrap' },
   check: {
     width: 16,
     height: 16,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#BBBBBB',
+    borderColor: colors.textFaint,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 6,
   },
-  checkOn: { backgroundColor: ORANGE, borderColor: ORANGE },
-  tick: { color: '#FFFFFF', fontSize: 11, lineHeight: 13 },
-  agreementText: { fontSize: 13, color: '#666666' },
-  agreementLink: { fontSize: 13, color: ORANGE },
+  checkOn: { backgroundColor: colors.orange, borderColor: colors.orange },
+  tick: { color: colors.white, fontSize: 11, lineHeight: 13 },
+  agreementText: { fontSize: 13, color: colors.textGrey },
+  agreementLink: { fontSize: 13, color: colors.orange },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,13 +1,13 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ORANGE } from '../dialog/dialog_card';
 import { platform } from '../platform';
 import { PageState, usePageState } from '../state/page_state';
 import { AppNavigator } from '../utils/app_navigator';
 import { NavigatorManger } from '../utils/navigator_manger';
 import { AppImage } from '../view/app_image';
 import { TitleBar } from '../view/title_bar';
+import { colors } from '../theme';
 
 export const IOS_PAGE_NAME = 'PermissionManagerIosWidget';
 const GUIDE_IMAGE = 'assets/images/3.0x/ic_ios_permission.png';
@@ -64,13 +64,19 @@ export function PermissionManagerIosWidget() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { padding: 16 },
   tipTitle: { color: RED, fontSize: 15, fontWeight: '600', marginBottom: 8 },
   notice: { borderWidth: 1, borderStyle: 'dotted', borderColor: RED, borderRadius: 6, padding: 10, marginBottom: 12 },
-  noticeText: { fontSize: 13, lineHeight: 20, color: '#333333' },
+  noticeText: { fontSize: 13, lineHeight: 20, color: colors.textDark },
   guide: { width: '100%', aspectRatio: GUIDE_ASPECT },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 24 },
-  button: { height: 46, borderRadius: 23, backgroundColor: ORANGE, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  button: {
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ORANGE } from '../dialog/dialog_card';
 import { DialogManager, type DialogEntry } from '../dialog/dialog_manager';
 import { PERMISSION_NOTICE, PermissionPromptDialog } from '../dialog/permission_prompt_dialog';
 import { PermissionSettingLogoutDialog } from '../dialog/permission_setting_logout_dialog';
@@ -24,6 +23,7 @@ import {
 } from '../utils/preferences_utils';
 import { Routes } from '../utils/routes';
 import { TitleBar } from '../view/title_bar';
+import { colors } from '../theme';
 
 export const PAGE_NAME = 'PermissionManagerWidget';
 const RED = '#F5222D';
@@ -423,7 +423,7 @@ function OrangeButton({ text, filled, id, onPress }: { text: string; filled: boo
       accessibilityRole="button"
       accessibilityState={{ checked: filled }}
     >
-      <Text style={[styles.buttonText, { color: filled ? '#FFFFFF' : ORANGE }]}>{text}</Text>
+      <Text style={[styles.buttonText, { color: filled ? colors.white : colors.orange }]}>{text}</Text>
     </Pressable>
   );
 }
@@ -447,20 +447,20 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     padding: 10,
     marginBottom: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
-  noticeText: { fontSize: 13, lineHeight: 20, color: '#333333' },
+  noticeText: { fontSize: 13, lineHeight: 20, color: colors.textDark },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: 14,
     marginBottom: 12,
   },
   cardText: { flex: 1, marginRight: 12 },
-  cardTitle: { fontSize: 16, fontWeight: '600', color: '#161616', marginBottom: 6 },
-  cardBody: { fontSize: 13, lineHeight: 19, color: '#666666' },
+  cardTitle: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  cardBody: { fontSize: 13, lineHeight: 19, color: colors.textGrey },
   strongRed: { color: RED, fontWeight: '700' },
   button: {
     minWidth: 72,
@@ -470,10 +470,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: ORANGE,
+    borderColor: colors.orange,
   },
-  buttonFilled: { backgroundColor: ORANGE },
-  buttonOutlined: { backgroundColor: '#FFFFFF' },
+  buttonFilled: { backgroundColor: colors.orange },
+  buttonOutlined: { backgroundColor: colors.white },
   buttonText: { fontSize: 13 },
   link: { color: RED, fontSize: 13, textDecorationLine: 'underline' },
 });

@@ -5,6 +5,7 @@ import { AppNavigator } from '../utils/app_navigator';
 import { ELE_SWITCH_STATUS_KEY, SYS_SWITCH_STATUS_KEY, SpUtils } from '../utils/preferences_utils';
 import { CustomSwitch } from '../view/custom_switch';
 import { TitleBar } from '../view/title_bar';
+import { colors } from '../theme';
 
 export type PushSwitchKey = typeof ELE_SWITCH_STATUS_KEY | typeof SYS_SWITCH_STATUS_KEY;
 
@@ -58,9 +59,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
+    borderBottomColor: colors.divider,
   },
-  label: { fontSize: 15, color: '#161616' },
+  label: { fontSize: 15, color: colors.text },
 });

@@ -18,8 +18,7 @@ import { SAFE_ID_KEY, SAFE_PHONE_KEY, SpUtils } from '../utils/preferences_utils
 import { ToastUtils } from '../utils/toast_utils';
 import { Utils } from '../utils/utls';
 import { TitleBar } from '../view/title_bar';
-
-const ORANGE = '#FF7A2F';
+import { colors } from '../theme';
 
 /** The change of the account's phone number: a new number and the code sent to it. */
 export class ReplacePhoneState extends SmsCodeState<SmsCodeFields> {
@@ -167,7 +166,7 @@ export function ReplacePhone() {
       </ScrollView>
       {f.idle ? null : (
         <View style={styles.busy} testID="replace_phone.busy">
-          <ActivityIndicator size="large" color={ORANGE} />
+          <ActivityIndicator size="large" color={colors.orange} />
         </View>
       )}
     </View>
@@ -175,23 +174,23 @@ export function ReplacePhone() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   scroll: { flexGrow: 1 },
   fill: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24 },
-  hint: { fontSize: 18, fontWeight: '600', color: '#161616', marginBottom: 24 },
+  hint: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 24 },
   row: { height: 54, flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, fontSize: 16, color: '#161616', height: 50 },
+  input: { flex: 1, fontSize: 16, color: colors.text, height: 50 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD' },
-  link: { color: ORANGE, fontSize: 14 },
+  link: { color: colors.orange, fontSize: 14 },
   underline: { textDecorationLine: 'underline' },
   button: {
     marginTop: 40,
     height: 48,
     borderRadius: 24,
-    backgroundColor: ORANGE,
+    backgroundColor: colors.orange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  buttonText: { color: colors.white, fontSize: 17, fontWeight: '600' },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,6 +5,7 @@ import { PageState, usePageState } from '../state/page_state';
 import { AppNavigator } from '../utils/app_navigator';
 import { EventBusManager, LoginSuccessFlush, type Subscription } from '../utils/event_bus_utils';
 import { Routes } from '../utils/routes';
+import { colors } from '../theme';
 
 export const OPEN_DELAY_MS = 500;
 
@@ -144,13 +145,13 @@ function IdentityCard({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   header: { height: 44, flexDirection: 'row', alignItems: 'center' },
   back: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
-  backArrow: { fontSize: 30, color: '#161616' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#161616' },
+  backArrow: { fontSize: 30, color: colors.text },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
   body: { paddingHorizontal: 24, paddingTop: 30 },
-  big: { fontSize: 26, fontWeight: '700', color: '#161616' },
+  big: { fontSize: 26, fontWeight: '700', color: colors.text },
   second: { marginTop: 6, marginBottom: 30 },
   card: {
     height: 110,
@@ -172,10 +173,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tickText: { color: '#FFFFFF', fontSize: 12 },
+  tickText: { color: colors.white, fontSize: 12 },
   cardText: { flex: 1, gap: 8 },
-  cardTitle: { fontSize: 18, fontWeight: '600', color: '#161616' },
-  cardHint: { fontSize: 13, color: '#666666' },
+  cardTitle: { fontSize: 18, fontWeight: '600', color: colors.text },
+  cardHint: { fontSize: 13, color: colors.textGrey },
   icon: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', opacity: 0.9 },
-  iconText: { fontSize: 26, color: '#FFFFFF' },
+  iconText: { fontSize: 26, color: colors.white },
 });

@@ -1,7 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DialogManager } from '../dialog/dialog_manager';
-import { ORANGE } from '../dialog/dialog_card';
 import { LogoutDialog } from '../dialog/logout_dialog';
 import { isIos } from '../platform';
 import { PageState, usePageState } from '../state/page_state';
@@ -12,6 +11,7 @@ import { LOGIN_STATE_KEY, PHONE_CODE_LOGIN_KEY, SpUtils } from '../utils/prefere
 import { Routes } from '../utils/routes';
 import { ToastUtils } from '../utils/toast_utils';
 import { TitleBar } from '../view/title_bar';
+import { colors } from '../theme';
 
 export const AGREEMENTS = [
   { title: '用户协议', path: '/slWeb/page/authAgreementAPP.html' },
@@ -141,20 +141,20 @@ export function SettingWidget() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  page: { flex: 1, backgroundColor: colors.pageGrey },
   content: { padding: 15, gap: 12 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 9, paddingHorizontal: 15 },
+  card: { backgroundColor: colors.white, borderRadius: 9, paddingHorizontal: 15 },
   row: { height: 52, flexDirection: 'row', alignItems: 'center' },
-  rowText: { flex: 1, fontSize: 15, color: '#161616' },
-  arrow: { fontSize: 22, color: '#BBBBBB' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
+  rowText: { flex: 1, fontSize: 15, color: colors.text },
+  arrow: { fontSize: 22, color: colors.textFaint },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   logout: {
     marginTop: 40,
     height: 46,
     borderRadius: 23,
-    backgroundColor: ORANGE,
+    backgroundColor: colors.orange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoutText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  logoutText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

@@ -9,6 +9,7 @@ import { serviceUrl } from '../utils/http_request';
 import { Utils } from '../utils/utls';
 import { AppImage } from '../view/app_image';
 import { TitleBar } from '../view/title_bar';
+import { colors } from '../theme';
 
 export interface MusicTrack {
   name: string;
@@ -135,5 +136,5 @@ const styles = StyleSheet.create({
   tile: { width: '50%', aspectRatio: 1.7, padding: 6 },
   tileBg: { ...StyleSheet.absoluteFill, margin: 6, width: undefined, height: undefined, borderRadius: 8 },
   mark: { position: 'absolute', top: 14, left: 14, width: 22, height: 22 },
-  name: { position: 'absolute', left: 14, bottom: 12, color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  name: { position: 'absolute', left: 14, bottom: 12, color: colors.white, fontSize: 16, fontWeight: '600' },
 });

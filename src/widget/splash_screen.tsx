@@ -16,6 +16,7 @@ import {
 } from '../utils/preferences_utils';
 import { Routes } from '../utils/routes';
 import { AppImage } from '../view/app_image';
+import { colors } from '../theme';
 
 /** Where the splash leads; the permission manager and the main page come with their own pages. */
 export const SplashTargets = {
@@ -108,6 +109,6 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   bg: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
 });

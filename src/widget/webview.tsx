@@ -7,6 +7,7 @@ import { PageState, usePageState } from '../state/page_state';
 import { AppNavigator } from '../utils/app_navigator';
 import { AppImage } from '../view/app_image';
 import { TitleBar } from '../view/title_bar';
+import { colors } from '../theme';
 
 interface WebviewFields {
   loading: boolean;
@@ -103,23 +104,28 @@ export function WebviewWidget({ route }: { route: { params?: { url?: string; tit
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  track: { width: '100%', backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.white },
+  track: { width: '100%', backgroundColor: colors.white, overflow: 'hidden' },
   bar: { height: 3, backgroundColor: '#FFC107' },
   content: { flex: 1 },
-  failure: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  failure: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   errorImage: { width: 160, height: 120 },
-  failureText: { marginTop: 12, fontSize: 15, color: '#666666' },
+  failureText: { marginTop: 12, fontSize: 15, color: colors.textGrey },
   retry: {
     marginTop: 18,
     paddingHorizontal: 28,
     height: 38,
     borderRadius: 19,
     borderWidth: 1,
-    borderColor: '#FF7A2F',
+    borderColor: colors.orange,
     justifyContent: 'center',
   },
-  retryText: { color: '#FF7A2F', fontSize: 14 },
+  retryText: { color: colors.orange, fontSize: 14 },
   snack: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#323232', padding: 14 },
-  snackText: { color: '#FFFFFF', fontSize: 14 },
+  snackText: { color: colors.white, fontSize: 14 },
 });
