@@ -7,10 +7,10 @@ import { MainPage } from './page/main_page';
 import { platform } from './platform';
 import { installAppPlatform } from './platform/installed';
 import { ToastOverlay } from './platform/toast/toast_overlay';
-import { AppNavigator } from './utils/app_navigator';
-import { createNavigationDriver, navigationRef } from './utils/navigation_driver';
+import { AppNavigator } from './navigation/app_navigator';
+import { createNavigationDriver, navigationRef } from './navigation/navigation_driver';
 import { SpUtils } from './utils/preferences_utils';
-import { Routes } from './utils/routes';
+import { BUILT_ROUTES, Routes, type BuiltRoute } from './navigation/routes';
 import { DialogHost } from './view/dialog_host';
 import { PermissionManagerIosWidget } from './widget/permission_manager_ios_widget';
 import { PermissionManagerWidget } from './widget/permission_manager_widget';
@@ -30,20 +30,19 @@ import { colors } from './theme';
 
 const Stack = createNativeStackNavigator();
 
-// Pages opened by name. Later pages add their rows here.
-const PAGES: [string, ComponentType<never>, NativeStackNavigationOptions?][] = [
-  [Routes.splash, SplashScreen],
-  [Routes.main, MainPage],
-  [Routes.sleepAidMusic, SleepAidMusicWidget],
-  [Routes.about, AboutWidget],
-  [Routes.setting, SettingWidget],
-  [Routes.webview, WebviewWidget],
-  [Routes.selectIdentity, SelectIdentityWidget],
-  [Routes.login, LoginWidget],
-  [Routes.codeLogin, CodeLoginWidget],
+// Every built page, by route name: a built route without a page here is a type error.
+const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOptions?]> = {
+  [Routes.splash]: [SplashScreen],
+  [Routes.main]: [MainPage],
+  [Routes.sleepAidMusic]: [SleepAidMusicWidget],
+  [Routes.about]: [AboutWidget],
+  [Routes.setting]: [SettingWidget],
+  [Routes.webview]: [WebviewWidget],
+  [Routes.selectIdentity]: [SelectIdentityWidget],
+  [Routes.login]: [LoginWidget],
+  [Routes.codeLogin]: [CodeLoginWidget],
   // drawn over the page beneath, dimmed
-  [
-    Routes.createShareDownCode,
+  [Routes.createShareDownCode]: [
     CreateShareDownCode,
     {
       presentation: 'transparentModal',
@@ -51,12 +50,12 @@ const PAGES: [string, ComponentType<never>, NativeStackNavigationOptions?][] = [
       contentStyle: { backgroundColor: 'transparent' },
     },
   ],
-  [Routes.accountSafety, AccountSafetyWidget],
-  [Routes.replacePhone, ReplacePhone],
-  [Routes.permissionManager, PermissionManagerWidget],
-  [Routes.permissionManagerIos, PermissionManagerIosWidget],
-  [Routes.pushManager, PushManagerWidget],
-];
+  [Routes.accountSafety]: [AccountSafetyWidget],
+  [Routes.replacePhone]: [ReplacePhone],
+  [Routes.permissionManager]: [PermissionManagerWidget],
+  [Routes.permissionManagerIos]: [PermissionManagerIosWidget],
+  [Routes.pushManager]: [PushManagerWidget],
+};
 
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
 
@@ -88,9 +87,12 @@ export function MyApp() {
             contentStyle: { backgroundColor: colors.white },
           }}
         >
-          {PAGES.map(([name, component, options]) => (
-            <Stack.Screen key={name} name={name} component={component as ComponentType<object>} options={options} />
-          ))}
+          {BUILT_ROUTES.map((name) => {
+            const [component, options] = PAGES[name];
+            return (
+              <Stack.Screen key={name} name={name} component={component as ComponentType<object>} options={options} />
+            );
+          })}
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost currentKey={currentKey} />

@@ -22,11 +22,11 @@ import { FakeViewShot } from '../src/platform/view_shot/fake';
 import type { WebViewFacility } from '../src/platform/web_view/types';
 import { FakeWeChat } from '../src/platform/wechat/fake';
 import { ScheduleTaskPlatform } from '../src/schedule_task/schedule_task';
-import { AppNavigator } from '../src/utils/app_navigator';
+import { AppNavigator } from '../src/navigation/app_navigator';
 import { AppStatus } from '../src/utils/app_status';
 import { EventBusManager } from '../src/utils/event_bus_utils';
 import { HttpUtils } from '../src/utils/http_request';
-import { NavigatorManger } from '../src/utils/navigator_manger';
+import { NavigatorManger } from '../src/navigation/navigator_manger';
 import { SpUtils } from '../src/utils/preferences_utils';
 import { FakeNavigation } from './fake_navigation';
 

@@ -1,12 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { asText } from '../utils/text_utils';
 import { colors } from '../theme';
 
 export type DeviceRecord = Record<string, unknown>;
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 /** One cell of the home page's device grid. `bound`: the device counts as bound on this phone. */
 export function DeviceItem({
@@ -21,12 +17,12 @@ export function DeviceItem({
   onPress(index: number): void;
 }) {
   const testID = `home.device_grid.item.${index}`;
-  const picture = text(device.detailImgPath);
+  const picture = asText(device.detailImgPath);
   return (
     <Pressable style={styles.cell} onPress={() => onPress(index)} testID={testID}>
       {picture !== '' && <Image source={{ uri: picture }} style={styles.picture} resizeMode="contain" />}
       <Text style={styles.name} numberOfLines={1}>
-        {text(device.deviceName)}
+        {asText(device.deviceName)}
       </Text>
       {!bound && (
         <View style={styles.badge} testID={`${testID}.unbound`}>

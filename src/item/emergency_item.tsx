@@ -1,18 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { asText } from '../utils/text_utils';
 
 import { ToastUtils } from '../utils/toast_utils';
-import { openRoute } from '../utils/routes_open';
+import { Routes } from '../navigation/routes';
+import { openRoute } from '../navigation/routes_open';
 import { AppImage } from '../view/app_image';
 import { colors } from '../theme';
 
 export type AlertRecord = Record<string, unknown>;
 
 export const NO_LOCATION_TEXT = '网络问题暂未获取定位';
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 const num = (value: unknown): number => Number(value);
 
@@ -29,21 +26,22 @@ export function emergencyLines(r: AlertRecord): {
 } {
   const level = num(r.alertLevel);
   const scan = level === 3;
-  const phone = r.alarmPhone === null || r.alarmPhone === undefined ? null : text(r.alarmPhone);
-  const location = r.locationRecommend === null || r.locationRecommend === undefined ? null : text(r.locationRecommend);
+  const phone = r.alarmPhone === null || r.alarmPhone === undefined ? null : asText(r.alarmPhone);
+  const location =
+    r.locationRecommend === null || r.locationRecommend === undefined ? null : asText(r.locationRecommend);
   let phoneLine: string | null;
   if (phone === null) phoneLine = level === 75 ? null : '该用户授权手机号：用户未上传';
   else phoneLine = scan ? `该用户授权手机号：${phone}` : `报警人：${phone}`;
   return {
     mark: scan || num(r.hasServ) === 0 ? 'noserve' : num(r.alertNotifyStatus) === 5 ? 'nocontacts' : 'sos',
     headline: scan
-      ? `有人通过扫描设备上的二维码查看了${text(r.deviceName)}的医疗急救信息`
-      : `${text(r.safeName)}的${text(r.deviceName)}发出报警信息`,
+      ? `有人通过扫描设备上的二维码查看了${asText(r.deviceName)}的医疗急救信息`
+      : `${asText(r.safeName)}的${asText(r.deviceName)}发出报警信息`,
     boldHeadline: !scan,
     phoneLine,
     locationLine: scan ? null : `报警时定位：${location ?? NO_LOCATION_TEXT}`,
     contactWarning: num(r.alertNotifyStatus) === 5,
-    date: text(r.createDate),
+    date: asText(r.createDate),
     arrow: !scan,
   };
 }
@@ -55,7 +53,7 @@ export function emergencyItemTap(r: AlertRecord): void {
     ToastUtils.showErrorToast(NO_LOCATION_TEXT);
     return;
   }
-  openRoute('emergencyMap', { logId: r.logId });
+  void openRoute(Routes.emergencyMap, { logId: r.logId });
 }
 
 /** One alert record as a card. */

@@ -10,7 +10,7 @@ import type { OsName } from '../platform';
 import { AppLifecycle } from '../utils/app_lifecycle';
 import { AppStatus } from '../utils/app_status';
 import { EventBusManager, LoginSuccessFlush, RoomFlush } from '../utils/event_bus_utils';
-import { NavigatorManger } from '../utils/navigator_manger';
+import { NavigatorManger } from '../navigation/navigator_manger';
 import {
   FIRST_AID_CARD_KEY,
   LOCAL_BINDING_DEVICE_CODE_KEY,
@@ -24,8 +24,8 @@ import {
   SpUtils,
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
-import { dayText, HomeState, type JsonRecord } from './home_state';
+import { Routes } from '../navigation/routes';
+import { HomeState, type JsonRecord } from './home_state';
 
 installNodeFetch();
 
@@ -481,11 +481,6 @@ describe('first-aid-card prompt', () => {
     const { state } = await start();
     expect(open()).toBeUndefined();
     state.detach();
-  });
-
-  test('the day text has no leading zeros', () => {
-    expect(dayText(new Date(2024, 10, 5, 12).getTime())).toBe('2024115');
-    expect(dayText(new Date(2025, 0, 9, 12).getTime())).toBe('202519');
   });
 
   test('WeChat missing: closed and answered before the long toast; installed: the mini program opens', async () => {

@@ -5,7 +5,7 @@ import { appPlatform, platform } from '../platform';
 import { ScheduleTaskPlatform } from '../schedule_task/schedule_task';
 import { PageState } from '../state/page_state';
 import { AppLifecycle, type AppLifecycleState, type LifecycleSubscription } from '../utils/app_lifecycle';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { AppStatus } from '../utils/app_status';
 import {
   EventBusManager,
@@ -15,7 +15,7 @@ import {
   type Subscription,
 } from '../utils/event_bus_utils';
 import { HttpUtils, serviceUrl, type HttpClient, type HttpReply } from '../utils/http_request';
-import { NavigatorManger } from '../utils/navigator_manger';
+import { NavigatorManger } from '../navigation/navigator_manger';
 import {
   FIRST_AID_CARD_KEY,
   LOCAL_BINDING_DEVICE_CODE_KEY,
@@ -28,9 +28,10 @@ import {
   SpUtils,
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
-import { openRoute } from '../utils/routes_open';
+import { Routes } from '../navigation/routes';
+import { openRoute } from '../navigation/routes_open';
 import { ToastUtils } from '../utils/toast_utils';
+import { asText, dayText } from '../utils/text_utils';
 import { WxSdk } from '../utils/wx_share';
 
 /** Records from the service stay key-value maps as decoded from JSON. */
@@ -71,12 +72,6 @@ function placeholderBanner(): JsonRecord {
   return { brief: '', imgPath: BANNER_PLACEHOLDER_IMAGE, jumpType: 0, jumpUrl: '', title: '敬请期待' };
 }
 
-/** A JSON value as text: absent and null become empty. */
-export function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -85,12 +80,6 @@ function resultList(reply: HttpReply): JsonRecord[] {
   const bean = reply.data.paramBean;
   const list = isRecord(bean) ? bean.resultList : undefined;
   return Array.isArray(list) ? list.filter(isRecord) : [];
-}
-
-/** Year, month and day in decimal without leading zeros, run together. */
-export function dayText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}${d.getMonth() + 1}${d.getDate()}`;
 }
 
 /** The home tab's state: persons, devices and recent alerts of the selected entry, banners. */
@@ -481,25 +470,25 @@ export class HomeState extends PageState<HomeFields> {
   /** "立即登录": the identity selection page. */
   openLogin = (): void => {
     this.checkAppStatusOnIos();
-    openRoute('selectIdentity');
+    void openRoute(Routes.selectIdentity);
   };
 
   /** The authorisation bar. */
   openPermission = (): void => {
     if (appPlatform() === 'ios') {
       this.checkAppStatusOnIos();
-      openRoute('permissionManagerIos');
+      void openRoute(Routes.permissionManagerIos);
     } else {
-      openRoute('permissionManager', { mode: 0 });
+      void openRoute(Routes.permissionManager, { mode: 0 });
     }
   };
 
   openAddDevice = (): void => {
-    openRoute('addDevice');
+    void openRoute(Routes.addDevice);
   };
 
   openDeviceList = (): void => {
-    openRoute('deviceManager');
+    void openRoute(Routes.deviceManager);
   };
 
   /** Whether device cell `index` counts as bound on this phone (no "未绑定" badge). */
@@ -516,8 +505,8 @@ export class HomeState extends PageState<HomeFields> {
     if (device === undefined) return;
     const deviceCode = asText(device.deviceCode);
     if (asText(device.deviceName) === BLOOD_DEVICE_NAME)
-      openRoute('bloodMeasure', { deviceCode, remoteId: deviceCode });
-    else openRoute('pendantDetail', { deviceCode });
+      void openRoute(Routes.bloodMeasure, { deviceCode, remoteId: deviceCode });
+    else void openRoute(Routes.pendantDetail, { deviceCode });
   };
 
   /** A tap on a banner. */

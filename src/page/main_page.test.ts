@@ -12,8 +12,8 @@ import {
   SAFE_PHONE_KEY,
   SpUtils,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
-import { BLE_OFF, BLE_SCAN_DENIED, dayText, EXIT_HINT, linkPath, MainState, needPermissionList } from './main_page';
+import { Routes } from '../navigation/routes';
+import { BLE_OFF, BLE_SCAN_DENIED, EXIT_HINT, linkPath, MainState, needPermissionList } from './main_page';
 
 type Prefs = Record<string, string | number | boolean>;
 
@@ -278,11 +278,6 @@ describe('permission steps', () => {
 
 describe('daily permission reminder', () => {
   const due: Prefs = { [LOCAL_BINDING_DEVICE_COUNT_KEY]: 1, [PERMISSION_COMPLETE_STATE_KEY]: false };
-
-  test('date text has no separators or leading zeros', () => {
-    expect(dayText(new Date(2025, 2, 7).getTime())).toBe('202537');
-    expect(dayText(new Date(2025, 11, 25).getTime())).toBe('20251225');
-  });
 
   test.each([
     ['no pendant bound here', 'android', { ...due, [LOCAL_BINDING_DEVICE_COUNT_KEY]: 0 }],

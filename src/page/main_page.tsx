@@ -13,7 +13,7 @@ import { ScheduleTask, type IScheduleTaskCallback } from '../schedule_task/sched
 import { initializeService } from '../service/live_service';
 import { PageState, usePageState } from '../state/page_state';
 import { AppLifecycle, type AppLifecycleState, type LifecycleSubscription } from '../utils/app_lifecycle';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { EventBusManager, LoginSuccessFlush, LogOutSuccessFlush, type Subscription } from '../utils/event_bus_utils';
 import { HostChannelUtils } from '../utils/host_channel';
 import {
@@ -25,7 +25,8 @@ import {
   SERVICE_PHONE_KEY,
   SpUtils,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { Routes } from '../navigation/routes';
+import { dayText } from '../utils/text_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { AppImage } from '../view/app_image';
 import { HomePage } from './home_page';
@@ -67,12 +68,6 @@ export const _allPages: readonly TabEntry[] = [
     unselectIcon: 'assets/images/3.0x/ic_home_mine_unselect.png',
   },
 ];
-
-/** Year, month and day in decimal, joined without separators or leading zeros. */
-export function dayText(time: number): string {
-  const d = new Date(time);
-  return `${d.getFullYear()}${d.getMonth() + 1}${d.getDate()}`;
-}
 
 /** The path of an address text (scheme and authority dropped; query and fragment ignored). */
 export function linkPath(text: string): string {

@@ -1,4 +1,5 @@
 import { installFakePlatform, TEST_CONFIG } from '../../test/fake_platform';
+import { COMING_SOON } from '../navigation/routes_open';
 import { DialogManager } from '../dialog/dialog_manager';
 import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
 import { EventBusManager, LoginSuccessFlush } from '../utils/event_bus_utils';
@@ -10,7 +11,7 @@ import {
   SpUtils,
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { Routes } from '../navigation/routes';
 import { WX_NOT_INSTALLED } from '../utils/wx_share';
 import { CONTACTS_MESSAGE, MAIN_USER_ONLY, MINE_ENTRIES, MyState } from './mine_page';
 
@@ -73,10 +74,10 @@ describe('entries', () => {
     ['WeChat-verified login', CODE_LOGIN, 3, { page: Routes.pushManager }],
     ['WeChat-verified login', CODE_LOGIN, 4, { toast: MAIN_USER_ONLY }],
     ['WeChat-verified login', CODE_LOGIN, 6, { page: Routes.setting }],
-    ['main user', MAIN_USER, 0, { page: Routes.guardFamily }],
-    ['main user', MAIN_USER, 1, { page: Routes.deviceManager }],
+    ['main user', MAIN_USER, 0, { toast: COMING_SOON }],
+    ['main user', MAIN_USER, 1, { toast: COMING_SOON }],
     ['main user', MAIN_USER, 2, { dialog: true }],
-    ['main user', MAIN_USER, 4, { page: Routes.messageRecord }],
+    ['main user', MAIN_USER, 4, { toast: COMING_SOON }],
     ['main user', MAIN_USER, 7, { chat: true }],
   ] as [string, Prefs, number, { page?: string; chat?: boolean; dialog?: boolean; toast?: string }][])(
     '%s taps %#',

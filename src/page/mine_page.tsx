@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DialogManager } from '../dialog/dialog_manager';
 import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
 import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { EventBusManager, LoginSuccessFlush, type Subscription } from '../utils/event_bus_utils';
 import { HttpUtils } from '../utils/http_request';
 import {
@@ -14,7 +14,7 @@ import {
   SpUtils,
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { Routes, type PlainRoute } from '../navigation/routes';
 import { ToastUtils } from '../utils/toast_utils';
 import { WxSdk } from '../utils/wx_share';
 import { AppImage } from '../view/app_image';
@@ -53,7 +53,7 @@ export const MINE_ENTRIES: readonly MineEntry[] = [
   { label: '助眠音乐', picture: 'ic_mine_music', mainUserOnly: false, action: 'music' },
 ];
 
-const ROUTE_OF: Partial<Record<EntryAction, string>> = {
+const ROUTE_OF: Partial<Record<EntryAction, PlainRoute>> = {
   guardFamily: Routes.guardFamily,
   deviceManager: Routes.deviceManager,
   pushManager: Routes.pushManager,
@@ -135,7 +135,7 @@ export class MyState extends PageState<MineFields> {
   }
 
   /** Opens a page; whatever it changed (a log-out in settings, say) shows when it closes. */
-  private async open(route: string): Promise<void> {
+  private async open(route: PlainRoute): Promise<void> {
     await AppNavigator.push(route);
     this.refresh();
   }

@@ -1,6 +1,6 @@
 import { LOGIN_STATE_KEY, NIKE_NAME_KEY, SAFE_ID_KEY, SpUtils, USER_TOKEN_KEY } from './preferences_utils';
-import { AppNavigator } from './app_navigator';
-import { Routes } from './routes';
+import { AppNavigator } from '../navigation/app_navigator';
+import { Routes } from '../navigation/routes';
 import { ToastUtils } from './toast_utils';
 
 export class Utils {

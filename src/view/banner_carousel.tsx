@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { asText } from '../utils/text_utils';
 import { Animated, Easing, Image, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { PageState, usePageState } from '../state/page_state';
@@ -78,12 +79,8 @@ export class BannerCarouselState extends PageState<{ page: number; dragging: boo
   }
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 function BannerPicture({ banner }: { banner: BannerRecord }) {
-  const imgPath = text(banner.imgPath);
+  const imgPath = asText(banner.imgPath);
   if (Number(banner.jumpType) === 0) {
     return <AppImage path={imgPath || PLACEHOLDER} style={styles.fill} resizeMode="stretch" />;
   }

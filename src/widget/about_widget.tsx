@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../platform';
 import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { ToastUtils } from '../utils/toast_utils';
 import { AppImage } from '../view/app_image';
 import { TitleBar } from '../view/title_bar';

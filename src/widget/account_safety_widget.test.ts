@@ -13,7 +13,7 @@ import {
   SpUtils,
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { Routes } from '../navigation/routes';
 import { AccountSafetyState } from './account_safety_widget';
 import { ReplacePhoneState } from './replace_phone';
 import { OPEN_DELAY_MS, SelectIdentityState } from './select_identity_widget';

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogManager } from '../dialog/dialog_manager';
 import { LogOffDialog } from '../dialog/log_off_dialog';
 import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { SAFE_PHONE_KEY, SpUtils } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { Routes } from '../navigation/routes';
 import { TitleBar } from '../view/title_bar';
 import { colors } from '../theme';
 
@@ -20,7 +20,7 @@ export class AccountSafetyState extends PageState<Record<string, never>> {
   }
 
   openReplacePhone = async (): Promise<void> => {
-    const changed = await AppNavigator.push<boolean>(Routes.replacePhone);
+    const changed = await AppNavigator.push(Routes.replacePhone);
     if (changed === true) this.redraw();
   };
 

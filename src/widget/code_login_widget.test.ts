@@ -18,7 +18,7 @@ import {
   SpUtils,
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { Routes } from '../navigation/routes';
 import { CodeLoginState, LOGIN_TMP_TOKEN_PATH, TOKEN_PATH } from './code_login_widget';
 import { CreateShareDownCodeState, SAVE_FAILED, STORAGE_REFUSED } from './create_share_down_code';
 

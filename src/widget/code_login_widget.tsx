@@ -5,7 +5,7 @@ import type { DialogEntry } from '../dialog/dialog_manager';
 import { showCodeLoseEfficacyDialog } from '../dialog/code_lose_efficacy_dialog';
 import type { PublicCallback } from '../callback/public_callback';
 import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { CodeLoginFluch, EventBusManager, LoginSuccessFlush, type Subscription } from '../utils/event_bus_utils';
 import { HttpUtils, serviceUrl, type ServiceEnvelope } from '../utils/http_request';
 import {
@@ -17,7 +17,7 @@ import {
   SpUtils,
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { Routes } from '../navigation/routes';
 import { ToastUtils } from '../utils/toast_utils';
 import { AppImage } from '../view/app_image';
 import { TitleBar } from '../view/title_bar';
@@ -217,7 +217,7 @@ export class CodeLoginState extends PageState<CodeLoginFields> {
     const { tmpToken, qrContent } = this.fields;
     void SpUtils.putStringValue(CODE_LOGIN_TMPTOKEN_KEY, tmpToken);
     this.stopPolling();
-    const expired = await AppNavigator.push<boolean>(Routes.createShareDownCode, { qrContent, tmpToken });
+    const expired = await AppNavigator.push(Routes.createShareDownCode, { qrContent, tmpToken });
     if (expired === true || !this.mounted || this.leaving) return;
     this.startPolling();
   };

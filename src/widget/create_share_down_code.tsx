@@ -11,7 +11,7 @@ import { isAndroid, isIos, platform } from '../platform';
 import type { PermissionName } from '../platform/permissions/types';
 import type { CaptureTarget } from '../platform/view_shot/types';
 import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { CodeLoginFluch, EventBusManager, LoginSuccessFlush } from '../utils/event_bus_utils';
 import { HttpUtils, serviceUrl } from '../utils/http_request';
 import { ToastUtils } from '../utils/toast_utils';

@@ -12,7 +12,7 @@ import {
   SpUtils,
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { Routes } from '../navigation/routes';
 import { LoginState } from './login_widget';
 
 const GUARDIAN = '13800138000';

@@ -24,7 +24,8 @@ import {
   type SmsCodeFields,
 } from '../state/sms_code_state';
 import { usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
+import { openAgreement } from '../navigation/agreements';
+import { AppNavigator } from '../navigation/app_navigator';
 import { EventBusManager, LoginSuccessFlush } from '../utils/event_bus_utils';
 import { HttpUtils, serviceUrl } from '../utils/http_request';
 import {
@@ -36,7 +37,6 @@ import {
   SpUtils,
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
 import { ToastUtils } from '../utils/toast_utils';
 import { AppImage } from '../view/app_image';
 import { colors } from '../theme';
@@ -45,15 +45,6 @@ export const AGREEMENT_FIRST = '请先同意隐私政策和用户协议';
 
 interface LoginFields extends SmsCodeFields {
   agreementTicked: boolean;
-}
-
-/** An agreement page: kind 1 the privacy policy, anything else the user agreement. */
-export function openAgreement(kind: number): void {
-  const [title, path] =
-    kind === 1
-      ? ['隐私政策', '/slWeb/page/privacyAgreementAPP.html']
-      : ['用户协议', '/slWeb/page/authAgreementAPP.html'];
-  void AppNavigator.push(Routes.webview, { url: serviceUrl(path), title });
 }
 
 export class LoginState extends SmsCodeState<LoginFields> {
@@ -68,7 +59,8 @@ export class LoginState extends SmsCodeState<LoginFields> {
     this.setState((f) => ({ agreementTicked: !f.agreementTicked }));
   };
 
-  showAgreement = (kind: number): void => openAgreement(kind);
+  /** Kind 1 is the privacy policy, anything else the user agreement. */
+  showAgreement = (kind: number): void => void openAgreement(kind === 1 ? '隐私政策' : '用户协议');
 
   close = (): void => AppNavigator.pop();
 

@@ -3,8 +3,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
 import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
-import { NavigatorManger } from '../utils/navigator_manger';
+import { AppNavigator } from '../navigation/app_navigator';
+import { NavigatorManger } from '../navigation/navigator_manger';
 import { AppImage } from '../view/app_image';
 import { TitleBar } from '../view/title_bar';
 import { colors } from '../theme';

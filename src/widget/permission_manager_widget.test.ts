@@ -6,7 +6,7 @@ import { PermissionSettingLogoutDialog } from '../dialog/permission_setting_logo
 import type { OsName } from '../platform';
 import type { PermissionName, PermissionStatus } from '../platform/permissions/types';
 import { AppLifecycle } from '../utils/app_lifecycle';
-import { NavigatorManger } from '../utils/navigator_manger';
+import { NavigatorManger } from '../navigation/navigator_manger';
 import {
   APP_STATUS_KEY,
   BLE_PERMISSION_STATUS_KEY,
@@ -16,7 +16,7 @@ import {
   PERMISSION_PAGE_SHOW_KEY,
   SpUtils,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { Routes } from '../navigation/routes';
 import { PermissionManagerState } from './permission_manager_widget';
 
 type Statuses = Partial<Record<PermissionName, PermissionStatus>>;

@@ -8,10 +8,10 @@ import { appPlatform, platform } from '../platform';
 import type { PermissionName } from '../platform/permissions/types';
 import { PageState, usePageState } from '../state/page_state';
 import { AppLifecycle, type LifecycleSubscription } from '../utils/app_lifecycle';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { HostChannelUtils } from '../utils/host_channel';
 import { serviceUrl } from '../utils/http_request';
-import { NavigatorManger } from '../utils/navigator_manger';
+import { NavigatorManger } from '../navigation/navigator_manger';
 import {
   APP_STATUS_KEY,
   BLE_PERMISSION_STATUS_KEY,
@@ -21,7 +21,7 @@ import {
   PERMISSION_PAGE_SHOW_KEY,
   SpUtils,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { Routes } from '../navigation/routes';
 import { TitleBar } from '../view/title_bar';
 import { colors } from '../theme';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { ELE_SWITCH_STATUS_KEY, SYS_SWITCH_STATUS_KEY, SpUtils } from '../utils/preferences_utils';
 import { CustomSwitch } from '../view/custom_switch';
 import { TitleBar } from '../view/title_bar';

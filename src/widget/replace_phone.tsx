@@ -12,7 +12,7 @@ import {
   type SmsCodeFields,
 } from '../state/sms_code_state';
 import { usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { HttpUtils, serviceUrl } from '../utils/http_request';
 import { SAFE_ID_KEY, SAFE_PHONE_KEY, SpUtils } from '../utils/preferences_utils';
 import { ToastUtils } from '../utils/toast_utils';

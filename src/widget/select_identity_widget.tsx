@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isIos } from '../platform';
 import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { EventBusManager, LoginSuccessFlush, type Subscription } from '../utils/event_bus_utils';
-import { Routes } from '../utils/routes';
+import { Routes, type PlainRoute } from '../navigation/routes';
 import { colors } from '../theme';
 
 export const OPEN_DELAY_MS = 500;
@@ -46,7 +46,7 @@ export class SelectIdentityState extends PageState<SelectIdentityFields> {
 
   close = (): void => AppNavigator.pop();
 
-  private openLater(route: string): void {
+  private openLater(route: PlainRoute): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;

@@ -4,7 +4,7 @@ import { clearLoginData, LogoutDialog } from '../dialog/logout_dialog';
 import type { OsName } from '../platform';
 import { EventBusManager, LogOutSuccessFlush } from '../utils/event_bus_utils';
 import { LOGIN_STATE_KEY, PHONE_CODE_LOGIN_KEY, SAFE_PHONE_KEY, SpUtils } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { Routes } from '../navigation/routes';
 import { SettingState } from './setting_widget';
 
 const BASE = 'http://127.0.0.1:8181';

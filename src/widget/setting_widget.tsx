@@ -4,19 +4,14 @@ import { DialogManager } from '../dialog/dialog_manager';
 import { LogoutDialog } from '../dialog/logout_dialog';
 import { isIos } from '../platform';
 import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
+import { AGREEMENTS, openAgreement } from '../navigation/agreements';
+import { AppNavigator } from '../navigation/app_navigator';
 import { EventBusManager, LogOutSuccessFlush } from '../utils/event_bus_utils';
-import { serviceUrl } from '../utils/http_request';
 import { LOGIN_STATE_KEY, PHONE_CODE_LOGIN_KEY, SpUtils } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { Routes, type ParamsOf, type RouteName } from '../navigation/routes';
 import { ToastUtils } from '../utils/toast_utils';
 import { TitleBar } from '../view/title_bar';
 import { colors } from '../theme';
-
-export const AGREEMENTS = [
-  { title: '用户协议', path: '/slWeb/page/authAgreementAPP.html' },
-  { title: '隐私政策', path: '/slWeb/page/privacyAgreementAPP.html' },
-] as const;
 
 export interface SettingFields {
   loggedIn: boolean;
@@ -60,7 +55,8 @@ export class SettingState extends PageState<SettingFields> {
 
   tapAgreement(index: number): void {
     const row = AGREEMENTS[index];
-    if (row) void this.open(Routes.webview, { url: serviceUrl(row.path), title: row.title });
+    if (!row) return;
+    void openAgreement(row.title).then(() => this.refresh());
   }
 
   tapAbout(): void {
@@ -82,8 +78,8 @@ export class SettingState extends PageState<SettingFields> {
   }
 
   /** Pages opened from here may change the login (log-off, a new phone); redraw on return. */
-  private async open(route: string, params?: Record<string, unknown>): Promise<void> {
-    await AppNavigator.push(route, params);
+  private async open<N extends RouteName>(route: N, ...params: ParamsOf<N>): Promise<void> {
+    await AppNavigator.push(route, ...params);
     this.refresh();
   }
 }

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../platform';
 import type { AudioPlayer, AudioSubscription } from '../platform/audio/types';
 import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { serviceUrl } from '../utils/http_request';
 import { Utils } from '../utils/utls';
 import { AppImage } from '../view/app_image';

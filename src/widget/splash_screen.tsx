@@ -4,7 +4,7 @@ import { PermissionDialog } from '../dialog/permission_dialog';
 import { DialogManager } from '../dialog/dialog_manager';
 import { appPlatform, platform } from '../platform';
 import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { AppStatus } from '../utils/app_status';
 import { HttpUtils, serviceUrl } from '../utils/http_request';
 import {
@@ -14,14 +14,14 @@ import {
   SPLASH_PERMISSION_KEY,
   SpUtils,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { Routes } from '../navigation/routes';
 import { AppImage } from '../view/app_image';
 import { colors } from '../theme';
 
 /** Where the splash leads; the permission manager and the main page come with their own pages. */
 export const SplashTargets = {
-  permissionManager: Routes.permissionManager as string,
-  main: Routes.main as string,
+  permissionManager: Routes.permissionManager,
+  main: Routes.main,
 };
 
 export class SplashState extends PageState<{ permissionPageShown: boolean }> {

@@ -4,7 +4,7 @@ import { appConfig } from '../config';
 import { appPlatform, platform } from '../platform';
 import type { WebViewHandle } from '../platform/web_view/types';
 import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { AppImage } from '../view/app_image';
 import { TitleBar } from '../view/title_bar';
 import { colors } from '../theme';

@@ -2,6 +2,11 @@
  * Opening and closing pages by route name. Pages and page states use this instead of the
  * navigation library so that tests can drive them with a recording navigator.
  */
+import { ToastUtils } from '../utils/toast_utils';
+import { isBuilt, type ParamsOf, type RouteName } from './routes';
+
+export const COMING_SOON = '敬请期待';
+
 export type RouteParams = Record<string, unknown> | undefined;
 
 export interface NavigationDriver {
@@ -31,16 +36,24 @@ export class AppNavigator {
     return AppNavigator.driver;
   }
 
-  static push<T = unknown>(route: string, params?: RouteParams): Promise<T | undefined> {
-    return AppNavigator.d.push(route, params) as Promise<T | undefined>;
+  /**
+   * Resolves with what the page hands back when it closes (undefined for the back key). A page
+   * not built yet opens nothing and says so; it resolves at once with undefined.
+   */
+  static push<N extends RouteName>(route: N, ...params: ParamsOf<N>): Promise<unknown> {
+    if (!isBuilt(route)) {
+      ToastUtils.showErrorToast(COMING_SOON);
+      return Promise.resolve(undefined);
+    }
+    return AppNavigator.d.push(route, params[0]);
   }
 
-  static replace(route: string, params?: RouteParams): void {
-    AppNavigator.d.replace(route, params);
+  static replace<N extends RouteName>(route: N, ...params: ParamsOf<N>): void {
+    AppNavigator.d.replace(route, params[0]);
   }
 
-  static replaceAll(route: string, params?: RouteParams): void {
-    AppNavigator.d.replaceAll(route, params);
+  static replaceAll<N extends RouteName>(route: N, ...params: ParamsOf<N>): void {
+    AppNavigator.d.replaceAll(route, params[0]);
   }
 
   static pop(result?: unknown): void {
