@@ -32,6 +32,7 @@ import { Routes } from '../navigation/routes';
 import { openRoute } from '../navigation/routes_open';
 import { ToastUtils } from '../utils/toast_utils';
 import { asText, dayText } from '../utils/text_utils';
+import { Session } from '../session/session';
 import { WxSdk } from '../utils/wx_share';
 
 /** Records from the service stay key-value maps as decoded from JSON. */
@@ -263,10 +264,7 @@ export class HomeState extends PageState<HomeFields> {
   /** An expired login turns the page into the guest mode where it stands. */
   private loginExpired(): void {
     if (this.client) this.client.headers.appToken = null;
-    void SpUtils.putBooleanValue(LOGIN_STATE_KEY, false);
-    void SpUtils.putInt(SAFE_ID_KEY, 0);
-    void SpUtils.putStringValue(NIKE_NAME_KEY, '');
-    void SpUtils.putStringValue(USER_TOKEN_KEY, '');
+    Session.clear({ keepPhone: true });
     const safeId = '0';
     this.setState({
       isLogin: false,

@@ -57,6 +57,16 @@ export class HttpClient {
   }
 
   async request(method: HttpMethod, pathOrUrl: string, body?: Record<string, unknown> | string): Promise<HttpReply> {
+    const { statusCode, bodyText, url } = await this.send(method, pathOrUrl, body);
+    return { statusCode, data: parseEnvelope(bodyText, url) };
+  }
+
+  /** The completed request with its body undecoded, for callers that judge the status first. */
+  async send(
+    method: HttpMethod,
+    pathOrUrl: string,
+    body?: Record<string, unknown> | string,
+  ): Promise<{ statusCode: number; bodyText: string; url: string }> {
     const url = this.resolve(pathOrUrl);
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(this.options.headers)) {
@@ -75,7 +85,7 @@ export class HttpClient {
       sendTimeoutMs: this.options.sendTimeoutMs,
       receiveTimeoutMs: this.options.receiveTimeoutMs,
     });
-    return { statusCode: response.status, data: parseEnvelope(response.bodyText, url) };
+    return { statusCode: response.status, bodyText: response.bodyText, url };
   }
 
   private resolve(pathOrUrl: string): string {

@@ -1,6 +1,7 @@
 import { installFakePlatform } from '../../test/fake_platform';
 import { DialogManager } from '../dialog/dialog_manager';
-import { clearLoginData, LogoutDialog } from '../dialog/logout_dialog';
+import { LogoutDialog } from '../dialog/logout_dialog';
+import { Session } from '../session/session';
 import type { OsName } from '../platform';
 import { EventBusManager, LogOutSuccessFlush } from '../utils/event_bus_utils';
 import { LOGIN_STATE_KEY, PHONE_CODE_LOGIN_KEY, SAFE_PHONE_KEY, SpUtils } from '../utils/preferences_utils';
@@ -79,7 +80,7 @@ describe('settings', () => {
     state.tapLogout();
     const dialog = DialogManager.find(LogoutDialog)!;
     // as the dialog's "确定" does
-    clearLoginData();
+    Session.clear({ keepPhone: false });
     dialog.close();
     dialog.props.callback.onConfirm();
     expect(await result).toBe(true);
