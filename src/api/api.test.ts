@@ -1,6 +1,5 @@
 import { installFakePlatform } from '../../test/fake_platform';
 import { fault, SEED_TOKEN, standInForFile } from '../../test/stand_in';
-import { lastSmsCode } from '../../test/until';
 import { SpUtils, USER_TOKEN_KEY } from '../utils/preferences_utils';
 import {
   NO_TMP_TOKEN,
@@ -17,6 +16,11 @@ import { getAppReviewInfo, getOperationPoint } from './public_info';
 import { REFUSED_FALLBACK, type ApiResult, type ClientKind } from './result';
 
 const standIn = standInForFile();
+
+async function lastSmsCode(phone: string): Promise<string> {
+  const sent = (await (await fetch(`${standIn.server.url}/sim/api/sms`)).json()) as { phone: string; code: string }[];
+  return sent.filter((s) => s.phone === phone).pop()?.code ?? '';
+}
 
 const GATEWAY_403 = '<html><body><h1>403 Forbidden</h1></body></html>';
 const HTML_PAGE = '<!doctype html><html><body>维护中</body></html>';
@@ -188,7 +192,7 @@ const ROWS: Row[] = [
     client: 'plain',
     call: async () => {
       await sendVCode('13800138000', 'register');
-      return regForApp('13800138000', (await lastSmsCode(standIn.server.url, '13800138000')) ?? '');
+      return regForApp('13800138000', await lastSmsCode('13800138000'));
     },
     good: expect.objectContaining({ safeId: 10001, nickName: '张伟', token: expect.stringMatching(/.+/) }),
     wrong: envelope({ safeId: 10001, nickName: { name: '张伟' } }, { param: 'token' }),
@@ -199,7 +203,7 @@ const ROWS: Row[] = [
     client: 'shared',
     call: async () => {
       await sendVCode('13577778888', 'replace');
-      return updateSafeUserPhone('13577778888', (await lastSmsCode(standIn.server.url, '13577778888')) ?? '', 10001);
+      return updateSafeUserPhone('13577778888', await lastSmsCode('13577778888'), 10001);
     },
     good: null,
     wrong: '{"status":"ok","msg":""}',

@@ -1,4 +1,4 @@
-/** The service's records, checked as they are read. Pure: no request is made here. */
+/** Readers that check the service's records. Pure: no request is made here. */
 import {
   bean,
   boolean,
@@ -11,27 +11,34 @@ import {
   textOrNull,
   type Json,
 } from './check';
+import type {
+  ListPage,
+  BoundDevice,
+  SafeUser,
+  AlertLog,
+  Banner,
+  SafeUserInfo,
+  DeviceDetail,
+  AlertLocation,
+  TmpTokenLogin,
+} from '../bean/service_records';
 
-/** One page of a list reply. */
-export interface ListPage<T> {
-  resultList: T[];
-  totalPage: number;
-}
+export type {
+  ListPage,
+  BoundDevice,
+  SafeUser,
+  AlertLog,
+  Banner,
+  SafeUserInfo,
+  DeviceDetail,
+  LocationEntry,
+  AlertLocation,
+  TmpTokenLogin,
+} from '../bean/service_records';
 
 export function readPage<T>(envelope: Json, read: (item: Json) => T): ListPage<T> {
   const b = bean(envelope);
   return { resultList: list(b, 'resultList', read), totalPage: integer(object(b, 'page'), 'totalPage') };
-}
-
-export interface BoundDevice {
-  deviceCode: string;
-  deviceName: string;
-  detailImgPath: string;
-  safeName: string;
-  relationship?: string;
-  /** The home page's own entry for a monitor bound on this phone. */
-  redStyle?: boolean;
-  serviceId?: number;
 }
 
 export function readBoundDevice(o: Json): BoundDevice {
@@ -46,15 +53,6 @@ export function readBoundDevice(o: Json): BoundDevice {
   return d;
 }
 
-export interface SafeUser {
-  /** A number or a text in the reply; used only inside request addresses. */
-  safeIdDst: string;
-  dstSafeName: string;
-  dstSafePhone?: string;
-  relationship: string;
-  approveStatus: number;
-}
-
 export function readSafeUser(o: Json): SafeUser {
   const u: SafeUser = {
     safeIdDst: text(o, 'safeIdDst'),
@@ -65,18 +63,6 @@ export function readSafeUser(o: Json): SafeUser {
   const phone = textOrAbsent(o, 'dstSafePhone');
   if (phone !== undefined) u.dstSafePhone = phone;
   return u;
-}
-
-export interface AlertLog {
-  logId: number;
-  alertLevel: number;
-  hasServ: number;
-  alertNotifyStatus: number;
-  deviceName: string;
-  safeName: string;
-  alarmPhone: string | null;
-  locationRecommend: string | null;
-  createDate: string;
 }
 
 export function readAlertLog(o: Json): AlertLog {
@@ -93,16 +79,6 @@ export function readAlertLog(o: Json): AlertLog {
   };
 }
 
-export interface Banner {
-  brief: string;
-  imgPath: string;
-  /** 0 a picture only, 1 a web page, 2 and 3 a mini program; others need a newer app. */
-  jumpType: number;
-  jumpUrl: string;
-  title: string;
-  appid: string;
-}
-
 export function readBanner(o: Json): Banner {
   return {
     brief: text(o, 'brief'),
@@ -114,13 +90,6 @@ export function readBanner(o: Json): Banner {
   };
 }
 
-/** The logged-in person's own record; which name fields are present matters to the home page. */
-export interface SafeUserInfo {
-  nickName?: string;
-  safeName?: string;
-  phone?: string;
-}
-
 export function readSafeUserInfo(o: Json): SafeUserInfo {
   const info: SafeUserInfo = {};
   for (const key of ['nickName', 'safeName', 'phone'] as const) {
@@ -128,19 +97,6 @@ export function readSafeUserInfo(o: Json): SafeUserInfo {
     if (value !== undefined) info[key] = value;
   }
   return info;
-}
-
-export interface DeviceDetail {
-  deviceName: string;
-  deviceRename?: string;
-  bindUserName?: string;
-  deviceCode: string;
-  modelNo: string;
-  selfContained: boolean;
-  /** 0 off, 1 alarm at once when the shell is pulled open, 3 alarm 10 seconds later. */
-  alertMode: number;
-  battery?: number;
-  alerting: boolean;
 }
 
 export function readDeviceDetail(o: Json): DeviceDetail {
@@ -159,20 +115,6 @@ export function readDeviceDetail(o: Json): DeviceDetail {
   const battery = integerOrAbsent(o, 'battery');
   if (battery !== undefined) d.battery = battery;
   return d;
-}
-
-export interface LocationEntry {
-  lat: string;
-  lng: string;
-  locationRecommend: string | null;
-  alarmPhone: string | null;
-  alertPlatform: string | null;
-  createTime: string;
-}
-
-export interface AlertLocation {
-  latest: { lat: string; lng: string; safeName: string; locationRecommend: string | null; createTime: string };
-  list: LocationEntry[];
 }
 
 export function readAlertLocation(o: Json): AlertLocation {
@@ -194,13 +136,6 @@ export function readAlertLocation(o: Json): AlertLocation {
       createTime: text(e, 'createTime'),
     })),
   };
-}
-
-/** A guarded person's login from a confirmed temporary token. */
-export interface TmpTokenLogin {
-  safeId: number;
-  safeName: string;
-  appToken: string;
 }
 
 export function readTmpTokenLogin(o: Json): TmpTokenLogin {

@@ -2,7 +2,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asText } from '../utils/text_utils';
 import { colors } from '../theme';
 
-export type DeviceRecord = Record<string, unknown>;
+import type { BoundDevice } from '../bean/service_records';
+
+export type DeviceRecord = BoundDevice;
 
 /** One cell of the home page's device grid. `bound`: the device counts as bound on this phone. */
 export function DeviceItem({

@@ -7,7 +7,9 @@ import { openRoute } from '../navigation/routes_open';
 import { AppImage } from '../view/app_image';
 import { colors } from '../theme';
 
-export type AlertRecord = Record<string, unknown>;
+import type { AlertLog } from '../bean/service_records';
+
+export type AlertRecord = AlertLog;
 
 export const NO_LOCATION_TEXT = '网络问题暂未获取定位';
 

@@ -21,7 +21,7 @@ export { HomeState } from './home_state';
 export function HomePage() {
   const state = usePageState(() => new HomeState());
   const insets = useSafeAreaInsets();
-  const { isLogin, phoneCodeLogin, loading, hasDevice, nikeName, banners } = state.fields;
+  const { isLogin, phoneCodeLogin, loading, hasDevice, nickName, banners } = state.fields;
   const top = insets.top + (isLogin && phoneCodeLogin ? 145 : 100);
   return (
     <View style={styles.page} testID="home">
@@ -39,7 +39,7 @@ export function HomePage() {
       {isLogin && phoneCodeLogin && !loading && (
         <View style={[styles.greeting, { top: insets.top + 92 }]} testID="home.greeting">
           <Text style={styles.nickname} numberOfLines={1}>
-            {nikeName}
+            {nickName}
           </Text>
           <Pressable style={styles.addButton} onPress={state.openAddDevice} testID="home.add_device">
             <Text style={styles.addText}>＋ 添加设备</Text>

@@ -25,7 +25,9 @@ import {
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
-import { HomeState, type JsonRecord } from './home_state';
+import { readBanner } from '../api/records';
+import type { Json } from '../api/check';
+import { HomeState } from './home_state';
 
 installNodeFetch();
 
@@ -143,7 +145,7 @@ describe('loading of the logged-in guardian', () => {
       'ZQ10QNL241107A6535',
       'ZQ10QNL241108A788C',
     ]);
-    expect(state.fields).toMatchObject({ hasDevice: true, loadFailed: false, loading: false, nikeName: '张伟' });
+    expect(state.fields).toMatchObject({ hasDevice: true, loadFailed: false, loading: false, nickName: '张伟' });
     expect(logIds(state)).toEqual([1001, 1002, 1003, 1004, 1005]);
     expect(state.fields.banners.map((b) => b.title)).toEqual(['守护使用指南', '医疗急救卡']);
     expect((await requestsTo(standIn.server, DEVICES)).map((r) => r.url)).toEqual([
@@ -504,7 +506,8 @@ describe('first-aid-card prompt', () => {
 });
 
 describe('taps', () => {
-  const banner = (b: JsonRecord): JsonRecord => ({ brief: '', imgPath: '', title: '', jumpUrl: '', ...b });
+  // as the banner reply is read
+  const banner = (b: Json) => readBanner({ brief: '', imgPath: '', title: '', jumpUrl: '', ...b });
 
   test.each([
     ['type 0', banner({ jumpType: 0, jumpUrl: 'https://a.cn/x' }), [], [], []],

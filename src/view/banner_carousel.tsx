@@ -6,7 +6,9 @@ import { PageState, usePageState } from '../state/page_state';
 import { AppImage } from './app_image';
 import { colors } from '../theme';
 
-export type BannerRecord = Record<string, unknown>;
+import type { Banner } from '../bean/service_records';
+
+export type BannerRecord = Banner;
 
 export const BANNER_TURN_MS = 3000;
 export const BANNER_TRANSITION_MS = 300;
