@@ -19,8 +19,8 @@ import {
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
-import { CodeLoginState, LOGIN_TMP_TOKEN_PATH, TOKEN_PATH } from './code_login_widget';
-import { CreateShareDownCodeState, SAVE_FAILED, STORAGE_REFUSED } from './create_share_down_code';
+import { CodeLoginState, LOGIN_TMP_TOKEN_PATH, TOKEN_PATH } from './code_login_state';
+import { CreateShareDownCodeState, SAVE_FAILED, STORAGE_REFUSED } from './create_share_down_code_state';
 
 installNodeFetch();
 
@@ -199,7 +199,14 @@ describe('code login page', () => {
   });
 
   test.each([
-    ['refused', { status: 200, body: '{"status":false,"msg":"x"}' }, '网络异常，请稍后重试', false],
+    // no token, no code to scan: a blank code would only lead to "二维码已失效"
+    ['refused', { status: 200, body: '{"status":false,"msg":"x"}' }, '网络异常，请稍后重试', true],
+    [
+      'answered without a token',
+      { status: 200, body: '{"status":true,"msg":"","paramBean":""}' },
+      '网络异常，请稍后重试',
+      true,
+    ],
     ['unreadable', { status: 500, body: '<html></html>' }, '网络异常,请稍后重试', true],
   ])('a token request %s: its toast; failure view %s', async (_n, f, toast, failedView) => {
     await drive(fault(standIn.server, { path: TOKEN_PATH, ...f }));
