@@ -1,110 +1,11 @@
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-
-import {
-  BAD_CODE,
-  BAD_PHONE,
-  CODE_LENGTH,
-  CODE_SENT,
-  NETWORK_ERROR,
-  PHONE_LENGTH,
-  SmsCodeState,
-  initialSmsCodeFields,
-  type SmsCodeFields,
-} from '../state/sms_code_state';
+import { CODE_LENGTH, PHONE_LENGTH } from '../state/sms_code_state';
 import { usePageState } from '../state/page_state';
-import { AppNavigator } from '../navigation/app_navigator';
-import { HttpUtils, serviceUrl } from '../utils/http_request';
-import { SAFE_ID_KEY, SAFE_PHONE_KEY, SpUtils } from '../utils/preferences_utils';
-import { ToastUtils } from '../utils/toast_utils';
-import { Utils } from '../utils/utls';
 import { TitleBar } from '../view/title_bar';
 import { colors } from '../theme';
+import { ReplacePhoneState } from './replace_phone_state';
 
-/** The change of the account's phone number: a new number and the code sent to it. */
-export class ReplacePhoneState extends SmsCodeState<SmsCodeFields> {
-  /** The logged-in client: a 403 means the login has expired. */
-  readonly client = HttpUtils.createInstance();
-
-  constructor() {
-    super({ ...initialSmsCodeFields });
-  }
-
-  close = (): void => AppNavigator.pop(false);
-
-  sendCode = async (): Promise<void> => {
-    if (!this.fields.idle) return;
-    if (!this.fields.phoneReady) {
-      ToastUtils.showErrorToast(BAD_PHONE);
-      return;
-    }
-    this.setState({ idle: false, phoneReady: false });
-    try {
-      const reply = await this.client.post(serviceUrl('/applet/openPhone/sendVCode?'), {
-        phone: this.phoneText,
-        type: 'replace',
-        platForm: 'app',
-      });
-      if (!this.mounted) return;
-      if (reply.statusCode === 200) {
-        if (reply.data.status === true) {
-          ToastUtils.showErrorToast(CODE_SENT);
-          this.startCountdown();
-        } else {
-          ToastUtils.showErrorToast(String(reply.data.msg ?? ''));
-          this.sendFailed();
-        }
-      } else if (reply.statusCode === 403) {
-        Utils.cleanLoginData();
-      } else {
-        ToastUtils.showErrorToast(NETWORK_ERROR);
-        this.sendFailed();
-      }
-    } catch {
-      if (!this.mounted) return;
-      ToastUtils.showErrorToast(NETWORK_ERROR);
-      this.sendFailed();
-    }
-  };
-
-  validateCode = (): void => {
-    if (this.phoneText.length < PHONE_LENGTH) {
-      ToastUtils.showErrorToast(BAD_PHONE);
-    } else if (!this.fields.idle) {
-      // a request runs
-    } else if (this.fields.formComplete) {
-      void this.update();
-    } else {
-      ToastUtils.showErrorToast(this.fields.phoneReady ? BAD_CODE : BAD_PHONE);
-    }
-  };
-
-  private async update(): Promise<void> {
-    const phone = this.phoneText;
-    this.setState({ idle: false });
-    try {
-      const reply = await this.client.post('/applet/openUser/updateSafeUserPhone', {
-        uPhone: phone,
-        vcode: this.fields.code,
-        safeId: SpUtils.getInt(SAFE_ID_KEY),
-      });
-      if (!this.mounted) return;
-      this.setState({ idle: true });
-      if (reply.data.status === true) {
-        ToastUtils.showErrorToast('换绑成功');
-        void SpUtils.putStringValue(SAFE_PHONE_KEY, phone);
-        AppNavigator.pop(true);
-      } else if (reply.statusCode === 403) {
-        Utils.cleanLoginData();
-      } else {
-        ToastUtils.showErrorToast(String(reply.data.msg ?? ''));
-      }
-    } catch {
-      if (!this.mounted) return;
-      this.setState({ idle: true });
-      ToastUtils.showErrorToast(NETWORK_ERROR);
-    }
-  }
-}
+export { ReplacePhoneState } from './replace_phone_state';
 
 export function ReplacePhone() {
   const state = usePageState(() => new ReplacePhoneState());

@@ -13,7 +13,7 @@ import {
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
-import { LoginState } from './login_widget';
+import { LoginState } from './login_state';
 
 const GUARDIAN = '13800138000';
 const SEND = '/applet/openPhone/sendVCode';
