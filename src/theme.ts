@@ -5,6 +5,8 @@ export const colors = {
   orangeLight: '#FF9A4F',
   /** Alarm marks, warnings, the current banner marker. */
   red: '#F23B3B',
+  /** The permission pages' warnings. */
+  warningRed: '#F5222D',
   green: '#19B36B',
   white: '#FFFFFF',
   black: '#000000',

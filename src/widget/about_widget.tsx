@@ -1,33 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { platform } from '../platform';
-import { PageState, usePageState } from '../state/page_state';
+import { usePageState } from '../state/page_state';
 import { AppNavigator } from '../navigation/app_navigator';
-import { ToastUtils } from '../utils/toast_utils';
 import { AppImage } from '../view/app_image';
 import { TitleBar } from '../view/title_bar';
 import { colors } from '../theme';
+import { AboutState } from './about_state';
 
-export class AboutState extends PageState<{ version: string }> {
-  constructor() {
-    super({ version: '' });
-  }
-
-  override initState(): void {
-    platform()
-      .deviceInfo.versionName()
-      .then(
-        (version) => this.setState({ version }),
-        () => undefined,
-      );
-  }
-
-  checkUpdate(): void {
-    ToastUtils.showErrorToast('已是最新版本');
-  }
-}
-
-/** About: the logo, the version and the update check. */
 export function AboutWidget() {
   const state = usePageState(() => new AboutState());
   return (

@@ -1,59 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-
 import { isIos } from '../platform';
-import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../navigation/app_navigator';
-import { EventBusManager, LoginSuccessFlush, type Subscription } from '../utils/event_bus_utils';
-import { Routes, type PlainRoute } from '../navigation/routes';
+import { usePageState } from '../state/page_state';
 import { colors } from '../theme';
-
-export const OPEN_DELAY_MS = 500;
-
-interface SelectIdentityFields {
-  registeredSelected: boolean;
-  protectedSelected: boolean;
-}
-
-export class SelectIdentityState extends PageState<SelectIdentityFields> {
-  private subscription: Subscription | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor() {
-    super({ registeredSelected: false, protectedSelected: false });
-  }
-
-  override initState(): void {
-    this.subscription = EventBusManager.eventBus.on(LoginSuccessFlush, () => {
-      // The login page above has closed itself, or closes through its own listener.
-      if (this.mounted) AppNavigator.pop();
-    });
-  }
-
-  override dispose(): void {
-    this.subscription?.cancel();
-    if (this.timer !== undefined) clearTimeout(this.timer);
-  }
-
-  selectRegistered = (): void => {
-    this.setState({ registeredSelected: true, protectedSelected: false });
-    this.openLater(Routes.login);
-  };
-
-  selectProtected = (): void => {
-    this.setState({ registeredSelected: false, protectedSelected: true });
-    this.openLater(Routes.codeLogin);
-  };
-
-  close = (): void => AppNavigator.pop();
-
-  private openLater(route: PlainRoute): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      if (this.mounted) void AppNavigator.push(route);
-    }, OPEN_DELAY_MS);
-  }
-}
+import { SelectIdentityState } from './select_identity_state';
 
 export function SelectIdentityWidget() {
   const state = usePageState(() => new SelectIdentityState());

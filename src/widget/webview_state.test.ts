@@ -1,7 +1,7 @@
 import { installFakePlatform } from '../../test/fake_platform';
 import type { OsName } from '../platform';
 import type { WebViewHandle } from '../platform/web_view/types';
-import { WebviewState } from './webview';
+import { WebviewState } from './webview_state';
 
 function shown(os: OsName) {
   installFakePlatform({ os });

@@ -14,9 +14,9 @@ import {
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
-import { AccountSafetyState } from './account_safety_widget';
-import { ReplacePhoneState } from './replace_phone';
-import { OPEN_DELAY_MS, SelectIdentityState } from './select_identity_widget';
+import { AccountSafetyState } from './account_safety_state';
+import { ReplacePhoneState } from './replace_phone_state';
+import { OPEN_DELAY_MS, SelectIdentityState } from './select_identity_state';
 
 installNodeFetch();
 

@@ -1,6 +1,6 @@
 import { installFakePlatform } from '../../test/fake_platform';
 import { SpUtils } from '../utils/preferences_utils';
-import { MUSIC_TRACKS, SleepAidMusicState } from './sleep_aid_music_widget';
+import { MUSIC_TRACKS, SleepAidMusicState } from './sleep_aid_music_state';
 
 const BASE = 'http://127.0.0.1:8181';
 const url = (index: number) => BASE + MUSIC_TRACKS[index].path;

@@ -11,7 +11,7 @@ import {
   SPLASH_PERMISSION_KEY,
   SpUtils,
 } from '../utils/preferences_utils';
-import { SplashState, SplashTargets } from './splash_screen';
+import { SplashState, SplashTargets } from './splash_state';
 
 const standIn = standInForFile();
 
@@ -83,7 +83,6 @@ describe('splash', () => {
   test.each([
     ['missing', '{"status":true,"msg":""}'],
     ['null', '{"status":true,"msg":"","paramBean":null}'],
-    ['the text "true"', '{"status":true,"msg":"","paramBean":"true"}'],
   ])('status 200 with paramBean %s stores false but counts as fetched', async (_name, body) => {
     await fault(standIn.server, { path: STATUS_PATH, status: 200, body });
     const { navigation } = await start('android', { [SPLASH_PERMISSION_KEY]: true });
@@ -95,6 +94,8 @@ describe('splash', () => {
   test.each([
     ['a 500', { status: 500, body: '{"status":false,"msg":"x"}' }],
     ['an HTML page', { status: 200, body: '<html></html>' }],
+    // a wrongly typed answer is no answer
+    ['paramBean the text "true"', { status: 200, body: '{"status":true,"msg":"","paramBean":"true"}' }],
   ])('%s stores false and is not fetched', async (_name, f) => {
     await fault(standIn.server, { path: STATUS_PATH, ...f });
     const { navigation } = await start('android', { [SPLASH_PERMISSION_KEY]: true });

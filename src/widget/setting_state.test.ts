@@ -6,7 +6,7 @@ import type { OsName } from '../platform';
 import { EventBusManager, LogOutSuccessFlush } from '../utils/event_bus_utils';
 import { LOGIN_STATE_KEY, PHONE_CODE_LOGIN_KEY, SAFE_PHONE_KEY, SpUtils } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
-import { SettingState } from './setting_widget';
+import { SettingState } from './setting_state';
 
 const BASE = 'http://127.0.0.1:8181';
 type Prefs = Record<string, string | boolean>;

@@ -17,7 +17,7 @@ import {
   SpUtils,
 } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
-import { PermissionManagerState } from './permission_manager_widget';
+import { PermissionManagerState } from './permission_manager_state';
 
 type Statuses = Partial<Record<PermissionName, PermissionStatus>>;
 
