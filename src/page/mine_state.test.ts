@@ -13,7 +13,7 @@ import {
 } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
 import { WX_NOT_INSTALLED } from '../utils/wx_share';
-import { CONTACTS_MESSAGE, MAIN_USER_ONLY, MINE_ENTRIES, MyState } from './mine_page';
+import { CONTACTS_MESSAGE, MAIN_USER_ONLY, MINE_ENTRIES, MineState } from './mine_state';
 
 type Prefs = Record<string, string | boolean>;
 
@@ -31,7 +31,7 @@ async function show(prefs: Prefs) {
   for (const [key, value] of Object.entries(prefs)) fakes.platform.preferences.disk.set(key, value);
   await SpUtils.getInstance();
   fakes.navigation.replaceAll(Routes.main);
-  const state = new MyState();
+  const state = new MineState();
   state.attach();
   return { ...fakes, state };
 }

@@ -13,7 +13,7 @@ import {
   SpUtils,
 } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
-import { BLE_OFF, BLE_SCAN_DENIED, EXIT_HINT, linkPath, MainState, needPermissionList } from './main_page';
+import { BLE_OFF, BLE_SCAN_DENIED, EXIT_HINT, linkPath, MainState, needPermissionList } from './main_state';
 
 type Prefs = Record<string, string | number | boolean>;
 
