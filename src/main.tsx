@@ -12,6 +12,7 @@ import { createNavigationDriver, navigationRef } from './navigation/navigation_d
 import { SpUtils } from './utils/preferences_utils';
 import { BUILT_ROUTES, Routes, type BuiltRoute } from './navigation/routes';
 import { DialogHost } from './view/dialog_host';
+import { ErrorBoundary } from './view/error_boundary';
 import { PermissionManagerIosWidget } from './widget/permission_manager_ios_widget';
 import { PermissionManagerWidget } from './widget/permission_manager_widget';
 import { PushManagerWidget } from './widget/push_manager_widget';
@@ -57,6 +58,20 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.pushManager]: [PushManagerWidget],
 };
 
+/** Each page inside an error boundary of its own, made once so that the page stack keeps them. */
+const GUARDED = Object.fromEntries(
+  BUILT_ROUTES.map((name) => {
+    const Page = PAGES[name][0] as ComponentType<object>;
+    const Guarded = (props: object) => (
+      <ErrorBoundary name={name.replace(/^\//, '')}>
+        <Page {...props} />
+      </ErrorBoundary>
+    );
+    Guarded.displayName = `Guarded(${name})`;
+    return [name, Guarded];
+  }),
+) as Record<BuiltRoute, ComponentType<object>>;
+
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
 
 /** The app object: title, iOS-style pages on both systems, Chinese only, the named routes. */
@@ -69,7 +84,7 @@ export function MyApp() {
     setCurrentKey(navigationRef.getCurrentRoute()?.key);
   };
   return (
-    <View style={styles.root}>
+    <ErrorBoundary name="app">
       <NavigationContainer
         ref={navigationRef}
         theme={theme}
@@ -87,17 +102,14 @@ export function MyApp() {
             contentStyle: { backgroundColor: colors.white },
           }}
         >
-          {BUILT_ROUTES.map((name) => {
-            const [component, options] = PAGES[name];
-            return (
-              <Stack.Screen key={name} name={name} component={component as ComponentType<object>} options={options} />
-            );
-          })}
+          {BUILT_ROUTES.map((name) => (
+            <Stack.Screen key={name} name={name} component={GUARDED[name]} options={PAGES[name][1]} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost currentKey={currentKey} />
       <ToastOverlay />
-    </View>
+    </ErrorBoundary>
   );
 }
 

@@ -5,6 +5,7 @@ import { usePageState } from '../state/page_state';
 import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/routes';
 import { AppImage } from '../view/app_image';
+import { ErrorBoundary } from '../view/error_boundary';
 import { HomePage } from './home_page';
 import { MinePage } from './mine_page';
 import { colors } from '../theme';
@@ -27,7 +28,17 @@ export function MainPage() {
 
   return (
     <View style={styles.page} testID="main">
-      <View style={styles.body}>{currentIndex === 0 ? <HomePage key="home" /> : <MinePage key="mine" />}</View>
+      <View style={styles.body}>
+        {currentIndex === 0 ? (
+          <ErrorBoundary name="home" key="home">
+            <HomePage />
+          </ErrorBoundary>
+        ) : (
+          <ErrorBoundary name="mine" key="mine">
+            <MinePage />
+          </ErrorBoundary>
+        )}
+      </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="main.tab_bar">
         {_allPages.map((tab, index) => {
           const selected = index === currentIndex;

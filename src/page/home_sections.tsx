@@ -2,8 +2,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DeviceItem } from '../item/device_item';
 import { EmergencyItem } from '../item/emergency_item';
-import type { HomeState } from '../page/home_state';
-import { AppImage } from './app_image';
+import type { HomeState } from './home_state';
+import { AppImage } from '../view/app_image';
+import { FailureView } from '../view/failure_view';
 import { colors } from '../theme';
 
 /** "为保障设备正常运行，请前往授权": shown to everyone; a tap anywhere opens the permission pages. */
@@ -50,21 +51,9 @@ export function PersonRow({ state }: { state: HomeState }) {
   );
 }
 
-export function FailureView({ onRetry }: { onRetry(): void }) {
-  return (
-    <View style={styles.failure} testID="home.failure">
-      <AppImage path="assets/images/3.0x/ic_network_error.png" style={styles.failurePicture} resizeMode="contain" />
-      <Text style={styles.failureText}>加载失败</Text>
-      <Pressable style={styles.retry} onPress={onRetry} testID="home.failure.retry">
-        <Text style={styles.retryText}>刷新重试</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 export function DeviceCard({ state }: { state: HomeState }) {
   const { devices, selectIndex, phoneCodeLogin, loadFailed } = state.fields;
-  if (loadFailed) return <FailureView onRetry={state.retry} />;
+  if (loadFailed) return <FailureView onRetry={state.retry} testID="home.failure" style={styles.failure} />;
   const rows: number[][] = [];
   for (let i = 0; i < devices.length; i += 2) rows.push(i + 1 < devices.length ? [i, i + 1] : [i]);
   return (
@@ -98,7 +87,8 @@ export function DeviceCard({ state }: { state: HomeState }) {
 }
 
 export function NoDeviceCard({ state }: { state: HomeState }) {
-  if (state.fields.loadFailed) return <FailureView onRetry={state.retry} />;
+  if (state.fields.loadFailed)
+    return <FailureView onRetry={state.retry} testID="home.failure" style={styles.failure} />;
   return (
     <View style={styles.card} testID="home.no_device">
       <Text style={styles.cardTitle}>安全设备</Text>
@@ -166,11 +156,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: 24 },
   emptyPicture: { width: 90, height: 90 },
   emptyText: { marginTop: 10, fontSize: 14, color: colors.textLight },
-  failure: { backgroundColor: colors.white, borderRadius: 14, alignItems: 'center', paddingVertical: 24, marginTop: 6 },
-  failurePicture: { width: 110, height: 90 },
-  failureText: { marginTop: 8, fontSize: 14, color: colors.textLight },
-  retry: { marginTop: 12, backgroundColor: colors.orange, borderRadius: 16, paddingHorizontal: 22, paddingVertical: 7 },
-  retryText: { color: colors.white, fontSize: 14 },
+  failure: { borderRadius: 14, marginTop: 6 },
   heading: { flexDirection: 'row', alignItems: 'center' },
   headingBar: { width: 4, height: 16, borderRadius: 2, backgroundColor: colors.orange },
   headingText: { fontSize: 17, fontWeight: '700', color: colors.text },
