@@ -1,4 +1,6 @@
-/** Which registered page is on top; the constructor always gives the one instance. */
+/** The page tracker (the file name is the system's own): which registered page is on top. */
+
+/** The constructor always gives the one instance. */
 export class NavigatorManger {
   private static single: NavigatorManger | undefined;
   private names: string[] = [];

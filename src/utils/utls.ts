@@ -1,3 +1,4 @@
+/** App utilities (the file name is the system's own): the expired-login clean-up and picture paths. */
 import { Session } from '../session/session';
 import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/routes';
