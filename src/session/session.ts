@@ -53,6 +53,11 @@ export class Session {
     if (login.kind === 'code') void SpUtils.putStringValue(CODE_LOGIN_TMPTOKEN_KEY, '');
   }
 
+  /** A refused login attempt leaves the login flag unset; the rest stays as it was. */
+  static markRefused(): void {
+    void SpUtils.putBooleanValue(LOGIN_STATE_KEY, false);
+  }
+
   /** A newer name for the greeting, from the service. */
   static storeNickName(nickName: string): void {
     void SpUtils.putStringValue(NIKE_NAME_KEY, nickName);

@@ -19,8 +19,12 @@ import {
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
-import { CodeLoginState, LOGIN_TMP_TOKEN_PATH, TOKEN_PATH } from './code_login_state';
+import { CodeLoginState } from './code_login_state';
+
 import { CreateShareDownCodeState, SAVE_FAILED, STORAGE_REFUSED } from './create_share_down_code_state';
+
+const TOKEN_PATH = '/applet/openPublic/getTmpToken';
+const LOGIN_TMP_TOKEN_PATH = '/applet/openPublic/loginTmpToken';
 
 installNodeFetch();
 

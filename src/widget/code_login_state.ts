@@ -14,8 +14,6 @@ import { CODE_LOGIN_TMPTOKEN_KEY, SpUtils } from '../utils/preferences_utils';
 import { ToastUtils } from '../utils/toast_utils';
 
 export const POLL_MS = 3000;
-export const TOKEN_PATH = '/applet/openPublic/getTmpToken';
-export const LOGIN_TMP_TOKEN_PATH = '/applet/openPublic/loginTmpToken';
 
 /** What the guardian's WeChat scan opens: the confirmation page for this token. */
 export function qrContentOf(tmpToken: string): string {

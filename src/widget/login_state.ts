@@ -12,7 +12,6 @@ import {
   initialSmsCodeFields,
   type SmsCodeFields,
 } from '../state/sms_code_state';
-import { LOGIN_STATE_KEY, SpUtils } from '../utils/preferences_utils';
 import { ToastUtils } from '../utils/toast_utils';
 
 export const AGREEMENT_FIRST = '请先同意隐私政策和用户协议';
@@ -82,7 +81,7 @@ export class LoginState extends SmsCodeState<LoginFields> {
       Session.announce();
       AppNavigator.pop();
     } else if (result.kind === 'refused') {
-      void SpUtils.putBooleanValue(LOGIN_STATE_KEY, false);
+      Session.markRefused();
       ToastUtils.showErrorToast(result.msg);
     } else {
       ToastUtils.showErrorToast(NETWORK_ERROR);
