@@ -1,5 +1,6 @@
 import type { RunningServer } from '../../devserver/server';
-import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
+import { SECOND_GUARDIAN, SEEDED_GUARDIAN, setUpApp } from '../../test/fixtures';
+import { type FakePlatform } from '../../test/fake_platform';
 import type { FakeNavigation } from '../../test/fake_navigation';
 import { fault as setFault, requestsTo as requestsOf, SEED_TOKEN, standInForFile } from '../../test/stand_in';
 import { installNodeFetch } from '../../test/node_fetch';
@@ -20,7 +21,6 @@ import {
   NIKE_NAME_KEY,
   PHONE_CODE_LOGIN_KEY,
   SAFE_ID_KEY,
-  SAFE_PHONE_KEY,
   SpUtils,
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
@@ -45,20 +45,8 @@ const ALERTS = '/applet/openUserBase/getAlertLogList';
 const PERSONS = '/applet/openUserBase/getMySafeList';
 const MONITOR = 'A4:C1:38:5B:2E:71';
 
-const ZHANGWEI = {
-  [LOGIN_STATE_KEY]: true,
-  [USER_TOKEN_KEY]: SEED_TOKEN,
-  [SAFE_ID_KEY]: 10001,
-  [NIKE_NAME_KEY]: '张伟',
-  [PHONE_CODE_LOGIN_KEY]: true,
-  [SAFE_PHONE_KEY]: '13800138000',
-};
-const WANGFANG = {
-  ...ZHANGWEI,
-  [USER_TOKEN_KEY]: 'seed-token-wangfang',
-  [SAFE_ID_KEY]: 10002,
-  [NIKE_NAME_KEY]: '王芳',
-};
+const ZHANGWEI = SEEDED_GUARDIAN;
+const WANGFANG = SECOND_GUARDIAN;
 
 interface Started {
   platform: FakePlatform;
@@ -92,9 +80,7 @@ async function start(
   os: OsName = 'android',
   baseUrl = standIn.server.url,
 ): Promise<Started> {
-  const fakes = installFakePlatform({ os, baseUrl });
-  for (const [k, v] of Object.entries(prefs)) fakes.platform.preferences.disk.set(k, v);
-  await SpUtils.getInstance();
+  const fakes = await setUpApp(prefs, { os, baseUrl });
   const state = new HomeState();
   shown.push(state);
   state.attach();

@@ -1,4 +1,5 @@
-import { installFakePlatform, TEST_CONFIG } from '../../test/fake_platform';
+import { setUpApp } from '../../test/fixtures';
+import { TEST_CONFIG } from '../../test/test_config';
 import { COMING_SOON } from '../navigation/routes_open';
 import { DialogManager } from '../dialog/dialog_manager';
 import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
@@ -27,9 +28,7 @@ const MAIN_USER: Prefs = {
 const CODE_LOGIN: Prefs = { ...MAIN_USER, [PHONE_CODE_LOGIN_KEY]: false, [NIKE_NAME_KEY]: '李秀英' };
 
 async function show(prefs: Prefs) {
-  const fakes = installFakePlatform();
-  for (const [key, value] of Object.entries(prefs)) fakes.platform.preferences.disk.set(key, value);
-  await SpUtils.getInstance();
+  const fakes = await setUpApp(prefs);
   fakes.navigation.replaceAll(Routes.main);
   const state = new MineState();
   state.attach();

@@ -1,4 +1,4 @@
-import { installFakePlatform } from '../../test/fake_platform';
+import { setUpApp } from '../../test/fixtures';
 import { installNodeFetch } from '../../test/node_fetch';
 import { fault, SEED_TOKEN, standInForFile } from '../../test/stand_in';
 import { drive, lastSmsCode, settle, until } from '../../test/until';
@@ -10,7 +10,6 @@ import {
   NIKE_NAME_KEY,
   SAFE_ID_KEY,
   SAFE_PHONE_KEY,
-  SpUtils,
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
@@ -39,9 +38,7 @@ afterEach(() => {
 });
 
 async function install(prefs: Record<string, string | number | boolean> = LOGGED_IN) {
-  const fakes = installFakePlatform({ baseUrl: standIn.server.url });
-  for (const [k, v] of Object.entries(prefs)) fakes.platform.preferences.disk.set(k, v);
-  await SpUtils.getInstance();
+  const fakes = await setUpApp(prefs, { baseUrl: standIn.server.url });
   return { ...fakes, toasts: () => fakes.platform.toast.texts() };
 }
 

@@ -1,10 +1,10 @@
-import { installFakePlatform } from '../../test/fake_platform';
+import { setUpApp } from '../../test/fixtures';
 import { DialogManager } from '../dialog/dialog_manager';
 import { LogoutDialog } from '../dialog/logout_dialog';
 import { Session } from '../session/session';
 import type { OsName } from '../platform';
 import { EventBusManager, LogOutSuccessFlush } from '../utils/event_bus_utils';
-import { LOGIN_STATE_KEY, PHONE_CODE_LOGIN_KEY, SAFE_PHONE_KEY, SpUtils } from '../utils/preferences_utils';
+import { LOGIN_STATE_KEY, PHONE_CODE_LOGIN_KEY, SAFE_PHONE_KEY } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
 import { SettingState } from './setting_state';
 
@@ -14,9 +14,7 @@ const MAIN_USER: Prefs = { [LOGIN_STATE_KEY]: true, [PHONE_CODE_LOGIN_KEY]: true
 const CODE_LOGIN: Prefs = { [LOGIN_STATE_KEY]: true, [PHONE_CODE_LOGIN_KEY]: false };
 
 async function open(prefs: Prefs = {}, os: OsName = 'android') {
-  const fakes = installFakePlatform({ os, baseUrl: BASE });
-  for (const [key, value] of Object.entries(prefs)) fakes.platform.preferences.disk.set(key, value);
-  await SpUtils.getInstance();
+  const fakes = await setUpApp(prefs, { os, baseUrl: BASE });
   fakes.navigation.replaceAll(Routes.main);
   const result = fakes.navigation.push(Routes.setting);
   const state = new SettingState();
