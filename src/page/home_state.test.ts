@@ -385,6 +385,7 @@ describe('refresh of the recent alerts', () => {
       ['a new list', { body: alertList([9, 8]) }, [9, 8]],
       ['an empty list', { body: alertList([]) }, []],
       ['a list again', { body: alertList([7]) }, [7]],
+      ['seven records', { body: alertList([1, 2, 3, 4, 5, 6, 7]) }, [1, 2, 3, 4, 5]],
     ];
     for (const [name, spec, expected] of cases) {
       await fault(standIn.server, { path: ALERTS, ...spec });
@@ -396,6 +397,32 @@ describe('refresh of the recent alerts', () => {
     await ticks(1, state);
     expect(state.fields.alerts).toEqual([]);
     expect((await requestsTo(standIn.server, ALERTS)).length).toBe(before);
+    state.detach();
+  });
+
+  test("a reply that comes after another person was picked leaves that person's alerts alone", async () => {
+    const { state } = await start();
+    let answered = 0;
+    const refresh = state._refreshEmergencyRecode.bind(state);
+    state._refreshEmergencyRecode = () => refresh().finally(() => (answered += 1));
+    await fault(standIn.server, { path: ALERTS, delayMs: 5000, body: alertList([99]) });
+    await jest.advanceTimersByTimeAsync(3000);
+    // the tick's request has reached the stand-in, which holds its reply back
+    for (let i = 0; i < 200 && (await requestsTo(standIn.server, ALERTS)).length < 2; i += 1) {
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    state.selectPerson(1);
+    await idle(state);
+    const picked = logIds(state);
+    expect(state.fields.selectSafeId).toBe('20001');
+    expect(picked.length).toBeGreaterThan(0);
+    // no further tick: only the held-back reply is to come
+    new NavigatorManger().addWidget('MessageRecordWidget');
+    await jest.advanceTimersByTimeAsync(5000);
+    await until(() => answered === 1, 'the held-back reply');
+    await idle(state);
+    expect(logIds(state)).toEqual(picked);
+    new NavigatorManger().removeWidget('MessageRecordWidget');
     state.detach();
   });
 
@@ -448,13 +475,24 @@ describe('first-aid-card prompt', () => {
     expect(open()).toBeUndefined();
     state.detach();
 
-    // a guarded person's entry is asked for on its own
+    // the prompt is keyed by the selected person: 李明亮 has no card and is asked on his own
     const other = await start(WANGFANG);
-    other.state.selectPerson(1);
+    await until(() => open() !== undefined, 'the own prompt');
+    open()!.props.callback.onConfirm();
+    open()?.close();
+    expect(SpUtils.getStringValue(`${FIRST_AID_CARD_KEY}10002`)).toBe('2026115');
+    other.state.selectPerson(2);
     await idle(other.state);
+    expect(other.state.fields.selectSafeId).toBe('20102');
     void other.state._pullToRefreshData();
     await idle(other.state);
-    await until(() => other.state.fields.selectSafeId === '20101', 'selection');
+    await until(() => open() !== undefined, "the selected person's prompt");
+    open()!.props.callback.onConfirm();
+    open()?.close();
+    expect(SpUtils.getStringValue(`${FIRST_AID_CARD_KEY}20102`)).toBe('2026115');
+    void other.state._pullToRefreshData();
+    await idle(other.state);
+    expect(open()).toBeUndefined();
     other.state.detach();
 
     jest.setSystemTime(new Date(2026, 10, 6, 8, 0, 0));

@@ -127,6 +127,25 @@ describe('sending the code', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test('after the countdown ends, a ten-digit phone sends no code request and cannot log in', async () => {
+    const page = await open();
+    const { state, toasts } = page;
+    const code = await sent(page);
+    state.phoneChanged(GUARDIAN.slice(0, 10));
+    state.codeChanged(code);
+    state.toggleAgreement();
+    await jest.advanceTimersByTimeAsync(60_000);
+    // the countdown's end offers the link again, whatever the phone field holds
+    expect(state.fields).toMatchObject({ codeLinkShown: true, phoneReady: true });
+    await state.sendCode();
+    state.validateCode();
+    await settle();
+    expect(toasts()).toEqual(['验证码发送成功', '请输入正确手机号', '请输入正确手机号']);
+    expect(await drive(requestsTo(standIn.server, SEND))).toHaveLength(1);
+    expect(await drive(requestsTo(standIn.server, LOGIN))).toEqual([]);
+    expect(state.fields.idle).toBe(true);
+  });
+
   test('during the countdown an unedited phone and a short code say "请输入正确手机号"; re-typing the phone makes it "请输入正确的验证码"', async () => {
     const page = await open();
     const { state, toasts } = page;
