@@ -9,7 +9,7 @@ const NATIVE_LIBRARIES = [
   'react-native-amap-geolocation',
   'react-native-amap3d',
   'react-native-map-link',
-  'react-native-wechat-lib',
+  'expo-native-wechat',
   'react-native-permissions',
   'react-native-webview',
   'react-native-view-shot',
@@ -25,6 +25,12 @@ const NATIVE_LIBRARIES = [
   'expo-screen-orientation',
   'expo-status-bar',
   'expo-linking',
+  'expo-crypto',
+  'expo-battery',
+  'expo-intent-launcher',
+  'expo-sms',
+  'expo-location',
+  'expo-task-manager',
 ];
 
 const nativePatterns = NATIVE_LIBRARIES.flatMap((name) => [name, `${name}/*`]);
