@@ -159,6 +159,8 @@ const expoModules: Record<string, () => NativeModule> = {
     const answer = (params: unknown, success: unknown) =>
       setTimeout(() => wechatEvents?.('ResponseData', { id: (params as { id: string }).id, success }), 0);
     return {
+      // Set on every module installed through JSI; the library's event emitter then is the module.
+      __expo_module_name__: 'ExpoNativeWechat',
       getConstants: () => ({
         WXSceneSession: 0,
         WXSceneTimeline: 1,

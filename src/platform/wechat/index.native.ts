@@ -10,6 +10,15 @@ type WeChatLibrary = typeof import('expo-native-wechat');
 const ANSWER_LIMIT_MS = 5000;
 
 let library: WeChatLibrary | undefined;
+
+/**
+ * The library resolves with the whole answer event ({id, success, ...}), whatever its types
+ * say; a plain boolean is taken too.
+ */
+function succeeded(reply: unknown): boolean {
+  if (typeof reply === 'boolean') return reply;
+  return typeof reply === 'object' && reply !== null && (reply as { success?: unknown }).success === true;
+}
 let registration: Promise<boolean> | undefined;
 
 function load(): WeChatLibrary {
@@ -39,10 +48,13 @@ function answer<T>(call: () => Promise<T> | undefined, fallback: T, absent: T = 
 /** Registers once; a failed registration is forgotten so that the next call tries again. */
 function register(appId: string, universalLink: string): Promise<boolean> {
   // The library returns nothing once it holds a registration of its own.
-  registration ??= answer(() => load().registerApp({ appid: appId, universalLink }), false, true).then((ok) => {
-    if (ok !== true) registration = undefined;
-    return ok === true;
-  });
+  registration ??= answer<unknown>(() => load().registerApp({ appid: appId, universalLink }), false, true).then(
+    (reply) => {
+      const ok = succeeded(reply);
+      if (!ok) registration = undefined;
+      return ok;
+    },
+  );
   return registration;
 }
 
@@ -51,10 +63,10 @@ async function registered(): Promise<WeChatLibrary | undefined> {
   return library;
 }
 
-async function send(call: (wx: WeChatLibrary) => Promise<boolean>): Promise<void> {
+async function send(call: (wx: WeChatLibrary) => Promise<unknown>): Promise<void> {
   const wx = await registered();
   if (!wx) throw new Error('WeChat not registered');
-  if (!(await answer(() => call(wx), false))) throw new Error('WeChat refused');
+  if (!succeeded(await answer<unknown>(() => call(wx), false))) throw new Error('WeChat refused');
 }
 
 export const nativeWeChat: WeChatFacility = {
@@ -63,7 +75,7 @@ export const nativeWeChat: WeChatFacility = {
   async isInstalled() {
     const wx = await registered();
     if (!wx) return false;
-    return (await answer(() => wx.isWechatInstalled(), false)) === true;
+    return succeeded(await answer<unknown>(() => wx.isWechatInstalled(), false));
   },
 
   shareImage: (request) =>
