@@ -18,7 +18,6 @@ export interface PhoneState {
   randomRequests: number[];
   permissions: Record<string, string>;
   calls: { module: string; method: string; args: unknown[] }[];
-  /** Android's name for the WeChat module of react-native-wechat-lib on React Native 0.85. */
   wechatInstalled: boolean;
   batteryOptimizationEnabled: boolean;
   locationSession: boolean;

@@ -7,6 +7,8 @@ type Rtl = typeof import('@testing-library/react-native');
 
 // Each start loads its own testing library; each test unmounts what it drew.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+// Each start loads the whole app afresh; on cold caches the first takes long.
+jest.setTimeout(120000);
 
 /**
  * Loads the app's entry afresh, as a phone starts the app, and draws what it registered. Every
