@@ -2,7 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appConfig } from '../config';
 import { appPlatform, platform } from '../platform';
+import { toasterText } from '../platform/web_view/toaster_rule';
 import type { WebViewHandle } from '../platform/web_view/types';
+import { isRefusedAddress } from '../platform/web_view/web_address';
 import { PageState, usePageState } from '../state/page_state';
 import { AppNavigator } from '../utils/app_navigator';
 import { AppImage } from '../view/app_image';
@@ -23,11 +25,16 @@ export class WebviewState extends PageState<WebviewFields> {
   };
   private messageTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** The given address goes to the refused host: the page loads nothing. */
+  readonly refused: boolean;
+
   constructor(
     readonly url: string,
     readonly title: string,
   ) {
-    super({ loading: true, failed: false, progress: 0, message: null });
+    const refused = isRefusedAddress(url, appConfig().refusedVideoHost);
+    super({ loading: !refused, failed: false, progress: 0, message: null });
+    this.refused = refused;
   }
 
   onPageStarted = () => this.setState({ loading: true });
@@ -36,10 +43,12 @@ export class WebviewState extends PageState<WebviewFields> {
   onResourceError = () => this.setState({ failed: true });
 
   /** A request to the refused video-sharing host is not loaded; everything else is. */
-  shouldLoad = (url: string): boolean => hostOf(url) !== appConfig().refusedVideoHost;
+  shouldLoad = (url: string): boolean => !isRefusedAddress(url, appConfig().refusedVideoHost);
 
   /** Messages of the page's "Toaster" channel show in a bar at the bottom. */
-  onToasterMessage = (message: string) => {
+  onToasterMessage = (text: string, sourceUrl?: string) => {
+    const message = toasterText(text, sourceUrl, this.url);
+    if (message === null) return;
     if (this.messageTimer !== undefined) clearTimeout(this.messageTimer);
     this.setState({ message });
     this.messageTimer = setTimeout(() => this.setState({ message: null }), 4000);
@@ -56,15 +65,13 @@ export class WebviewState extends PageState<WebviewFields> {
   }
 }
 
-function hostOf(url: string): string | undefined {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]+)/i.exec(url);
-  return match?.[1]?.toLowerCase();
-}
+const NoPage = () => null;
 
 export function WebviewWidget({ route }: { route: { params?: { url?: string; title?: string } } }) {
   const state = usePageState(() => new WebviewState(route.params?.url ?? '', route.params?.title ?? ''));
   const { loading, failed, progress, message } = state.fields;
-  const WebView = platform().webView.Component;
+  // An address on the refused host is not loaded at all.
+  const WebView = state.refused ? NoPage : platform().webView.Component;
   return (
     <View style={styles.page} testID="webview">
       <TitleBar title={state.title} onBack={() => AppNavigator.pop()} testID="webview.title_bar" />
@@ -95,7 +102,9 @@ export function WebviewWidget({ route }: { route: { params?: { url?: string; tit
       </View>
       {message !== null ? (
         <View style={styles.snack} testID="webview.message">
-          <Text style={styles.snackText}>{message}</Text>
+          <Text style={styles.snackText} numberOfLines={4}>
+            {message}
+          </Text>
         </View>
       ) : null}
     </View>
