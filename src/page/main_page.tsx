@@ -15,6 +15,7 @@ import { initializeService } from '../service/live_service';
 import { PageState, usePageState } from '../state/page_state';
 import { AppLifecycle, type AppLifecycleState, type LifecycleSubscription } from '../utils/app_lifecycle';
 import { AppNavigator } from '../utils/app_navigator';
+import { deepLinkPath } from '../utils/deep_link';
 import { EventBusManager, LoginSuccessFlush, LogOutSuccessFlush, type Subscription } from '../utils/event_bus_utils';
 import { HostChannelUtils } from '../utils/host_channel';
 import {
@@ -72,12 +73,6 @@ export const _allPages: readonly TabEntry[] = [
 export function dayText(time: number): string {
   const d = new Date(time);
   return `${d.getFullYear()}${d.getMonth() + 1}${d.getDate()}`;
-}
-
-/** The path of an address text (scheme and authority dropped; query and fragment ignored). */
-export function linkPath(text: string): string {
-  const match = /^(?:[A-Za-z][A-Za-z0-9+.-]*:)?(?:\/\/[^/?#]*)?([^?#]*)/.exec(text);
-  return match?.[1] ?? '';
 }
 
 class StepsEnded extends Error {}
@@ -186,10 +181,10 @@ export class MainState extends PageState<MainFields> implements IScheduleTaskCal
   }
 
   schemeJump(link: string): void {
-    const host = appConfig().deepLinkHost;
-    const prefix = isAndroid() ? `qnloapp://${host}:8888` : `qnloapp://${host}`;
-    const path = linkPath(link.replace(prefix, ''));
-    if (path === '/permission') void AppNavigator.push(Routes.permissionManager, { mode: 0 });
+    const path = deepLinkPath(link, appConfig().deepLinkHost, isAndroid());
+    // A link to the page already on top opens no second one.
+    if (path === '/permission' && AppNavigator.currentRoute() !== Routes.permissionManager)
+      void AppNavigator.push(Routes.permissionManager, { mode: 0 });
   }
 
   showPermissionDayPromptDialog(): void {
