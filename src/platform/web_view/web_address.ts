@@ -56,7 +56,7 @@ export function parseWebAddress(input: string): WebAddress | null {
     if (!/^[/\\]{2}/.test(rest)) return { scheme, host: null, port: null, special };
     const raw = /^[^/\\?#]*/.exec(rest.slice(2))?.[0] ?? '';
     if (raw === '') return { scheme, host: '', port: null, special };
-    const host = parseHost(raw, true);
+    const host = parseHost(raw);
     if (host === null) return null;
     return { scheme, host: host === 'localhost' ? '' : host, port: null, special };
   }
@@ -84,7 +84,7 @@ export function parseWebAddress(input: string): WebAddress | null {
   if (special && rawHost === '') return null;
   if (!special && rawHost === '') return { scheme, host: '', port, special };
   // Other schemes' hosts are opaque to the standard; read as names they are compared alike.
-  const host = parseHost(rawHost, true) ?? (special ? null : rawHost.toLowerCase());
+  const host = parseHost(rawHost) ?? (special ? null : rawHost.toLowerCase());
   if (host === null) return null;
   return { scheme, host, port, special };
 }
@@ -134,12 +134,11 @@ function splitPort(hostPort: string): { host: string; port: string | null } {
 }
 
 /** The standard's host parser for a host name: null on failure. */
-function parseHost(raw: string, domain: boolean): string | null {
+function parseHost(raw: string): string | null {
   if (raw.startsWith('[')) {
-    // IPv6 literals are kept as written (lower case); they never equal a name.
-    return raw.endsWith(']') && /^\[[0-9a-fA-F:.]+\]$/.test(raw) ? raw.toLowerCase() : null;
+    const pieces = raw.endsWith(']') ? parseIpv6(raw.slice(1, -1)) : null;
+    return pieces === null ? null : `[${serialiseIpv6(pieces)}]`;
   }
-  if (!domain) return raw;
   const decoded = utf8Decode(percentDecode(raw));
   const ascii = domainToAscii(decoded);
   if (ascii === null || ascii === '' || FORBIDDEN_DOMAIN.test(ascii)) return null;
@@ -333,4 +332,110 @@ function parseIpv4(host: string): string | null {
     value += n * 256 ** (3 - i);
   });
   return [24, 16, 8, 0].map((shift) => Math.floor(value / 2 ** shift) % 256).join('.');
+}
+
+/** The standard's IPv6 parser: eight 16-bit pieces, or null. */
+function parseIpv6(text: string): number[] | null {
+  const address = [0, 0, 0, 0, 0, 0, 0, 0];
+  let piece = 0;
+  let compress: number | null = null;
+  let i = 0;
+  const hex = (c: string | undefined) => c !== undefined && /^[0-9a-fA-F]$/.test(c);
+  const digit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
+  if (text[i] === ':') {
+    if (text[i + 1] !== ':') return null;
+    i += 2;
+    piece++;
+    compress = piece;
+  }
+  while (i < text.length) {
+    if (piece === 8) return null;
+    if (text[i] === ':') {
+      if (compress !== null) return null;
+      i++;
+      piece++;
+      compress = piece;
+      continue;
+    }
+    let value = 0;
+    let length = 0;
+    while (length < 4 && hex(text[i])) {
+      value = value * 16 + parseInt(text[i], 16);
+      i++;
+      length++;
+    }
+    if (text[i] === '.') {
+      // an IPv4 address in the last two pieces
+      if (length === 0 || piece > 6) return null;
+      i -= length;
+      let seen = 0;
+      while (i < text.length) {
+        if (seen > 0) {
+          if (text[i] === '.' && seen < 4) i++;
+          else return null;
+        }
+        if (!digit(text[i])) return null;
+        let part: number | null = null;
+        while (digit(text[i])) {
+          const n = Number(text[i]);
+          if (part === 0) return null;
+          part = part === null ? n : part * 10 + n;
+          if (part > 255) return null;
+          i++;
+        }
+        address[piece] = address[piece] * 0x100 + (part ?? 0);
+        seen++;
+        if (seen === 2 || seen === 4) piece++;
+      }
+      if (seen !== 4) return null;
+      break;
+    }
+    if (text[i] === ':') {
+      i++;
+      if (i >= text.length) return null;
+    } else if (i < text.length) return null;
+    address[piece] = value;
+    piece++;
+  }
+  if (compress !== null) {
+    let swaps = piece - compress;
+    piece = 7;
+    while (piece !== 0 && swaps > 0) {
+      const t = address[piece];
+      address[piece] = address[compress + swaps - 1];
+      address[compress + swaps - 1] = t;
+      piece--;
+      swaps--;
+    }
+  } else if (piece !== 8) return null;
+  return address;
+}
+
+/** Lower-case hex pieces with the first longest run of two or more zero pieces as "::". */
+function serialiseIpv6(address: number[]): string {
+  let best = -1;
+  let bestLength = 1;
+  for (let start = 0; start < 8; ) {
+    let end = start;
+    while (end < 8 && address[end] === 0) end++;
+    if (end - start > bestLength) {
+      best = start;
+      bestLength = end - start;
+    }
+    start = end === start ? start + 1 : end;
+  }
+  let out = '';
+  let ignore0 = false;
+  for (let i = 0; i < 8; i++) {
+    if (ignore0 && address[i] === 0) continue;
+    ignore0 = false;
+    if (best === i) {
+      out += i === 0 ? '::' : ':';
+      ignore0 = true;
+      continue;
+    }
+    out += address[i].toString(16);
+    if (i !== 7) out += ':';
+  }
+  return out;
 }
