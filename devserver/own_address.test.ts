@@ -44,6 +44,7 @@ describe('requests must be addressed to the stand-in itself', () => {
     ['127.0.0.1', undefined, 200],
     ['localhost', undefined, 200],
     ['LOCALHOST', undefined, 200],
+    ['10.0.2.2', undefined, 200],
     ['localhost', 'http://localhost', 200],
     ['evil.example', undefined, 403],
     ['127.0.0.1.nip.io', undefined, 403],

@@ -103,7 +103,8 @@ class OwnAddresses {
 
   /** Called once the port is known. */
   set(listenHost: string, port: number): void {
-    const names = ['127.0.0.1', 'localhost', '[::1]'];
+    // 10.0.2.2: how the Android emulator names this machine's loopback.
+    const names = ['127.0.0.1', 'localhost', '[::1]', '10.0.2.2'];
     const wildcard = listenHost === '0.0.0.0' || listenHost === '::';
     if (!wildcard) names.push(listenHost.includes(':') ? `[${listenHost}]` : listenHost);
     // Listening on every interface: a phone on the LAN names one of them, as an IP literal.
