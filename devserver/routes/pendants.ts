@@ -11,7 +11,7 @@
  *                                             → the pendant
  *   GET  /sim/air (WebSocket)                 every pendant's advertisement about every 500 ms
  *                                             and at once after an event, one JSON text each:
- *     {"type":"advertisement","id":"SIM-1","name":"QNLO-1","rssi":-60,"serviceUuids":[],
+ *     {"type":"advertisement","id":"SIM-1","name":"QNLO-1","rssi":-60,"serviceUuids":["0000fcad-…"],
  *      "serviceData":{"fcad":"510a51…"}}
  *
  * Pendants of the seed file's optional "pendants" list ([{serviceData}]) come back on reset.
@@ -27,6 +27,8 @@ import { isObject, type Json } from '../json';
 import { BadRequest, esc, type RouteModule, type ServerContext } from './context';
 
 export const AIR_INTERVAL_MS = 500;
+const ALARM_SERVICE_UUID = '0000fcad-0000-1000-8000-00805f9b34fb';
+
 /** FCAD service data fits in one legacy advertisement. */
 const MAX_BYTES = 27;
 
@@ -79,7 +81,8 @@ export function airMessage(p: SimPendant): string {
     id: p.id,
     name: `QNLO-${n}`,
     rssi: -60,
-    serviceUuids: [],
+    // Listed as well as carried: phones' scan filters match the listed service UUIDs.
+    serviceUuids: [ALARM_SERVICE_UUID],
     serviceData: { fcad: toHex(p.bytes) },
   });
 }
