@@ -3,19 +3,14 @@ import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/routes';
 import { isAndroid, platform } from '../platform';
 import type { LinkSubscription } from '../platform/linking/types';
+import { deepLinkPath } from '../utils/deep_link';
 
-/** The path of an address text (scheme and authority dropped; query and fragment ignored). */
-export function linkPath(text: string): string {
-  const match = /^(?:[A-Za-z][A-Za-z0-9+.-]*:)?(?:\/\/[^/?#]*)?([^?#]*)/.exec(text);
-  return match?.[1] ?? '';
-}
-
-/** Follows a deep link of the app's scheme. */
+/** Follows a deep link of the app's scheme and host; other links are ignored. */
 export function schemeJump(link: string): void {
-  const host = appConfig().deepLinkHost;
-  const prefix = isAndroid() ? `qnloapp://${host}:8888` : `qnloapp://${host}`;
-  const path = linkPath(link.replace(prefix, ''));
-  if (path === '/permission') void AppNavigator.push(Routes.permissionManager, { mode: 0 });
+  const path = deepLinkPath(link, appConfig().deepLinkHost, isAndroid());
+  // A link to the page already on top opens no second one.
+  if (path === '/permission' && AppNavigator.currentRoute() !== Routes.permissionManager)
+    void AppNavigator.push(Routes.permissionManager, { mode: 0 });
 }
 
 /**

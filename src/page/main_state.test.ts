@@ -13,7 +13,7 @@ import {
   SpUtils,
 } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
-import { BLE_OFF, BLE_SCAN_DENIED, EXIT_HINT, linkPath, MainState, needPermissionList } from './main_state';
+import { BLE_OFF, BLE_SCAN_DENIED, EXIT_HINT, MainState, needPermissionList } from './main_state';
 
 type Prefs = Record<string, string | number | boolean>;
 
@@ -107,6 +107,9 @@ describe('deep links', () => {
     ['android', `qnloapp://${HOST}:8888/other`, false],
     ['ios', `qnloapp://${HOST}/permission`, true],
     ['ios', `qnloapp://${HOST}/permissions`, false],
+    ['android', `qnloapp://other.host/permission`, false],
+    ['android', `https://${HOST}:8888/permission`, false],
+    ['ios', `qnloapp://${HOST}.evil.com/permission`, false],
   ] as [OsName, string, boolean][])('%s start link %s opens the manager: %s', async (os, link, opens) => {
     const fakes = installFakePlatform({ os });
     fakes.platform.linking.initial = link;
@@ -146,14 +149,19 @@ describe('deep links', () => {
     expect(fakes.platform.linking.listenerCount).toBe(0);
   });
 
-  test.each([
-    ['/permission', '/permission'],
-    ['/permission?x=1#y', '/permission'],
-    ['qnloapp://other.host/permission', '/permission'],
-    [':8888/permission', ':8888/permission'],
-    ['', ''],
-  ])('path of %s is %s', (text, path) => {
-    expect(linkPath(text)).toBe(path);
+  test('repeated links open one permission manager; a link after it is closed opens it again', async () => {
+    const fakes = installFakePlatform();
+    await SpUtils.getInstance();
+    fakes.navigation.replaceAll(Routes.main);
+    const state = new MainState();
+    state.attach();
+    await settle();
+    for (let i = 0; i < 10; i++) fakes.platform.linking.deliver(`qnloapp://${HOST}:8888/permission`);
+    expect(fakes.navigation.names()).toEqual([Routes.main, Routes.permissionManager]);
+    fakes.navigation.pop();
+    fakes.platform.linking.deliver(`qnloapp://${HOST}:8888/permission?again=1`);
+    expect(fakes.navigation.names()).toEqual([Routes.main, Routes.permissionManager]);
+    state.detach();
   });
 });
 

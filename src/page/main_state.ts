@@ -22,7 +22,6 @@ import { ToastUtils } from '../utils/toast_utils';
 import { DeepLinks } from './deep_links';
 import { StartupPermissions } from './startup_permissions';
 
-export { linkPath } from './deep_links';
 export { BLE_SCAN_DENIED, needPermissionList } from './startup_permissions';
 
 export const EXIT_HINT = '再按一次退出Quenlo';

@@ -7,10 +7,13 @@ import { TitleBar } from '../view/title_bar';
 import { colors } from '../theme';
 import { WebviewState } from './webview_state';
 
+const NoPage = () => null;
+
 export function WebviewWidget({ route }: { route: { params?: { url?: string; title?: string } } }) {
   const state = usePageState(() => new WebviewState(route.params?.url ?? '', route.params?.title ?? ''));
   const { loading, failed, progress, message } = state.fields;
-  const WebView = platform().webView.Component;
+  // An address on the refused host is not loaded at all.
+  const WebView = state.refused ? NoPage : platform().webView.Component;
   return (
     <View style={styles.page} testID="webview">
       <TitleBar title={state.title} onBack={() => AppNavigator.pop()} testID="webview.title_bar" />
@@ -41,7 +44,9 @@ export function WebviewWidget({ route }: { route: { params?: { url?: string; tit
       </View>
       {message !== null ? (
         <View style={styles.snack} testID="webview.message">
-          <Text style={styles.snackText}>{message}</Text>
+          <Text style={styles.snackText} numberOfLines={4}>
+            {message}
+          </Text>
         </View>
       ) : null}
     </View>

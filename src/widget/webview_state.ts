@@ -1,6 +1,8 @@
 import { appConfig } from '../config';
 import { appPlatform } from '../platform';
+import { toasterText } from '../platform/web_view/toaster_rule';
 import type { WebViewHandle } from '../platform/web_view/types';
+import { isRefusedAddress } from '../platform/web_view/web_address';
 import { PageState } from '../state/page_state';
 
 interface WebviewFields {
@@ -18,11 +20,16 @@ export class WebviewState extends PageState<WebviewFields> {
   };
   private messageTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** The given address goes to the refused host: the page loads nothing. */
+  readonly refused: boolean;
+
   constructor(
     readonly url: string,
     readonly title: string,
   ) {
-    super({ loading: true, failed: false, progress: 0, message: null });
+    const refused = isRefusedAddress(url, appConfig().refusedVideoHost);
+    super({ loading: !refused, failed: false, progress: 0, message: null });
+    this.refused = refused;
   }
 
   onPageStarted = () => this.setState({ loading: true });
@@ -31,10 +38,12 @@ export class WebviewState extends PageState<WebviewFields> {
   onResourceError = () => this.setState({ failed: true });
 
   /** A request to the refused video-sharing host is not loaded; everything else is. */
-  shouldLoad = (url: string): boolean => hostOf(url) !== appConfig().refusedVideoHost;
+  shouldLoad = (url: string): boolean => !isRefusedAddress(url, appConfig().refusedVideoHost);
 
   /** Messages of the page's "Toaster" channel show in a bar at the bottom. */
-  onToasterMessage = (message: string) => {
+  onToasterMessage = (text: string, sourceUrl?: string) => {
+    const message = toasterText(text, sourceUrl, this.url);
+    if (message === null) return;
     if (this.messageTimer !== undefined) clearTimeout(this.messageTimer);
     this.setState({ message });
     this.messageTimer = setTimeout(() => this.setState({ message: null }), 4000);
@@ -49,9 +58,4 @@ export class WebviewState extends PageState<WebviewFields> {
   override dispose(): void {
     if (this.messageTimer !== undefined) clearTimeout(this.messageTimer);
   }
-}
-
-function hostOf(url: string): string | undefined {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]+)/i.exec(url);
-  return match?.[1]?.toLowerCase();
 }
