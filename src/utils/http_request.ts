@@ -126,6 +126,7 @@ export class HttpUtils {
     return HttpUtils.builtHeaders;
   }
 
+  /** The reply begins within 30 s (connect; no send limit of its own), the body within 30 s more. */
   static createInstance(): HttpClient {
     const token = HttpUtils.sharedClient.headers.appToken;
     if (token === undefined || token === null) {
@@ -139,10 +140,15 @@ export class HttpUtils {
     return HttpUtils.sharedClient;
   }
 
+  /** As the shared client: the reply within 30 s, its body within 30 s more. */
   static createNoLoginInstance(): HttpClient {
     return new HttpClient({ connectTimeoutMs: DEFAULT_TIMEOUT_MS, receiveTimeoutMs: DEFAULT_TIMEOUT_MS, headers: {} });
   }
 
+  /**
+   * The reply begins within 2 s (connect and send together), the body within 2 s more: a stalled
+   * service holds the caller (the splash) at most 4 s, and 2 s when it never answers.
+   */
   static createMainPageInstance(): HttpClient {
     return new HttpClient({
       connectTimeoutMs: MAIN_PAGE_TIMEOUT_MS,

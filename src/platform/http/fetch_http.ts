@@ -5,6 +5,12 @@ type FetchFn = typeof fetch;
 /**
  * HTTP over fetch with AbortController time-outs (React Native has no AbortSignal.timeout).
  * Every status is a completed request; only transport problems reject.
+ *
+ * fetch connects and sends in one step, so the connect and send limits bound that step together:
+ * the reply must begin within the larger of the two (not their sum). The receive limit then
+ * bounds reading the body, so a request is over within the two together. Phones run expo/fetch
+ * (installed as the global fetch), which like browsers resolves at the reply's headers and
+ * cancels the body's read on abort.
  */
 export function fetchHttp(fetchFn: FetchFn = (...args) => fetch(...args)): HttpFacility {
   return {
@@ -12,6 +18,13 @@ export function fetchHttp(fetchFn: FetchFn = (...args) => fetch(...args)): HttpF
       const controller = new AbortController();
       let timedOut = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      // Settles the step in progress when its limit passes, whether or not the fetch honours
+      // the abort for that step (a body read need not end on abort in every implementation).
+      let expire: (() => void) | undefined;
+      const expired = new Promise<never>((_resolve, reject) => {
+        expire = () => reject(new Error('timed out'));
+      });
+      expired.catch(() => undefined);
       const arm = (ms: number | undefined) => {
         if (timer !== undefined) clearTimeout(timer);
         timer = undefined;
@@ -19,19 +32,23 @@ export function fetchHttp(fetchFn: FetchFn = (...args) => fetch(...args)): HttpF
         timer = setTimeout(() => {
           timedOut = true;
           controller.abort();
+          expire?.();
         }, ms);
       };
-      const untilReply = sum(request.connectTimeoutMs, request.sendTimeoutMs);
+      const untilReply = larger(request.connectTimeoutMs, request.sendTimeoutMs);
       try {
         arm(untilReply);
-        const response = await fetchFn(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          signal: controller.signal,
-        });
+        const response = await Promise.race([
+          fetchFn(request.url, {
+            method: request.method,
+            headers: request.headers,
+            body: request.body,
+            signal: controller.signal,
+          }),
+          expired,
+        ]);
         arm(request.receiveTimeoutMs);
-        const bodyText = await response.text();
+        const bodyText = await Promise.race([response.text(), expired]);
         return { status: response.status, bodyText };
       } catch {
         if (timedOut)
@@ -44,10 +61,11 @@ export function fetchHttp(fetchFn: FetchFn = (...args) => fetch(...args)): HttpF
   };
 }
 
-function sum(a: number | undefined, b: number | undefined): number | undefined {
+/** A limit left unset is no limit of its own: the other one holds. */
+function larger(a: number | undefined, b: number | undefined): number | undefined {
   if (a === undefined) return b;
   if (b === undefined) return a;
-  return a + b;
+  return Math.max(a, b);
 }
 
 /** Only the path goes into error texts: queries may carry personal data. */
