@@ -100,10 +100,10 @@ test('a service that never answers holds the splash only until the time-outs', a
   await expect
     .poll(async () => (await recordedRequests(request)).map((r) => r.url))
     .toContain('/applet/openPublic/getAppReviewInfo?type=2&version=1.0.0');
-  // four seconds for the reply to begin (connect and send), then the splash's second
-  await page.clock.runFor(3900);
+  // two seconds for the reply to begin (connect and send together), then the splash's second
+  await page.clock.runFor(2900);
   await expect(page.getByTestId('splash')).toBeVisible();
-  await page.clock.runFor(1100);
+  await page.clock.runFor(100);
   await expect(page.getByTestId('permission_manager')).toBeVisible();
   expect(await preference(page, 'APP_STATUS_KEY')).toBe(false);
 });

@@ -4,14 +4,28 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import type { NavigationDriver, RouteParams } from './app_navigator';
+import { BackKey, setBackKeyPageStack } from './back_key';
+import { tieBrowserBack } from './browser_back';
 
 export type RootParams = Record<string, Record<string, unknown> | undefined>;
 
 export const navigationRef = createNavigationContainerRef<RootParams>();
 
 const RESULT_ID = '__resultId';
+
+setBackKeyPageStack(() => (navigationRef.isReady() ? navigationRef : undefined));
+
+let browserTied = false;
+
+/** In the browser, its Back button becomes the back key once the page stack is up. */
+function tieBrowserBackOnce(): void {
+  if (browserTied || Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return;
+  browserTied = true;
+  tieBrowserBack(window, () => BackKey.press());
+}
 
 /** The page stack of the navigation library, with results handed back on close. */
 export function createNavigationDriver(): NavigationDriver & { onStateChange(): void } {
@@ -51,6 +65,7 @@ export function createNavigationDriver(): NavigationDriver & { onStateChange(): 
     currentKey: () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined),
     // A page closed by the back key or a gesture returns nothing.
     onStateChange() {
+      tieBrowserBackOnce();
       if (pending.size === 0 || !navigationRef.isReady()) return;
       const open = new Set<number>();
       collectIds(navigationRef.getRootState(), open);

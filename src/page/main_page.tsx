@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageState } from '../state/page_state';
 import { AppNavigator } from '../navigation/app_navigator';
+import { BackKey } from '../navigation/back_key';
 import { Routes } from '../navigation/routes';
 import { AppImage } from '../view/app_image';
 import { ErrorBoundary } from '../view/error_boundary';
@@ -19,7 +20,7 @@ export function MainPage() {
 
   useEffect(() => {
     // Called after the page stack's own handler, so only when the main page is the last page.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = BackKey.addListener(() => {
       if (AppNavigator.currentRoute() !== Routes.main) return false;
       return !state.onWillPop();
     });

@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PERMISSION_NOTICE } from '../dialog/permission_prompt_dialog';
+import { BackKey } from '../navigation/back_key';
 import { usePageState } from '../state/page_state';
 import { TitleBar } from '../view/title_bar';
 import { colors } from '../theme';
@@ -96,7 +97,7 @@ export function PermissionManagerWidget({
 /** The system back key and the navigator's own removals go through the leave warning. */
 function useLeaveGuard(state: PermissionManagerState, navigation: PageNavigation | undefined): void {
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = BackKey.addListener(() => {
       state.showPermissionLogoutDialog();
       return true;
     });
