@@ -7,18 +7,53 @@ interface SimLocation {
   address?: string;
 }
 
+/**
+ * How long a start may go without an answer. A phone's location SDK always answers, with a
+ * position or a failure report; a browser may answer neither (a permission prompt left open, no
+ * position source), so the browser's locator gives the failure report itself. Inside the
+ * locator's own limit, so that the report, not that limit, ends the request.
+ */
+export const WEB_LOCATE_LIMIT_MS = 10000;
+
+/** Codes of the browser's own errors (GeolocationPositionError), used for ours too. */
+const UNAVAILABLE = 2;
+const TIMED_OUT = 3;
+
+/** A failure report as the SDK gives one: an error code and text, no coordinates. */
+function failure(errorCode: number, errorInfo: string): LocationReport {
+  return { errorCode, errorInfo };
+}
+
 /** The simulated phone's position when the stand-in sets one, else the browser's own. */
-async function locate(): Promise<LocationReport | undefined> {
+async function position(limitMs: number): Promise<LocationReport> {
   const phone = (await readSimPhone()) as unknown as { location?: SimLocation };
   const sim = phone.location;
   if (sim && typeof sim.longitude === 'number' && typeof sim.latitude === 'number') {
     return { longitude: String(sim.longitude), latitude: String(sim.latitude), address: sim.address ?? '' };
   }
-  if (typeof navigator === 'undefined' || !navigator.geolocation) return undefined;
+  if (typeof navigator === 'undefined' || !navigator.geolocation) return failure(UNAVAILABLE, 'no geolocation');
   return new Promise((resolve) => {
     navigator.geolocation.getCurrentPosition(
       (p) => resolve({ longitude: String(p.coords.longitude), latitude: String(p.coords.latitude), address: '' }),
-      () => resolve(undefined),
+      (e) => resolve(failure(e.code, e.message)),
+      { timeout: limitMs },
+    );
+  });
+}
+
+/** One answer within the limit, whatever the browser does. */
+function locate(limitMs: number): Promise<LocationReport> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(failure(TIMED_OUT, 'no position in time')), limitMs);
+    void position(limitMs).then(
+      (report) => {
+        clearTimeout(timer);
+        resolve(report);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(failure(UNAVAILABLE, 'no position'));
+      },
     );
   });
 }
@@ -43,8 +78,8 @@ export const webLocation: LocationFacility = {
       },
       start() {
         running = true;
-        void locate().then((report) => {
-          if (running && report) for (const l of [...listeners]) l(report);
+        void locate(WEB_LOCATE_LIMIT_MS).then((report) => {
+          if (running) for (const l of [...listeners]) l(report);
         });
       },
       stop() {
