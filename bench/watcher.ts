@@ -40,7 +40,7 @@ import {
 } from '../src/platform/preferences/cached_store';
 import type { PrefValue, PreferencesFacility } from '../src/platform/preferences/types';
 import { LiveService } from '../src/service/lifecycle';
-import { LOG_BATCH_MS } from '../src/service/service_context';
+import { LOG_BATCH_MS } from '../src/service/diagnostic_log';
 import { UPLOAD_PATH } from '../src/service/uploads';
 import { decodeServiceData, toHex } from '../src/service/watcher';
 import { DeviceBean } from '../src/utils/device_bean';
@@ -505,7 +505,7 @@ async function latency(dir: string): Promise<void> {
         await sleep(50); // the 1-second pause between scans
         for (let i = 1; i < PENDANTS; i += 1) radio.advertise(`P${i}`, pendantBytes(i, 0, 0));
       }
-      while (leftAt === undefined || ctx.flags.requesting) await sleep(1);
+      while (leftAt === undefined || ctx.inFlight.alarmCount > 0) await sleep(1);
       if (k > 20) times.push(leftAt - delivered);
     }
     LiveService.watcher!.stop();
