@@ -25,6 +25,7 @@ import { startServer } from '../devserver/server';
 import { setAppConfigForTests, type AppConfig } from '../src/config';
 import { installPlatform, type PlatformSet } from '../src/platform';
 import type { BleAdapterState, BleAdvertisement, BleFacility, BleSubscription } from '../src/platform/ble/types';
+import { sharedRadio } from '../src/platform/ble/shared_radio';
 import { normaliseServiceData } from '../src/platform/ble/uuids';
 import type { FilesFacility } from '../src/platform/files/types';
 import { fetchHttp } from '../src/platform/http/fetch_http';
@@ -205,6 +206,7 @@ class MemoryPreferences implements PreferencesFacility {
 /** A radio whose advertisements the bench plays; it records nothing, so it holds no memory. */
 class BenchRadio implements BleFacility {
   scanning = false;
+  readonly scanUser = sharedRadio(this);
   private readonly listeners = new Set<(a: BleAdvertisement) => void>();
   async adapterState(): Promise<BleAdapterState> {
     return 'on';
