@@ -243,6 +243,17 @@ const logFile = (path: string | undefined): FilesFacility => ({
   appendText: async (p, text) => {
     if (path) await appendFile(path, text);
   },
+  size: async (p) => {
+    if (!path) return undefined;
+    try {
+      return (await stat(p)).size;
+    } catch {
+      return undefined;
+    }
+  },
+  move: async (from, to) => {
+    if (path) await rename(from, to).catch(() => undefined);
+  },
   writeBytes: async () => undefined,
   readText: async () => undefined,
   exists: async () => false,
