@@ -25,6 +25,17 @@ const extra = {
   release: env('QNLO_RELEASE', '0') === '1',
 };
 
+// A release build talks only to an https service: refused here, before anything is built.
+if (extra.release && !extra.serviceBaseUrl.startsWith('https://')) {
+  throw new Error(`QNLO_RELEASE=1 needs an https QNLO_BASE_URL, not ${extra.serviceBaseUrl}`);
+}
+
+const wechatLinkHost = new URL(extra.wechatUniversalLink).host;
+
+const LOCATION_TEXT = 'Quenlo需要获取您的位置，以便在报警时告知家人您所在的位置';
+const LOCATION_ALWAYS_TEXT = 'Quenlo需要始终获取您的位置，以便在后台报警时告知家人您所在的位置';
+const ALBUM_TEXT = 'Quenlo需要保存验证码图片到您的相册';
+
 const config: ExpoConfig = {
   name: 'Quenlo',
   slug: 'quenlo',
@@ -37,21 +48,31 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'cn.quenlo.app',
     supportsTablet: false,
+    // WeChat returns to the app through its universal link.
+    associatedDomains: [`applinks:${wechatLinkHost}`],
     infoPlist: {
       NSBluetoothAlwaysUsageDescription: 'Quenlo需要使用蓝牙接收报警器的呼救信号并连接血压计',
       NSBluetoothPeripheralUsageDescription: 'Quenlo需要使用蓝牙接收报警器的呼救信号并连接血压计',
-      NSLocationWhenInUseUsageDescription: 'Quenlo需要获取您的位置，以便在报警时告知家人您所在的位置',
-      NSLocationAlwaysAndWhenInUseUsageDescription: 'Quenlo需要始终获取您的位置，以便在后台报警时告知家人您所在的位置',
-      NSLocationAlwaysUsageDescription: 'Quenlo需要始终获取您的位置，以便在后台报警时告知家人您所在的位置',
-      NSPhotoLibraryAddUsageDescription: 'Quenlo需要保存验证码图片到您的相册',
-      NSPhotoLibraryUsageDescription: 'Quenlo需要保存验证码图片到您的相册',
-      UIBackgroundModes: ['bluetooth-central', 'location', 'fetch'],
-      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'iosamap', 'baidumap', 'qqmap'],
+      NSLocationWhenInUseUsageDescription: LOCATION_TEXT,
+      NSLocationAlwaysAndWhenInUseUsageDescription: LOCATION_ALWAYS_TEXT,
+      NSLocationAlwaysUsageDescription: LOCATION_ALWAYS_TEXT,
+      NSPhotoLibraryAddUsageDescription: ALBUM_TEXT,
+      NSPhotoLibraryUsageDescription: ALBUM_TEXT,
+      // Pendant scans and a continuous location session keep the guard service running.
+      UIBackgroundModes: ['bluetooth-central', 'location'],
+      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'iosamap', 'baidumap', 'qqmap'],
     },
   },
   android: {
     package: 'cn.quenlo.app',
     adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#FFFFFF' },
+    // Added by library manifests (the AMap SDK's phone state) or plugins; the app uses none.
+    blockedPermissions: [
+      'android.permission.READ_PHONE_STATE',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VIDEO',
+    ],
     permissions: [
       'android.permission.BLUETOOTH',
       'android.permission.BLUETOOTH_ADMIN',
@@ -72,16 +93,36 @@ const config: ExpoConfig = {
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
+    // First, so that its changes come after those of the plugins it corrects.
+    './plugins/with_phone_cleanup.js',
     'expo-sqlite',
-    'expo-secure-store',
-    'expo-audio',
+    ['expo-secure-store', { faceIDPermission: false }],
+    // Music plays while the app is on the screen; nothing records.
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
     ['expo-notifications', { icon: './assets/notification_icon.png', color: '#FF7A2F' }],
     [
       'expo-media-library',
-      { savePhotosPermission: 'Quenlo需要保存验证码图片到您的相册', isAccessMediaLocationEnabled: false },
+      { savePhotosPermission: ALBUM_TEXT, isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] },
     ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_TEXT,
+        locationAlwaysAndWhenInUsePermission: LOCATION_ALWAYS_TEXT,
+        locationAlwaysPermission: LOCATION_ALWAYS_TEXT,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: true,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    'expo-system-ui',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    'expo-native-wechat',
+    ['./plugins/with_wechat_ios.js', { appId: extra.wechatAppId }],
     './plugins/with_foreground_service.js',
+    './plugins/with_service_icon.js',
+    './plugins/with_amap_dedupe.js',
     [
       'react-native-permissions',
       { iosPermissions: ['Bluetooth', 'LocationWhenInUse', 'LocationAlways', 'Notifications', 'PhotoLibraryAddOnly'] },

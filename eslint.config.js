@@ -1,33 +1,85 @@
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// Native libraries are reached only through src/platform.
-const NATIVE_LIBRARIES = [
-  'react-native-mmkv',
-  'react-native-ble-manager',
-  'react-native-background-actions',
-  'react-native-amap-geolocation',
-  'react-native-amap3d',
-  'react-native-map-link',
-  'react-native-wechat-lib',
-  'react-native-permissions',
-  'react-native-webview',
-  'react-native-view-shot',
-  'expo-secure-store',
-  'expo-file-system',
-  'expo-notifications',
-  'expo-audio',
-  'expo-clipboard',
-  'expo-media-library',
-  'expo-sqlite',
-  'expo-device',
-  'expo-application',
-  'expo-screen-orientation',
-  'expo-status-bar',
-  'expo-linking',
+// Import boundaries. Each rule's message names what to use instead. Flat config does not merge
+// the options of one rule across blocks, so every block below lists all the restrictions that
+// hold for its files.
+
+// Native libraries are blocked by pattern, so a library added later is blocked until it is
+// wrapped under src/platform.
+const NATIVE_PATTERNS = ['react-native-*', 'expo-*', '@react-native-*'];
+
+// The few such packages that any layer may import, each with the reason it is safe everywhere.
+const SAFE_EVERYWHERE = {
+  // Plain JS over react-native-svg (which only it reaches); draws the same on every platform.
+  'react-native-qrcode-svg': 'plain JS',
+  // Screen insets for layout; the navigator itself depends on it and it loads on every platform.
+  'react-native-safe-area-context': 'layout insets',
+};
+
+const native = {
+  group: [...NATIVE_PATTERNS, ...Object.keys(SAFE_EVERYWHERE).map((name) => `!${name}`)],
+  message:
+    'Native libraries are reached only through src/platform: use platform() and the facility types (platform/<facility>/types), or wrap the library there first.',
+};
+
+// A facility's implementations (platform/<facility>/index.native|web, or the bare folder, which
+// resolves to them); platform/index, platform/types and platform/installed stay open.
+const platformImplementation = {
+  regex: String.raw`(^|/)platform/((?!(index|types|installed)$)[^/]+|[^/]+/index(\.[^/]*)?)$`,
+  message:
+    'A facility implementation is chosen once at start: use platform() from src/platform and the facility types; tests install fakes through test/fake_platform.',
+};
+const anyFake = {
+  group: ['**/fake', '**/fake.*'],
+  message: 'Fakes belong to tests: install them through test/fake_platform.',
+};
+
+// The guard service runs in a context of its own and shares no instance with the pages.
+const serviceApart = [
+  {
+    group: ['**/page/*', '**/widget/*', '**/dialog/*', '**/item/*', '**/view/*'],
+    message: 'The guard service runs apart from the pages and imports none of them.',
+  },
+  {
+    group: ['**/api', '**/api/*'],
+    message:
+      "The service API belongs to the pages; the guard service asks the service through its own client (HttpUtils' factory) and may share only pure reply types.",
+  },
+  {
+    group: ['**/toast_utils'],
+    message: 'The guard service has no screen: write to the diagnostic log (SaveToAlbumUtil) or show a notification.',
+  },
+  {
+    group: ['**/preferences_utils'],
+    importNames: ['SpUtils'],
+    message:
+      "SpUtils is the foreground's store: the guard service opens its own handle from the platform's preferences factory and reloads it; the key names may be imported.",
+  },
 ];
 
-const nativePatterns = NATIVE_LIBRARIES.flatMap((name) => [name, `${name}/*`]);
+// Views and list items draw what their page state gives them.
+const viewsOnly = [
+  {
+    group: ['**/preferences_utils', '**/http_request', '**/api', '**/api/*'],
+    message:
+      'Views and items make no requests and read no preferences: take the data as props from the page state (xxx_state.ts), which asks src/api and the session.',
+  },
+];
+
+const restricted = (...patterns) => ['error', { patterns }];
+
+const noSecretsInLogs = {
+  selector: "CallExpression[callee.object.name='console'] Identifier[name=/token|Token|phone|Phone|vcode|smsCode/]",
+  message: 'No log call takes a token, a phone number or an SMS code.',
+};
+// no-restricted-imports sees only import and export declarations; a require() or import() of a
+// native library would slip past it.
+const NATIVE_SOURCE = '/^(react-native-|expo-|@react-native-)/';
+const noLateNative = [
+  `CallExpression[callee.name='require'][arguments.0.value=${NATIVE_SOURCE}]`,
+  `ImportExpression[source.value=${NATIVE_SOURCE}]`,
+].map((selector) => ({ selector, message: native.message }));
 
 module.exports = [
   ...expoConfig,
@@ -48,44 +100,50 @@ module.exports = [
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: nativePatterns, message: 'Native libraries are reached through src/platform.' }] },
-      ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.object.name='console'] Identifier[name=/token|Token|phone|Phone|vcode|smsCode/]",
-          message: 'No log call takes a token, a phone number or an SMS code.',
-        },
-      ],
+      'no-restricted-imports': restricted(native, platformImplementation, anyFake),
+      'no-restricted-syntax': ['error', noSecretsInLogs, ...noLateNative],
     },
+  },
+  {
+    files: ['src/service/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(native, platformImplementation, anyFake, ...serviceApart) },
+  },
+  {
+    files: ['src/view/**/*.{ts,tsx}', 'src/item/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(native, platformImplementation, anyFake, ...viewsOnly) },
+  },
+  {
+    // Tests may reach an implementation or a fake directly; the other boundaries still hold.
+    files: ['src/**/*.test.{ts,tsx}'],
+    ignores: ['src/service/**', 'src/view/**', 'src/item/**'],
+    rules: { 'no-restricted-imports': restricted(native) },
+  },
+  {
+    files: ['src/service/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(native, ...serviceApart) },
+  },
+  {
+    files: ['src/view/**/*.test.{ts,tsx}', 'src/item/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(native, ...viewsOnly) },
+  },
+  {
+    // The built-in settings are read from the Expo config, which expo-constants carries.
+    files: ['src/config.ts'],
+    rules: {
+      'no-restricted-imports': restricted(
+        { ...native, group: [...native.group, '!expo-constants'] },
+        platformImplementation,
+        anyFake,
+      ),
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': ['error', noSecretsInLogs] },
   },
   {
     // Read by Node at build time, not bundled.
     files: ['app.config.ts'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
-  },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  {
-    files: ['src/service/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: nativePatterns, message: 'Native libraries are reached through src/platform.' },
-            {
-              group: ['**/page/*', '**/widget/*', '**/dialog/*', '**/item/*'],
-              message: 'The guard service runs apart from the pages and imports none of them.',
-            },
-          ],
-        },
-      ],
-    },
   },
 ];

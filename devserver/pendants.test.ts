@@ -153,7 +153,7 @@ describe('the air', () => {
       id: 'SIM-1',
       name: 'QNLO-1',
       rssi: -60,
-      serviceUuids: [],
+      serviceUuids: ['0000fcad-0000-1000-8000-00805f9b34fb'],
       serviceData: { fcad: OWN },
     });
     // one message per pendant and round, in pendant order

@@ -1,8 +1,102 @@
 /**
- * A small PNG writer (8-bit RGBA, no interlace) and a few drawing helpers, enough for the
- * stand-in's device, banner and monitor pictures without shipping binary files.
+ * The PNG writer of the stand-in and of scripts/make_images.ts (8-bit RGB or RGBA, no
+ * interlace, a filter chosen per row), and a few drawing helpers, enough for the stand-in's
+ * device, banner and monitor pictures without shipping binary files.
  */
 import { deflateSync } from 'node:zlib';
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(bufs: readonly Uint8Array[]): number {
+  let c = 0xffffffff;
+  for (const b of bufs) for (let i = 0; i < b.length; i++) c = CRC_TABLE[(c ^ b[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc32([head.subarray(4), data]), 0);
+  return Buffer.concat([head, data, tail]);
+}
+
+/** Encodes 8-bit RGBA pixels; drops the alpha channel when every pixel is opaque. */
+export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+  let opaque = true;
+  for (let k = 3; k < rgba.length; k += 4) {
+    if (rgba[k] !== 255) {
+      opaque = false;
+      break;
+    }
+  }
+  const bpp = opaque ? 3 : 4;
+  const stride = width * bpp;
+  const pixels = new Uint8Array(stride * height);
+  for (let p = 0, q = 0; p < rgba.length; p += 4) {
+    pixels[q++] = rgba[p];
+    pixels[q++] = rgba[p + 1];
+    pixels[q++] = rgba[p + 2];
+    if (!opaque) pixels[q++] = rgba[p + 3];
+  }
+  // Each row gets the filter whose output has the smallest sum of magnitudes.
+  const raw = new Uint8Array((stride + 1) * height);
+  const trial = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const row = pixels.subarray(y * stride, (y + 1) * stride);
+    const up = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : null;
+    let best = -1;
+    let bestScore = Infinity;
+    for (let f = 0; f < 5; f++) {
+      let score = 0;
+      for (let i = 0; i < stride; i++) {
+        const a = i >= bpp ? row[i - bpp] : 0;
+        const b = up ? up[i] : 0;
+        const c = up && i >= bpp ? up[i - bpp] : 0;
+        let pred = 0;
+        if (f === 1) pred = a;
+        else if (f === 2) pred = b;
+        else if (f === 3) pred = (a + b) >> 1;
+        else if (f === 4) {
+          const pa = Math.abs(b - c);
+          const pb = Math.abs(a - c);
+          const pc = Math.abs(a + b - 2 * c);
+          pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+        }
+        const v = (row[i] - pred) & 0xff;
+        trial[i] = v;
+        score += v < 128 ? v : 256 - v;
+      }
+      if (score < bestScore) {
+        bestScore = score;
+        best = f;
+        raw[y * (stride + 1)] = f;
+        raw.set(trial, y * (stride + 1) + 1);
+      }
+    }
+    if (best < 0) raw[y * (stride + 1)] = 0;
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = opaque ? 2 : 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
 
 export type Rgba = readonly [number, number, number, number];
 
@@ -81,54 +175,4 @@ export class Canvas {
   toPng(): Buffer {
     return encodePng(this.width, this.height, this.data);
   }
-}
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, payload: Uint8Array): Buffer {
-  const out = Buffer.alloc(12 + payload.length);
-  out.writeUInt32BE(payload.length, 0);
-  out.write(type, 4, 'latin1');
-  Buffer.from(payload).copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + payload.length)), 8 + payload.length);
-  return out;
-}
-
-/** PNG bytes of `width`×`height` RGBA pixels (row-major, 4 bytes per pixel). */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  if (rgba.length !== width * height * 4) throw new RangeError('pixel buffer does not match size');
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // colour type RGBA
-  ihdr[10] = 0;
-  ihdr[11] = 0;
-  ihdr[12] = 0;
-  // Each scanline starts with filter type 0 (none).
-  const raw = Buffer.alloc(height * (1 + width * 4));
-  for (let y = 0; y < height; y++) {
-    raw[y * (1 + width * 4)] = 0;
-    Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(raw, y * (1 + width * 4) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
 }

@@ -13,6 +13,7 @@ function readPng(bytes: Buffer): { width: number; height: number } {
   const idat: Buffer[] = [];
   let width = 0;
   let height = 0;
+  let channels = 0;
   let ended = false;
   while (off < bytes.length) {
     const len = bytes.readUInt32BE(off);
@@ -22,14 +23,19 @@ function readPng(bytes: Buffer): { width: number; height: number } {
     if (type === 'IHDR') {
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
-      expect([data[8], data[9]]).toEqual([8, 6]);
+      // 8-bit RGBA, or RGB when every pixel is opaque.
+      expect([
+        [8, 2],
+        [8, 6],
+      ]).toContainEqual([data[8], data[9]]);
+      channels = data[9] === 6 ? 4 : 3;
     }
     if (type === 'IDAT') idat.push(data);
     if (type === 'IEND') ended = true;
     off += 12 + len;
   }
   expect(ended).toBe(true);
-  expect(inflateSync(Buffer.concat(idat)).length).toBe(height * (1 + width * 4));
+  expect(inflateSync(Buffer.concat(idat)).length).toBe(height * (1 + width * channels));
   return { width, height };
 }
 

@@ -115,9 +115,13 @@ test('a "/permission" link opens the permission manager, at start and while runn
   const link = encodeURIComponent('qnloapp://app.quenlo.cn:8888/permission');
   await openMain(page, request, `?link=${link}`);
   await expect(page.getByTestId('permission_manager')).toBeVisible();
+  // three of the four items are granted (not the battery optimisation), so leaving warns first
   await page.getByTestId('permission_manager.title_bar.back').click();
-  const stay = page.getByText('仍要退出');
-  if (await stay.isVisible()) await stay.click();
+  const warning = page.getByTestId('permission_setting_logout_dialog');
+  await expect(warning).toBeVisible();
+  await expect(page.getByTestId('permission_manager')).toBeVisible();
+  await warning.getByText('仍要退出').click();
+  await expect(warning).toHaveCount(0);
   await expect(page.getByTestId('permission_manager')).toHaveCount(0);
 
   await page.evaluate((l) => {

@@ -68,10 +68,17 @@ test('the recent alerts refresh by themselves every three seconds while the home
   const count = async () => (await recordedRequests(request)).filter((r) => r.url.startsWith(ALERTS)).length;
   const before = await count();
   await expect.poll(count, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 2);
-  // a refresh that fails keeps the alerts on screen
-  await request.post('/sim/api/faults', { data: { path: ALERTS, status: 500, body: '{}', times: 3 } });
-  await page.waitForTimeout(7000);
-  await expect(page.getByTestId('home.alerts.item.4')).toBeVisible();
+  // Refreshes that fail keep the alerts on screen. The failures go on for the rest of the test, so
+  // the list is looked at while they are still being served and no good reply can have put it back.
+  const FAILURES = 1000;
+  await request.post('/sim/api/faults', { data: { path: ALERTS, status: 500, body: '{}', times: FAILURES } });
+  const failuresServed = async () => {
+    const faults = (await (await request.get('/sim/api/faults')).json()) as { path: string; times: number }[];
+    return FAILURES - (faults.find((f) => f.path === ALERTS)?.times ?? 0);
+  };
+  await expect.poll(failuresServed, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  for (const i of [0, 4]) await expect(page.getByTestId(`home.alerts.item.${i}`)).toBeVisible();
+  await expect(page.getByTestId('home.alerts.item.0')).toContainText('李秀英的妈妈的报警器发出报警信息');
 });
 
 test('a guest sees the login button, the banners and the authorisation bar only; the button opens the identity choice', async ({

@@ -40,16 +40,24 @@ test('agreeing stores consent, asks for the app status and leaves the splash a s
 }) => {
   const consoleLines = collectConsole(page);
   await request.post('/sim/api/app-status', { data: { value: true } });
+  await page.clock.install();
   await page.goto('/');
+  await expect(page.getByText('同意', { exact: true })).toBeVisible();
+  // from here the page's clock moves only when the test moves it
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.getByText('同意', { exact: true }).click();
-  const askedAt = Date.now();
   await expect
     .poll(async () => (await recordedRequests(request)).map((r) => `${r.method} ${r.url}`))
     .toContain('GET /applet/openPublic/getAppReviewInfo?type=2&version=1.0.0');
-  await expect(page.getByTestId('permission_manager')).toBeVisible();
-  expect(Date.now() - askedAt).toBeGreaterThanOrEqual(900);
+  // the reply is in: the status is stored in the same turn that starts the second's wait
+  await expect.poll(() => preference(page, 'APP_STATUS_KEY')).toBe(true);
   expect(await preference(page, 'SPLASH_PERMISSION_KEY')).toBe(true);
-  expect(await preference(page, 'APP_STATUS_KEY')).toBe(true);
+  await page.clock.runFor(999);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('permission_manager')).toHaveCount(0);
+  await page.clock.runFor(1);
+  await expect(page.getByTestId('permission_manager')).toBeVisible();
+  await page.clock.resume();
 
   // the next start asks nothing
   await page.reload();
@@ -84,11 +92,19 @@ test('a service that never answers holds the splash only until the time-outs', a
       body: '{"status":true,"paramBean":true}',
     },
   });
+  await page.clock.install();
   await page.goto('/');
+  await expect(page.getByText('同意', { exact: true })).toBeVisible();
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.getByText('同意', { exact: true }).click();
-  const started = Date.now();
-  await expect(page.getByTestId('permission_manager')).toBeVisible({ timeout: 12_000 });
-  expect(Date.now() - started).toBeLessThan(12_000);
+  await expect
+    .poll(async () => (await recordedRequests(request)).map((r) => r.url))
+    .toContain('/applet/openPublic/getAppReviewInfo?type=2&version=1.0.0');
+  // four seconds for the reply to begin (connect and send), then the splash's second
+  await page.clock.runFor(3900);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.runFor(1100);
+  await expect(page.getByTestId('permission_manager')).toBeVisible();
   expect(await preference(page, 'APP_STATUS_KEY')).toBe(false);
 });
 

@@ -12,9 +12,14 @@ test('the in-app web page: links inside, the refused video host, the Toaster cha
   const frame = page.frameLocator('[data-testid="webview.view"]');
   await expect(frame.locator('#video-link')).toBeVisible();
 
-  // the video host is refused: the page stays where it is
+  // the video host is refused: the page stays where it is, and nothing is asked of that host (a
+  // load would ask before any later link's load, which the end of this test waits for)
+  const videoHost = new URL((await frame.locator('#video-link').getAttribute('href')) ?? '').host;
+  const askedOfVideoHost: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).host === videoHost) askedOfVideoHost.push(r.url());
+  });
   await frame.locator('#video-link').click();
-  await page.waitForTimeout(500);
   await expect(frame.locator('#other-agreement')).toBeVisible();
 
   await frame.locator('#toaster-button').click();
@@ -23,6 +28,7 @@ test('the in-app web page: links inside, the refused video host, the Toaster cha
   // any other link opens inside the same web view
   await frame.locator('#other-agreement').click();
   await expect(frame.locator('#other-agreement')).toHaveText('查看《用户协议》');
+  expect(askedOfVideoHost).toEqual([]);
 
   // a page that cannot be reached shows the failure view; retry loads it once it can be reached
   await page.getByTestId('webview.title_bar.back').click();

@@ -1,5 +1,7 @@
-// npm test: install what is missing, then lint, type-check, Jest, the web build and the
-// browser tests. Ends with one line "N passed, N failed".
+// npm test: install what is missing, then lint, the format check, the type-check, Jest, the web
+// build and the browser tests. Ends with two lines: the steps and how each went, then the tests
+// alone, "N passed, N failed" (Jest and the browser; a Jest file that cannot run counts as one
+// failed test). The run fails when any step or any test fails.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +11,8 @@ const root = new URL('..', import.meta.url).pathname;
 const work = mkdtempSync(join(tmpdir(), 'qnlo-test-'));
 let passed = 0;
 let failed = 0;
+/** [name, outcome] in the order run; an outcome other than "ok" fails the run. */
+const steps = [];
 
 function run(title, command, args, env = {}) {
   console.log(`\n=== ${title} ===`);
@@ -16,44 +20,52 @@ function run(title, command, args, env = {}) {
   return result.status === 0;
 }
 
-function check(title, command, args) {
-  if (run(title, command, args)) passed += 1;
-  else failed += 1;
+function step(title, command, args) {
+  const ok = run(title, command, args);
+  steps.push([title, ok ? 'ok' : 'failed']);
+  return ok;
 }
 
-if (!run('dependencies', 'bash', ['scripts/ensure_deps.sh'])) {
-  console.log('0 passed, 1 failed');
-  process.exit(1);
+function finish() {
+  console.log(`\nsteps: ${steps.map(([name, outcome]) => `${name} ${outcome}`).join(', ')}`);
+  console.log(`${passed} passed, ${failed} failed`);
+  const stepsOk = steps.every(([, outcome]) => outcome === 'ok');
+  process.exit(stepsOk && failed === 0 ? 0 : 1);
 }
 
-check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-check('format', 'npx', ['prettier', '--check', '.']);
-check('type-check', 'npx', ['tsc', '--noEmit', '-p', '.']);
+if (!step('dependencies', 'bash', ['scripts/ensure_deps.sh'])) finish();
 
+step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('format', 'npx', ['prettier', '--check', '.']);
+step('type-check', 'npx', ['tsc', '--noEmit', '-p', '.']);
+
+// The test runners count their tests; their own exit status is read from their reports.
 const jestOut = join(work, 'jest.json');
 run('jest', 'npx', ['jest', '--ci', '--maxWorkers=50%', '--json', `--outputFile=${jestOut}`]);
 if (existsSync(jestOut)) {
   const report = JSON.parse(readFileSync(jestOut, 'utf8'));
   passed += report.numPassedTests;
   failed += report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0);
-} else failed += 1;
+  if (report.numTotalTests === 0) steps.push(['jest', 'ran no test']);
+  else if (!report.success && report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0) === 0)
+    steps.push(['jest', 'failed']);
+} else steps.push(['jest', 'wrote no report']);
 
-const built = run('web build', 'bash', ['scripts/build_web.sh', 'dist']);
-if (built) passed += 1;
-else failed += 1;
-
-if (built) {
+if (step('web build', 'bash', ['scripts/build_web.sh', 'dist'])) {
   const pwOut = join(work, 'playwright.json');
   run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut,
   });
   if (existsSync(pwOut)) {
-    const stats = JSON.parse(readFileSync(pwOut, 'utf8')).stats ?? {};
+    const report = JSON.parse(readFileSync(pwOut, 'utf8'));
+    const stats = report.stats ?? {};
     passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
     failed += stats.unexpected ?? 0;
-    if ((stats.expected ?? 0) + (stats.unexpected ?? 0) + (stats.flaky ?? 0) === 0) failed += 1;
-  } else failed += 1;
-}
+    if ((stats.expected ?? 0) + (stats.unexpected ?? 0) + (stats.flaky ?? 0) === 0)
+      steps.push(['browser tests', 'ran no test']);
+    // Errors outside any test (a config that does not load, a server that does not start).
+    if ((report.errors ?? []).length > 0) steps.push(['browser tests', 'failed to run']);
+  } else steps.push(['browser tests', 'wrote no report']);
+} else steps.push(['browser tests', 'skipped']);
 
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+finish();

@@ -98,6 +98,9 @@ export function MyApp() {
   );
 }
 
+const OPEN_ATTEMPTS = 3;
+const OPEN_RETRY_MS = 500;
+
 /**
  * Program entry: portrait only, preferences open, then the app object, then a dark status bar.
  * Returns the root component for registration.
@@ -111,7 +114,17 @@ export function main(): ComponentType {
     } catch {
       // a system without orientation lock still starts
     }
-    await SpUtils.getInstance();
+    // A store that fails to open (keystore not yet readable, say) is tried again; after the
+    // last try the app starts on the defaults rather than stay blank.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await SpUtils.getInstance();
+        return;
+      } catch {
+        if (attempt === OPEN_ATTEMPTS) return;
+        await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
+      }
+    }
   })();
   return function Root() {
     const [started, setStarted] = useState(false);

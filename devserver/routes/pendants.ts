@@ -16,7 +16,7 @@
  *                                             → the pendant
  *   GET  /sim/air (WebSocket)                 every pendant's advertisement about every 500 ms
  *                                             and at once after an event, one JSON text each:
- *     {"type":"advertisement","id":"SIM-1","name":"QNLO-1","rssi":-60,"serviceUuids":[],
+ *     {"type":"advertisement","id":"SIM-1","name":"QNLO-1","rssi":-60,"serviceUuids":["0000fcad-…"],
  *      "serviceData":{"fcad":"510a51…"}}
  *
  * Pendants of the seed file's optional "pendants" list ([{serviceData}]) come back on reset.
@@ -35,6 +35,8 @@ export const AIR_INTERVAL_MS = 500;
 /** How long a pendant advertises an alarm before it goes back to standby, unless set. */
 export const DEFAULT_ALARM_MS = 30_000;
 const MAX_ALARM_MS = 3_600_000;
+const ALARM_SERVICE_UUID = '0000fcad-0000-1000-8000-00805f9b34fb';
+
 /** FCAD service data fits in one legacy advertisement. */
 const MAX_BYTES = 27;
 
@@ -104,7 +106,8 @@ export function airMessage(p: SimPendant): string {
     id: p.id,
     name: `QNLO-${n}`,
     rssi: -60,
-    serviceUuids: [],
+    // Listed as well as carried: phones' scan filters match the listed service UUIDs.
+    serviceUuids: [ALARM_SERVICE_UUID],
     serviceData: { fcad: toHexText(p.bytes) },
   });
 }

@@ -28,7 +28,8 @@ import { nativeWeChat } from './wechat/index.native';
 
 export function installAppPlatform(): PlatformSet {
   const os = Platform.OS === 'ios' ? 'ios' : 'android';
-  const host = nativeHostChannel(appConfig().hostChannelName);
+  const config = appConfig();
+  const host = nativeHostChannel({ name: config.hostChannelName, serviceBaseUrl: config.serviceBaseUrl });
   const set: PlatformSet = {
     os,
     preferences: nativePreferences,

@@ -1,6 +1,6 @@
 import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
 import type { ScanCallback } from '../callback/scan_callback';
-import { advertisesAny, normaliseServiceData } from '../platform/ble/uuids';
+import { advertisesAny, listsAny, normaliseServiceData } from '../platform/ble/uuids';
 import { parseAirMessage, WebBle, type AirHandlers } from '../platform/ble/index.web';
 import type { DeviceBean } from './device_bean';
 import { ScanDevice } from './scan_device';
@@ -119,6 +119,17 @@ describe('service data keys and the scan filter', () => {
     expect(data['0000fcad-0000-1000-8000-00805f9b34fb']).toEqual([0x41, 2]);
   });
 
+  it.each([
+    [['0000FCAD-0000-1000-8000-00805F9B34FB'], true],
+    [['1000'], true],
+    [['fcae'], false],
+    [[], false],
+  ])('the system filter passes the UUID list %j: %s', (serviceUuids, passes) => {
+    expect(
+      listsAny({ serviceUuids }, ['0000fcad-0000-1000-8000-00805f9b34fb', '00001000-0000-1000-8000-00805f9b34fb']),
+    ).toBe(passes);
+  });
+
   it('matches a service announced only in the UUID list', () => {
     expect(advertisesAny({ serviceUuids: ['FCAD'], serviceData: {} }, ['0000fcad-0000-1000-8000-00805f9b34fb'])).toBe(
       true,
@@ -151,10 +162,13 @@ describe('the web radio', () => {
     );
     const got: string[] = [];
     ble.onAdvertisement((adv) => got.push(adv.device.id));
-    const msg = (id: string) => `{"type":"advertisement","id":"${id}","serviceData":{"fcad":"01"}}`;
+    const msg = (id: string, listed = true) =>
+      `{"type":"advertisement","id":"${id}","serviceUuids":${listed ? '["fcad"]' : '[]'},"serviceData":{"fcad":"01"}}`;
     opened[0]?.onMessage(msg('early'));
     await ble.startScan({ serviceUuids: ['0000fcad-0000-1000-8000-00805f9b34fb'], timeoutSeconds: 7000 });
     opened[0].onMessage(msg('S1'));
+    // As a phone's system filter: a service carried only as service data does not pass.
+    opened[0].onMessage(msg('data-only', false));
     opened[0].onClose();
     await jest.advanceTimersByTimeAsync(1000);
     expect(opened).toHaveLength(2);

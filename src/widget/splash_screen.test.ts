@@ -1,5 +1,7 @@
 import { installFakePlatform } from '../../test/fake_platform';
+import { installNodeFetch } from '../../test/node_fetch';
 import { fault, requestsTo, setAppStatus, standInForFile } from '../../test/stand_in';
+import { drive, until } from '../../test/until';
 import type { OsName } from '../platform';
 import { DialogManager } from '../dialog/dialog_manager';
 import { PermissionDialog } from '../dialog/permission_dialog';
@@ -13,7 +15,10 @@ import {
 } from '../utils/preferences_utils';
 import { SplashState, SplashTargets } from './splash_screen';
 
-const standIn = standInForFile();
+installNodeFetch();
+
+const standIn = standInForFile({ fakeTimers: true });
+afterEach(() => jest.useRealTimers());
 
 const STATUS_PATH = '/applet/openPublic/getAppReviewInfo';
 
@@ -26,16 +31,18 @@ async function start(os: OsName, prefs: Record<string, boolean> = {}, baseUrl = 
   return { ...fakes, state };
 }
 
-/** Waits (in real time) until the splash has handed over to the next page. */
+/**
+ * Lets the status request reach the stand-in and moves the fake clock 10 ms per turn of the
+ * event loop until the splash has handed over to the next page.
+ */
 async function leaves(navigation: { names(): string[] }): Promise<string[]> {
-  for (let i = 0; i < 100 && navigation.names()[0] === 'SplashScreen'; i += 1)
-    await new Promise((r) => setTimeout(r, 50));
+  await until(() => navigation.names()[0] !== 'SplashScreen', 'the hand-over', 10);
   return navigation.names();
 }
 
 describe('splash', () => {
   test('consent given earlier: no dialog, the request goes at once, then the main page (Android, manager passed)', async () => {
-    await setAppStatus(standIn.server, true);
+    await drive(setAppStatus(standIn.server, true));
     const { navigation, state } = await start('android', {
       [SPLASH_PERMISSION_KEY]: true,
       [PERMISSION_PAGE_SHOW_KEY]: true,
@@ -43,7 +50,7 @@ describe('splash', () => {
     expect(DialogManager.find(PermissionDialog)).toBeUndefined();
     expect(await leaves(navigation)).toEqual([SplashTargets.main]);
     expect(navigation.top()?.params).toBeUndefined();
-    expect((await requestsTo(standIn.server, STATUS_PATH)).map((r) => r.url)).toEqual([
+    expect((await drive(requestsTo(standIn.server, STATUS_PATH))).map((r) => r.url)).toEqual([
       `${STATUS_PATH}?type=2&version=1.0.0`,
     ]);
     expect(SpUtils.getBooleanValue(APP_STATUS_KEY)).toBe(true);
@@ -53,13 +60,14 @@ describe('splash', () => {
 
   test('first Android start with the service unreachable: consent, then the permission manager in first-run mode', async () => {
     const { navigation } = await start('android', {}, 'http://127.0.0.1:9');
-    await new Promise((r) => setTimeout(r, 0));
+    await jest.advanceTimersByTimeAsync(0);
     const dialog = DialogManager.find(PermissionDialog);
     expect(dialog).toBeDefined();
     const agreedAt = Date.now();
     dialog!.props.callback.onConfirm();
     expect(SpUtils.getBooleanValue(SPLASH_PERMISSION_KEY)).toBe(true);
     await leaves(navigation);
+    // on the fake clock: the splash stays a second after the failed request
     expect(Date.now() - agreedAt).toBeGreaterThanOrEqual(1000);
     expect(navigation.top()).toMatchObject({ name: SplashTargets.permissionManager, params: { mode: 1 } });
     expect(SpUtils.getBooleanValue(APP_STATUS_KEY)).toBe(false);
@@ -67,17 +75,12 @@ describe('splash', () => {
   });
 
   test('declining stores false and ends the process with code 0', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick'] });
-    try {
-      const { platform } = await start('android');
-      await jest.advanceTimersByTimeAsync(0);
-      DialogManager.find(PermissionDialog)!.props.callback.onCancel();
-      await jest.advanceTimersByTimeAsync(0);
-      expect(platform.preferences.disk.get(SPLASH_PERMISSION_KEY)).toBe(false);
-      expect(platform.process.exitCode).toBe(0);
-    } finally {
-      jest.useRealTimers();
-    }
+    const { platform } = await start('android');
+    await jest.advanceTimersByTimeAsync(0);
+    DialogManager.find(PermissionDialog)!.props.callback.onCancel();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(platform.preferences.disk.get(SPLASH_PERMISSION_KEY)).toBe(false);
+    expect(platform.process.exitCode).toBe(0);
   });
 
   test.each([
@@ -85,7 +88,7 @@ describe('splash', () => {
     ['null', '{"status":true,"msg":"","paramBean":null}'],
     ['the text "true"', '{"status":true,"msg":"","paramBean":"true"}'],
   ])('status 200 with paramBean %s stores false but counts as fetched', async (_name, body) => {
-    await fault(standIn.server, { path: STATUS_PATH, status: 200, body });
+    await drive(fault(standIn.server, { path: STATUS_PATH, status: 200, body }));
     const { navigation } = await start('android', { [SPLASH_PERMISSION_KEY]: true });
     await leaves(navigation);
     expect(SpUtils.getBooleanValue(APP_STATUS_KEY, true)).toBe(false);
@@ -96,7 +99,7 @@ describe('splash', () => {
     ['a 500', { status: 500, body: '{"status":false,"msg":"x"}' }],
     ['an HTML page', { status: 200, body: '<html></html>' }],
   ])('%s stores false and is not fetched', async (_name, f) => {
-    await fault(standIn.server, { path: STATUS_PATH, ...f });
+    await drive(fault(standIn.server, { path: STATUS_PATH, ...f }));
     const { navigation } = await start('android', { [SPLASH_PERMISSION_KEY]: true });
     await leaves(navigation);
     expect(SpUtils.getBooleanValue(APP_STATUS_KEY, true)).toBe(false);
@@ -104,13 +107,13 @@ describe('splash', () => {
   });
 
   test('iOS: the first start asks as type 1 and leaves fetched false; the second start keeps it true', async () => {
-    await setAppStatus(standIn.server, true);
+    await drive(setAppStatus(standIn.server, true));
     const first = await start('ios', { [SPLASH_PERMISSION_KEY]: true });
     expect(await leaves(first.navigation)).toEqual([SplashTargets.main]);
     expect(SpUtils.getBooleanValue(APP_STATUS_KEY)).toBe(true);
     expect(AppStatus.appStatusFetched).toBe(false);
     expect(SpUtils.getBooleanValue(SPLASH_FIRST_SHOW_KEY)).toBe(true);
-    expect((await requestsTo(standIn.server, STATUS_PATH)).map((r) => r.url)).toEqual([
+    expect((await drive(requestsTo(standIn.server, STATUS_PATH))).map((r) => r.url)).toEqual([
       `${STATUS_PATH}?type=1&version=1.0.0`,
     ]);
 

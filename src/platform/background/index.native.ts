@@ -1,27 +1,90 @@
 import { Platform } from 'react-native';
 import BackgroundService from 'react-native-background-actions';
+import { PERMISSIONS, RESULTS, check, type Permission } from 'react-native-permissions';
 
 import { InProcessBackground, type ServiceRunner } from './in_process';
+import { startKeepAlive, stopKeepAlive } from './ios_keep_alive.native';
+import type { BackgroundServiceConfig } from './types';
+
+/**
+ * The id of the Android foreground service's own notification (the library is patched to use
+ * it, in channel "qnlo"): the standing notification 888 is that one, not a second.
+ */
+export const FOREGROUND_NOTIFICATION_ID = 888;
+
+type ServiceType = BackgroundServiceConfig['android']['foregroundServiceTypes'][number];
+
+const A = PERMISSIONS.ANDROID;
+const apiLevel = (): number => (typeof Platform.Version === 'number' ? Platform.Version : 0);
+
+async function granted(permission: Permission): Promise<boolean> {
+  try {
+    const status = await check(permission);
+    return status === RESULTS.GRANTED || status === RESULTS.LIMITED;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Android 14 throws when a foreground service starts with a type whose permission is missing:
+ * location needs a location permission, connectedDevice (from Android 12) a Bluetooth one.
+ */
+export async function allowedServiceTypes(wanted: readonly ServiceType[]): Promise<ServiceType[]> {
+  const allowed: ServiceType[] = [];
+  for (const type of wanted) {
+    if (type === 'location') {
+      if ((await granted(A.ACCESS_FINE_LOCATION)) || (await granted(A.ACCESS_COARSE_LOCATION))) allowed.push(type);
+    } else if (apiLevel() < 31 || (await granted(A.BLUETOOTH_SCAN)) || (await granted(A.BLUETOOTH_CONNECT))) {
+      allowed.push(type);
+    }
+  }
+  return allowed;
+}
 
 /**
  * Over react-native-background-actions: an Android foreground service running the task as
- * headless JS, an iOS background task on iOS. Limits of the library: its foreground
- * notification has its own channel and id (not the configured ones), it cannot leave
- * foreground mode, it has no start at boot and no iOS background-fetch entry.
+ * headless JS; on iOS a background task, kept alive by a continuous location session. Limits of
+ * the library: it cannot leave foreground mode, it has no start at boot and no iOS
+ * background-fetch entry.
  */
 const libraryRunner: ServiceRunner = {
-  start: (task, config) =>
-    BackgroundService.start(task, {
+  async start(task, config) {
+    let types: ServiceType[] = [];
+    if (Platform.OS === 'android') {
+      types = await allowedServiceTypes(config.android.foregroundServiceTypes);
+      if (types.length === 0) throw new Error('no permission for a foreground service');
+    }
+    await BackgroundService.start(task, {
       taskName: 'QnloLiveService',
       taskTitle: config.android.initialNotificationTitle,
       taskDesc: config.android.initialNotificationContent,
       taskIcon: { name: config.android.notificationIcon, type: 'drawable' },
-      foregroundServiceType: config.android.foregroundServiceTypes,
-    }),
-  stop: () => BackgroundService.stop(),
+      foregroundServiceType: types,
+    });
+    if (Platform.OS === 'ios') await startKeepAlive();
+  },
+  async stop() {
+    if (Platform.OS === 'ios') await stopKeepAlive();
+    await BackgroundService.stop();
+  },
 };
 
 export const nativeBackground = new InProcessBackground(
   () => (Platform.OS === 'ios' ? 'ios' : 'android'),
   libraryRunner,
 );
+
+/**
+ * Shows title and text in the running foreground service's notification; false when no service
+ * runs (its start then shows the configured texts).
+ */
+export async function updateForegroundNotification(title: string, text: string): Promise<boolean> {
+  if (Platform.OS !== 'android' || !BackgroundService.isRunning()) return false;
+  try {
+    await BackgroundService.updateNotification({ taskTitle: title, taskDesc: text });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -3,7 +3,7 @@ import BleManager, { BleScanCallbackType, BleScanMode, BleState, type Peripheral
 
 import type { BleAdapterState, BleAdvertisement, BleFacility, BleScanOptions } from './types';
 import { sharedRadio } from './shared_radio';
-import { advertisesAny, normaliseServiceData } from './uuids';
+import { listsAny, normaliseServiceData } from './uuids';
 
 let started: Promise<void> | undefined;
 
@@ -62,14 +62,15 @@ let discovery: { remove(): void } | undefined;
 
 function deliver(peripheral: Peripheral): void {
   const advertisement = toAdvertisement(peripheral);
-  if (!advertisesAny(advertisement, wanted)) return;
+  if (!listsAny(advertisement, wanted)) return;
   for (const listener of [...listeners]) listener(advertisement);
 }
 
 /**
  * Over react-native-ble-manager. The library delivers one discovered peripheral per event.
- * On Android it can filter only on the UUID list, which misses pendants that carry 0xFCAD as a
- * service-data key alone, so Android scans without a system filter and advertisesAny filters.
+ * The scan carries the system filter on both platforms: Android suspends unfiltered scans
+ * while the screen is off, and iOS scans in the background only for listed services. The
+ * system filter matches the advertised service-UUID list; listsAny checks the same in JS.
  */
 export const nativeBle: BleFacility = {
   async adapterState() {
@@ -125,7 +126,7 @@ export const nativeBle: BleFacility = {
     await ensureStarted();
     wanted = [...options.serviceUuids];
     await BleManager.scan({
-      serviceUUIDs: Platform.OS === 'android' ? [] : options.serviceUuids,
+      serviceUUIDs: [...options.serviceUuids],
       seconds: options.timeoutSeconds,
       // iOS reports a device once per scan unless told otherwise; the watcher needs each change.
       allowDuplicates: true,

@@ -1,13 +1,13 @@
 import { readSimPhone, recordCall } from '../sim/sim_client';
 import type { BleAdapterState, BleAdvertisement, BleFacility, BleScanOptions, BleSubscription } from './types';
 import { sharedRadio } from './shared_radio';
-import { advertisesAny, normaliseServiceData } from './uuids';
+import { listsAny, normaliseServiceData } from './uuids';
 
 /**
  * One advertisement as the stand-in's simulated radio sends it over the /sim/air WebSocket,
  * one JSON text per message:
  *   {"type":"advertisement","id":"SIM-1","name":"QNLO-1","rssi":-60,
- *    "serviceUuids":[],"serviceData":{"fcad":"410c42...0206"}}
+ *    "serviceUuids":["0000fcad-0000-1000-8000-00805f9b34fb"],"serviceData":{"fcad":"410c42...0206"}}
  * serviceData maps a UUID (16-bit or full, any case) to the bytes as hex. Other types are ignored.
  */
 export interface AirAdvertisement {
@@ -170,7 +170,7 @@ export class WebBle implements BleFacility {
   receive(text: string): void {
     if (!this.wanted) return;
     const advertisement = parseAirMessage(text);
-    if (!advertisement || !advertisesAny(advertisement, this.wanted)) return;
+    if (!advertisement || !listsAny(advertisement, this.wanted)) return;
     for (const listener of [...this.listeners]) listener(advertisement);
   }
 

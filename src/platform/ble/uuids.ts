@@ -47,8 +47,7 @@ function spellings(key: string): readonly [string, string | undefined] {
 
 /**
  * Whether an advertisement offers one of the wanted services, in its UUID list or as a
- * service-data key. Android's scan filter by service UUID misses the second form, so the phone
- * scans unfiltered and this is the filter, on every radio.
+ * service-data key.
  */
 export function advertisesAny(
   advertisement: { serviceUuids: readonly string[]; serviceData: Record<string, unknown> },
@@ -58,4 +57,14 @@ export function advertisesAny(
   const want = new Set(wanted.map(fullUuid));
   if (advertisement.serviceUuids.some((u) => want.has(fullUuid(u)))) return true;
   return Object.keys(advertisement.serviceData).some((k) => want.has(fullUuid(k)));
+}
+
+/**
+ * What a phone's system scan filter by service UUID passes: one of the wanted services in the
+ * advertised UUID list. A service carried only as service data does not pass.
+ */
+export function listsAny(advertisement: { serviceUuids: readonly string[] }, wanted: readonly string[]): boolean {
+  if (wanted.length === 0) return true;
+  const want = new Set(wanted.map(fullUuid));
+  return advertisement.serviceUuids.some((u) => want.has(fullUuid(u)));
 }

@@ -1,6 +1,8 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { FOREGROUND_NOTIFICATION_ID, updateForegroundNotification } from '../background/index.native';
+
 import type {
   IosNotificationDetails,
   LocalNotifications,
@@ -85,6 +87,11 @@ export const nativeNotifications: NotificationsFacility = {
 
       async show(id, title, body, details, payload) {
         const android = details.android;
+        if (Platform.OS === 'android' && id === FOREGROUND_NOTIFICATION_ID) {
+          // The guard service's foreground notification is this one: updated, never doubled.
+          await updateForegroundNotification(title, body);
+          return;
+        }
         if (Platform.OS === 'android' && android && !known.has(android.channel.id)) {
           const existing = await Notifications.getNotificationChannelAsync(android.channel.id);
           if (existing) known.add(android.channel.id);

@@ -86,9 +86,9 @@ const isYes = (reply: unknown): boolean => reply === true || reply === 'true';
 
 /**
  * The system permissions through react-native-permissions. The exemption from battery
- * optimisation has no runtime permission the library knows; the host side answers it
- * ("isIgnoringBatteryOptimizations", "requestIgnoreBatteryOptimizations" on the host channel).
- * Without a host it is "unavailable".
+ * optimisation has no runtime permission the library knows; the host channel answers it
+ * ("isIgnoringBatteryOptimizations", "requestIgnoreBatteryOptimizations"). When the channel
+ * fails it is "unavailable".
  */
 export function nativePermissions(host: HostChannel): PermissionsFacility {
   const battery = async (method: string): Promise<PermissionStatus> => {

@@ -1,3 +1,4 @@
+import { getRandomBytesAsync } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { createMMKV } from 'react-native-mmkv';
 import type { MMKV } from 'react-native-mmkv';
@@ -10,23 +11,32 @@ const KEY_NAME = 'qnlo.prefs.key';
 const REVISION_KEY = '\u0000revision';
 let storage: Promise<MMKV> | undefined;
 
-/** 32 random bytes as hex, kept in the system keystore; MMKV encrypts the file with it. */
+const KEY_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * The file's AES-256 key, kept in the system keystore. MMKV takes at most 32 bytes of key text,
+ * so each of 32 random bytes becomes one letter of a 64-letter alphabet (192 bits).
+ */
 async function encryptionKey(): Promise<string> {
   const existing = await SecureStore.getItemAsync(KEY_NAME);
   if (existing) return existing;
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  const key = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  // The phone's JS engine has no global crypto; expo-crypto draws from the system's generator.
+  const bytes = await getRandomBytesAsync(32);
+  const key = Array.from(bytes, (b) => KEY_LETTERS[b & 63]).join('');
   await SecureStore.setItemAsync(KEY_NAME, key, {
     keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
   });
   return key;
 }
 
+/** A failed key read or open is forgotten, so the next caller tries again. */
 function openStorage(): Promise<MMKV> {
-  storage ??= encryptionKey().then((key) =>
-    createMMKV({ id: 'qnlo.prefs', encryptionKey: key.slice(0, 32), encryptionType: 'AES-256' }),
-  );
+  storage ??= encryptionKey()
+    .then((key) => createMMKV({ id: 'qnlo.prefs', encryptionKey: key, encryptionType: 'AES-256' }))
+    .catch((error: unknown) => {
+      storage = undefined;
+      throw error;
+    });
   return storage;
 }
 

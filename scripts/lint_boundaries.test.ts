@@ -1,0 +1,107 @@
+/**
+ * The import boundaries of eslint.config.js, probed with one-line files: every forbidden import
+ * is reported with the message that says what to use instead, and the allowed ones pass.
+ */
+import { join } from 'node:path';
+
+import { ESLint } from 'eslint';
+
+// Handed over as an object: ESLint loads a config file through import(), which Jest's module
+// sandbox does not offer.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../eslint.config.js') as ESLint.Options['overrideConfig'];
+const eslint = new ESLint({ cwd: join(__dirname, '..'), overrideConfigFile: true, overrideConfig: config });
+
+/** The messages of no-restricted-imports / no-restricted-syntax for `code` placed at `file`. */
+async function boundaryMessages(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${code}\n`, { filePath: file });
+  return result.messages
+    .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax' || m.fatal)
+    .map((m) => m.message);
+}
+
+const NATIVE = 'Native libraries are reached only through src/platform';
+const IMPLEMENTATION = 'A facility implementation is chosen once at start';
+const FAKE = 'Fakes belong to tests';
+const SERVICE_PAGES = 'The guard service runs apart from the pages';
+const SERVICE_API = 'The service API belongs to the pages';
+const SERVICE_TOAST = 'The guard service has no screen';
+const SERVICE_STORE = "SpUtils is the foreground's store";
+const VIEWS = 'Views and items make no requests and read no preferences';
+
+describe('import boundaries', () => {
+  test.each([
+    // Native libraries, by pattern: installed or not, any subpath, any layer outside src/platform.
+    ['src/widget/probe_widget.tsx', "import { createMMKV } from 'react-native-mmkv';", NATIVE],
+    ['src/page/probe_page.tsx', "import BleManager from 'react-native-ble-manager/dist/esm';", NATIVE],
+    ['src/utils/probe.ts', "import * as SQLite from 'expo-sqlite';", NATIVE],
+    ['src/utils/probe.ts', "import * as Battery from 'expo-battery';", NATIVE],
+    ['src/dialog/probe_dialog.tsx', "import { Some } from 'react-native-library-added-next-year';", NATIVE],
+    ['src/main.tsx', "import NetInfo from '@react-native-community/netinfo';", NATIVE],
+    ['src/view/probe.tsx', "export { WebView } from 'react-native-webview';", NATIVE],
+    ['src/service/probe.ts', "import BackgroundService from 'react-native-background-actions';", NATIVE],
+    ['src/widget/probe.test.ts', "import { createMMKV } from 'react-native-mmkv';", NATIVE],
+    ['src/config.ts', "import * as Device from 'expo-device';", NATIVE],
+    ['src/utils/probe.ts', "const wx = require('react-native-wechat-lib');", NATIVE],
+    ['src/utils/probe.ts', "const wx = import('expo-native-wechat');", NATIVE],
+    // Facility implementations and fakes, outside src/platform and tests.
+    ['src/widget/probe_widget.tsx', "import { WebBle } from '../platform/ble/index.web';", IMPLEMENTATION],
+    ['src/utils/probe.ts', "import { NativeBle } from '../platform/ble/index.native';", IMPLEMENTATION],
+    ['src/utils/probe.ts', "import { NativeBle } from '../platform/ble/index';", IMPLEMENTATION],
+    ['src/utils/probe.ts', "import { NativeBle } from '../platform/ble';", IMPLEMENTATION],
+    ['src/main.tsx', "import { webPlatform } from './platform/installed.web';", IMPLEMENTATION],
+    ['src/page/probe_page.tsx', "import { FakeBle } from '../platform/ble/fake';", FAKE],
+    ['src/utils/probe.ts', "import { FakeClock } from './clock/fake';", FAKE],
+    ['src/service/probe.ts', "import { FakeBle } from '../platform/ble/fake';", FAKE],
+    // The guard service: no pages, no service API, no toasts, not the foreground's store.
+    ['src/service/probe.ts', "import { HomeState } from '../page/home_state';", SERVICE_PAGES],
+    ['src/service/probe.ts', "import { LoginState } from '../widget/login_state';", SERVICE_PAGES],
+    ['src/service/probe.ts', "import { LogoutDialog } from '../dialog/logout_dialog';", SERVICE_PAGES],
+    ['src/service/probe.ts', "import { DeviceItem } from '../item/device_item';", SERVICE_PAGES],
+    ['src/service/probe.ts', "import { TitleBar } from '../view/title_bar';", SERVICE_PAGES],
+    ['src/service/probe.ts', "import { getBindingDevices } from '../api/device';", SERVICE_API],
+    ['src/service/probe.ts', "import * as api from '../api';", SERVICE_API],
+    ['src/service/probe.ts', "import { ToastUtils } from '../utils/toast_utils';", SERVICE_TOAST],
+    ['src/service/probe.ts', "import { SpUtils } from '../utils/preferences_utils';", SERVICE_STORE],
+    ['src/service/probe.ts', "import { SpUtils as Store } from '../utils/preferences_utils';", SERVICE_STORE],
+    ['src/service/probe.test.ts', "import { SpUtils } from '../utils/preferences_utils';", SERVICE_STORE],
+    // Views and items: no preferences, no requests.
+    ['src/view/probe.tsx', "import { SpUtils } from '../utils/preferences_utils';", VIEWS],
+    ['src/view/probe.tsx', "import { HttpUtils } from '../utils/http_request';", VIEWS],
+    ['src/view/probe.tsx', "import { login } from '../api/account';", VIEWS],
+    ['src/item/probe_item.tsx', "import { SpUtils } from '../utils/preferences_utils';", VIEWS],
+    ['src/item/probe_item.tsx', "import { HttpUtils } from '../utils/http_request';", VIEWS],
+    ['src/item/probe_item.tsx', "import { getAlertLogs } from '../api';", VIEWS],
+  ])('%s: %s is reported', async (file, code, message) => {
+    const messages = await boundaryMessages(file, code);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(message);
+    // Each message goes on to say what to use instead.
+    expect(messages[0]).toMatch(/use|through|take|write/);
+  });
+
+  test.each([
+    ['src/widget/probe_widget.tsx', "import { View } from 'react-native';"],
+    ['src/view/probe.tsx', "import { useSafeAreaInsets } from 'react-native-safe-area-context';"],
+    ['src/widget/probe_widget.tsx', "import QRCode from 'react-native-qrcode-svg';"],
+    ['src/main.tsx', "import { NavigationContainer } from '@react-navigation/native';"],
+    ['src/config.ts', "import Constants from 'expo-constants';"],
+    ['src/platform/ble/index.native.ts', "import BleManager from 'react-native-ble-manager';"],
+    ['src/platform/wechat/index.native.ts', "const wx = require('expo-native-wechat');"],
+    ['src/platform/installed.web.ts', "import { WebBle } from './ble/index.web';"],
+    ['src/widget/probe_widget.tsx', "import { platform } from '../platform';"],
+    ['src/main.tsx', "import { installedPlatform } from './platform/installed';"],
+    ['src/utils/probe.ts', "import type { BleFacility } from '../platform/ble/types';"],
+    ['src/utils/probe.ts', "import { fullUuid } from '../platform/ble/uuids';"],
+    ['src/utils/probe.ts', "import type { OsName } from '../platform/types';"],
+    ['src/utils/probe.test.ts', "import { WebBle } from '../platform/ble/index.web';"],
+    ['src/utils/probe.test.ts', "import { installFakePlatform } from '../../test/fake_platform';"],
+    ['test/fake_platform.ts', "import { FakeBle } from '../src/platform/ble/fake';"],
+    ['src/service/probe.ts', "import { HttpUtils } from '../utils/http_request';"],
+    ['src/service/probe.ts', "import { USER_TOKEN_KEY } from '../utils/preferences_utils';"],
+    ['src/item/probe_item.tsx', "import { ToastUtils } from '../utils/toast_utils';"],
+    ['src/widget/probe_widget.tsx', "import { SpUtils } from '../utils/preferences_utils';"],
+  ])('%s: %s is allowed', async (file, code) => {
+    expect(await boundaryMessages(file, code)).toEqual([]);
+  });
+});

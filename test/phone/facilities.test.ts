@@ -1,0 +1,251 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each case loads the facility afresh */
+import { Platform } from 'react-native';
+
+import { callsOf, installExpoModules, phone, resetPhone } from './native_modules';
+
+const ALARM = '0000fcad-0000-1000-8000-00805f9b34fb';
+const MONITOR = '00001000-0000-1000-8000-00805f9b34fb';
+
+function load<T>(path: string): T {
+  jest.resetModules();
+  installExpoModules();
+  return require(path) as T;
+}
+
+beforeEach(() => resetPhone());
+
+test('the scan carries the system filter with both service UUIDs', async () => {
+  const { nativeBle } = load<typeof import('../../src/platform/ble/index.native')>(
+    '../../src/platform/ble/index.native',
+  );
+  await nativeBle.startScan({ serviceUuids: [ALARM, MONITOR], timeoutSeconds: 7000 });
+  const [options] = callsOf('BleManager', 'scan')[0].args as [{ serviceUUIDs: string[]; seconds: number }];
+  expect(options.serviceUUIDs).toEqual([ALARM, MONITOR]);
+  expect(options.seconds).toBe(7000);
+});
+
+const androidOnly = Platform.OS === 'android' ? describe : describe.skip;
+const iosOnly = Platform.OS === 'ios' ? describe : describe.skip;
+
+androidOnly('the Android foreground service', () => {
+  const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+  const SCAN = 'android.permission.BLUETOOTH_SCAN';
+
+  /** The facility on an Android 14 phone. */
+  function background() {
+    const bg = load<typeof import('../../src/platform/background/index.native')>(
+      '../../src/platform/background/index.native',
+    );
+    const { Platform: platform } = require('react-native') as typeof import('react-native');
+    Object.defineProperty(platform, 'Version', { get: () => 34, configurable: true });
+    return bg;
+  }
+
+  test.each([
+    [{ [FINE]: 'granted', [SCAN]: 'granted' }, ['connectedDevice', 'location']],
+    [{ [SCAN]: 'granted' }, ['connectedDevice']],
+    [{ [FINE]: 'granted', [SCAN]: 'denied' }, ['location']],
+  ])('with %j it starts with the types %j', async (permissions, types) => {
+    phone.permissions = permissions;
+    const bg = background();
+    await bg.nativeBackground.configure(config());
+    expect(await bg.nativeBackground.startService()).toBe(true);
+    const [options] = callsOf('RNBackgroundActions', 'start')[0].args as [{ foregroundServiceType: string[] }];
+    expect(options.foregroundServiceType).toEqual(types);
+  });
+
+  test('without any of the permissions it does not start (Android would throw)', async () => {
+    const bg = background();
+    await bg.nativeBackground.configure(config());
+    expect(await bg.nativeBackground.startService()).toBe(false);
+    expect(callsOf('RNBackgroundActions', 'start')).toHaveLength(0);
+  });
+
+  test('notification 888 is the service notification, updated rather than shown twice', async () => {
+    phone.permissions = { [SCAN]: 'granted' };
+    const bg = background();
+    const { nativeNotifications } =
+      require('../../src/platform/notifications/index.native') as typeof import('../../src/platform/notifications/index.native');
+    await bg.nativeBackground.configure(config());
+    await bg.nativeBackground.startService();
+    const before = phone.calls.length;
+    const details = { android: { channel: { id: 'qnlo', name: 'Quenlo' } } } as never;
+    await nativeNotifications.create().show(888, 'Quenlo', '持续守护您的安全', details, '');
+    // Nothing but the update reached the phone: no second notification was posted.
+    expect(phone.calls.slice(before).map((c) => `${c.module}.${c.method}`)).toEqual([
+      'RNBackgroundActions.updateNotification',
+    ]);
+    const [update] = callsOf('RNBackgroundActions', 'updateNotification')[0].args as [Record<string, string>];
+    expect(update).toMatchObject({ taskTitle: 'Quenlo', taskDesc: '持续守护您的安全' });
+  });
+});
+
+iosOnly('the iOS guard service', () => {
+  test('runs a location session with the service and ends it with the service', async () => {
+    phone.permissions = { 'ios.permission.LOCATION_WHEN_IN_USE': 'granted' };
+    const bg = load<typeof import('../../src/platform/background/index.native')>(
+      '../../src/platform/background/index.native',
+    );
+    const TaskManager = require('expo-task-manager') as typeof import('expo-task-manager');
+    expect(TaskManager.isTaskDefined('QnloKeepAlive')).toBe(true);
+    let instance: import('../../src/platform/background/types').ServiceInstance | undefined;
+    await bg.nativeBackground.configure(config((s) => void (instance = s)));
+    expect(await bg.nativeBackground.startService()).toBe(true);
+    expect(phone.locationSession).toBe(true);
+    const [task] = callsOf('ExpoLocation', 'startLocationUpdatesAsync')[0].args as [string];
+    expect(task).toBe('QnloKeepAlive');
+    instance?.stopSelf();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(phone.locationSession).toBe(false);
+    expect(callsOf('RNBackgroundActions', 'stop').length).toBeGreaterThan(0);
+  });
+
+  test('without location yet the service runs, and the session starts when the app comes back', async () => {
+    const bg = load<typeof import('../../src/platform/background/index.native')>(
+      '../../src/platform/background/index.native',
+    );
+    const { AppState } = require('react-native') as typeof import('react-native');
+    const listeners: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => undefined } as never;
+    });
+    await bg.nativeBackground.configure(config());
+    expect(await bg.nativeBackground.startService()).toBe(true);
+    expect(phone.locationSession).toBe(false);
+    phone.permissions = { 'ios.permission.LOCATION_WHEN_IN_USE': 'granted' };
+    for (const listener of listeners) listener('active');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(phone.locationSession).toBe(true);
+  });
+});
+
+describe('host methods done on the phone', () => {
+  function channel() {
+    const { nativeHostChannel } = load<typeof import('../../src/platform/host_channel/index.native')>(
+      '../../src/platform/host_channel/index.native',
+    );
+    return nativeHostChannel({ name: 'QnloHostChannel', serviceBaseUrl: 'https://app.quenlo.cn' });
+  }
+  const msg = { msg: '想要传递的信息' };
+
+  test('"sendSms" opens the composer with the invitation and no recipient', async () => {
+    await channel().invoke('sendSms', msg);
+    expect(callsOf('ExpoSMS', 'sendSMSAsync')[0].args.slice(0, 2)).toEqual([
+      [],
+      '【Quenlo】请您下载QuenloAPP后，点击链接完成设备绑定：https://app.quenlo.cn/xz',
+    ]);
+  });
+
+  test('a method the phone does not do in JS fails as "no host" without a native host', async () => {
+    await expect(channel().invoke('saveLoginPhone', { msg: '13800138000' })).rejects.toThrow('no host');
+  });
+
+  (Platform.OS === 'android' ? test : test.skip)('Android: notification settings and battery exemption', async () => {
+    const host = channel();
+    await host.invoke('gotoset', msg);
+    expect(callsOf('ExpoIntentLauncher', 'startActivity')[0].args).toEqual([
+      'android.settings.APP_NOTIFICATION_SETTINGS',
+      { extra: { 'android.provider.extra.APP_PACKAGE': 'cn.quenlo.app' } },
+    ]);
+    await host.invoke('ignoreBatteryOptimization', msg);
+    expect(callsOf('ExpoIntentLauncher', 'startActivity')[1].args).toEqual([
+      'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      { data: 'package:cn.quenlo.app' },
+    ]);
+    expect(await host.invoke('isIgnoringBatteryOptimizations', msg)).toBe(false);
+    phone.batteryOptimizationEnabled = false;
+    expect(await host.invoke('isIgnoringBatteryOptimizations', msg)).toBe(true);
+  });
+
+  (Platform.OS === 'android' ? test : test.skip)(
+    'Android: the permission manager sees the battery exemption through the channel',
+    async () => {
+      const host = channel();
+      const { nativePermissions } =
+        require('../../src/platform/permissions/index.native') as typeof import('../../src/platform/permissions/index.native');
+      const permissions = nativePermissions(host);
+      expect(await permissions.status('ignoreBatteryOptimizations')).toBe('denied');
+      phone.batteryOptimizationEnabled = false;
+      expect(await permissions.status('ignoreBatteryOptimizations')).toBe('granted');
+    },
+  );
+
+  (Platform.OS === 'ios' ? test : test.skip)('iOS: "gotoset" opens the app settings', async () => {
+    const host = channel();
+    const { Linking } = require('react-native') as typeof import('react-native');
+    const open = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await host.invoke('gotoset', msg);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WeChat', () => {
+  function wechat() {
+    return load<typeof import('../../src/platform/wechat/index.native')>('../../src/platform/wechat/index.native')
+      .nativeWeChat;
+  }
+
+  test('registers once, then answers the installed check', async () => {
+    const wx = wechat();
+    expect(await wx.isInstalled()).toBe(false);
+    expect(await wx.registerApp('wx3f9a1c7e2b5d8a04', 'https://www.quenlo.cn/app/')).toBe(true);
+    expect(await wx.registerApp('wx3f9a1c7e2b5d8a04', 'https://www.quenlo.cn/app/')).toBe(true);
+    expect(callsOf('ExpoNativeWechat', 'registerApp')).toHaveLength(1);
+    expect(await wx.isInstalled()).toBe(true);
+    phone.wechatInstalled = false;
+    expect(await wx.isInstalled()).toBe(false);
+  });
+
+  test('a local picture is shared as a file address to one chat', async () => {
+    const wx = wechat();
+    await wx.registerApp('wx3f9a1c7e2b5d8a04', 'https://www.quenlo.cn/app/');
+    await wx.shareImage({
+      imagePath: '/data/code.png',
+      thumbPath: '/data/code.png',
+      compressThumbnail: true,
+      scene: 'session',
+    });
+    expect(callsOf('ExpoNativeWechat', 'shareImage')[0].args[0]).toMatchObject({
+      src: 'file:///data/code.png',
+      scene: 0,
+    });
+  });
+
+  test('a library that fails to load reads as "not installed", never a crash', async () => {
+    jest.resetModules();
+    jest.doMock('expo-native-wechat', () => {
+      throw new Error('native module missing');
+    });
+    const { nativeWeChat } =
+      require('../../src/platform/wechat/index.native') as typeof import('../../src/platform/wechat/index.native');
+    expect(await nativeWeChat.registerApp('wx3f9a1c7e2b5d8a04', 'https://www.quenlo.cn/app/')).toBe(false);
+    expect(await nativeWeChat.isInstalled()).toBe(false);
+    await expect(
+      nativeWeChat.launchMiniProgram({
+        userName: 'gh_4e2a9c1b7f30',
+        path: 'pages/index/index',
+        miniProgramType: 'release',
+      }),
+    ).rejects.toThrow();
+    jest.dontMock('expo-native-wechat');
+  });
+});
+
+function config(onStart: (s: import('../../src/platform/background/types').ServiceInstance) => void = () => undefined) {
+  return {
+    android: {
+      onStart,
+      autoStart: false,
+      autoStartOnBoot: false,
+      isForegroundMode: true,
+      notificationChannelId: 'qnlo',
+      initialNotificationTitle: 'Quenlo',
+      initialNotificationContent: '持续守护您的安全',
+      foregroundServiceNotificationId: 888,
+      notificationIcon: 'ic_bg_service_small',
+      foregroundServiceTypes: ['connectedDevice', 'location'] as ('connectedDevice' | 'location')[],
+    },
+    ios: { autoStart: true, onForeground: onStart, onBackground: () => true },
+  };
+}

@@ -1,0 +1,366 @@
+/**
+ * The phone's native side for tests under the jest-expo android and ios presets: each native
+ * library gets a stand-in under the name its own code looks it up by on React Native 0.85
+ * (Expo modules through requireNativeModule, MMKV through the Nitro proxy, the others through
+ * NativeModules / TurboModuleRegistry). The stores survive a module reset, as a phone's files
+ * survive a restart. Installed from a setup file, before any app code loads.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+type Fn = (...args: never[]) => unknown;
+type NativeModule = Record<string, unknown>;
+
+export interface PhoneState {
+  /** Files of MMKV by instance id: key → value. */
+  mmkv: Map<string, Map<string, string | number | boolean>>;
+  /** MMKV instance id → encryption key it was opened with. */
+  mmkvKeys: Map<string, string | undefined>;
+  secureStore: Map<string, string>;
+  randomRequests: number[];
+  permissions: Record<string, string>;
+  calls: { module: string; method: string; args: unknown[] }[];
+  wechatInstalled: boolean;
+  batteryOptimizationEnabled: boolean;
+  locationSession: boolean;
+}
+
+export const phone: PhoneState = {
+  mmkv: new Map(),
+  mmkvKeys: new Map(),
+  secureStore: new Map(),
+  randomRequests: [],
+  permissions: {},
+  calls: [],
+  wechatInstalled: true,
+  batteryOptimizationEnabled: true,
+  locationSession: false,
+};
+
+export function resetPhone(): void {
+  phone.mmkv.clear();
+  phone.mmkvKeys.clear();
+  phone.secureStore.clear();
+  phone.randomRequests = [];
+  phone.permissions = {};
+  phone.calls = [];
+  phone.wechatInstalled = true;
+  phone.batteryOptimizationEnabled = true;
+  phone.locationSession = false;
+}
+
+export const callsOf = (module: string, method?: string) =>
+  phone.calls.filter((c) => c.module === module && (method === undefined || c.method === method));
+
+function recorded(module: string, methods: Record<string, Fn>): NativeModule {
+  const out: NativeModule = {};
+  for (const [name, fn] of Object.entries(methods)) {
+    out[name] = (...args: never[]) => {
+      phone.calls.push({ module, method: name, args });
+      return fn(...args);
+    };
+  }
+  return out;
+}
+
+const emitterMethods = { addListener: () => undefined, removeListeners: () => undefined };
+
+// ---- Expo modules, by the names passed to requireNativeModule -------------------------------
+
+let wechatEvents: ((event: string, payload: Record<string, unknown>) => void) | undefined;
+
+const expoModules: Record<string, () => NativeModule> = {
+  ExpoCrypto: () =>
+    recorded('ExpoCrypto', {
+      getRandomValues: (array: never) => {
+        const bytes = array as unknown as Uint8Array;
+        phone.randomRequests.push(bytes.length);
+        for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+        return bytes;
+      },
+    }),
+  ExpoSecureStore: () => ({
+    AFTER_FIRST_UNLOCK: 0,
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+    ALWAYS: 2,
+    WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+    ALWAYS_THIS_DEVICE_ONLY: 4,
+    WHEN_UNLOCKED: 5,
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+    ...recorded('ExpoSecureStore', {
+      getValueWithKeyAsync: async (key: never) => phone.secureStore.get(key) ?? null,
+      setValueWithKeyAsync: async (value: never, key: never) => void phone.secureStore.set(key, value),
+      deleteValueWithKeyAsync: async (key: never) => void phone.secureStore.delete(key),
+    }),
+  }),
+  // A phone build embeds the app config as its manifest (a JSON text on Android).
+  ExponentConstants: () => {
+    const config = (require('../../app.config') as { default: unknown }).default;
+    return {
+      manifest: JSON.stringify(config),
+      executionEnvironment: 'bare',
+      appOwnership: null,
+      statusBarHeight: 24,
+      getWebViewUserAgentAsync: async () => 'Mozilla/5.0',
+    };
+  },
+  ExpoApplication: () => ({ applicationId: 'cn.quenlo.app', nativeApplicationVersion: '1.0.0' }),
+  ExpoBattery: () => ({
+    ...emitterMethods,
+    ...recorded('ExpoBattery', {
+      isBatteryOptimizationEnabledAsync: async () => phone.batteryOptimizationEnabled,
+    }),
+  }),
+  ExpoIntentLauncher: () => recorded('ExpoIntentLauncher', { startActivity: async () => ({ resultCode: 0 }) }),
+  ExpoSMS: () =>
+    recorded('ExpoSMS', {
+      isAvailableAsync: async () => true,
+      sendSMSAsync: async () => ({ result: 'sent' }),
+    }),
+  ExpoTaskManager: () => ({
+    ...emitterMethods,
+    ...recorded('ExpoTaskManager', {
+      isAvailableAsync: async () => true,
+      getRegisteredTasksAsync: async () => [],
+      notifyTaskFinishedAsync: async () => undefined,
+      isTaskRegisteredAsync: async () => phone.locationSession,
+      unregisterTaskAsync: async () => undefined,
+    }),
+  }),
+  ExpoLocation: () => ({
+    ...emitterMethods,
+    ...recorded('ExpoLocation', {
+      hasStartedLocationUpdatesAsync: async () => phone.locationSession,
+      startLocationUpdatesAsync: async () => {
+        if (phone.permissions['ios.permission.LOCATION_WHEN_IN_USE'] !== 'granted') {
+          throw new Error('Not authorized to use location services');
+        }
+        phone.locationSession = true;
+      },
+      stopLocationUpdatesAsync: async () => {
+        phone.locationSession = false;
+      },
+    }),
+  }),
+  ExpoAudio: () => ({
+    ...emitterMethods,
+    AudioPlayer: class {
+      replace() {}
+      setPlaybackRate() {}
+    },
+    AudioRecorder: class {
+      prepareToRecordAsync() {}
+    },
+    setAudioModeAsync: async () => undefined,
+    setIsAudioActiveAsync: async () => undefined,
+  }),
+  ExpoMediaLibraryNext: () => ({ Query: class {}, Asset: class {}, Album: class {} }),
+  ExpoNativeWechat: () => {
+    // The module answers every call through its "ResponseData" event.
+    const answer = (params: unknown, success: unknown) =>
+      setTimeout(() => wechatEvents?.('ResponseData', { id: (params as { id: string }).id, success }), 0);
+    return {
+      // Set on every module installed through JSI; the library's event emitter then is the module.
+      __expo_module_name__: 'ExpoNativeWechat',
+      getConstants: () => ({
+        WXSceneSession: 0,
+        WXSceneTimeline: 1,
+        WXSceneFavorite: 2,
+        WXMiniProgramTypeRelease: 0,
+        WXMiniProgramTypeTest: 1,
+        WXMiniProgramTypePreview: 2,
+      }),
+      ...recorded('ExpoNativeWechat', {
+        registerApp: (p: never) => answer(p, true),
+        isWechatInstalled: (p: never) => answer(p, phone.wechatInstalled),
+        shareImage: (p: never) => answer(p, true),
+        launchMiniProgram: (p: never) => answer(p, true),
+        openCustomerService: (p: never) => answer(p, true),
+      }),
+    };
+  },
+};
+
+/** An app built from the project is no Expo Go. */
+const ABSENT = new Set(['ExpoGo']);
+
+export function installExpoModules(): void {
+  const preset = require('expo-modules-core') as Record<string, unknown> & {
+    requireNativeModule(name: string): unknown;
+    requireOptionalNativeModule(name: string): unknown;
+    NativeModule: new () => NativeModule & { emit?: (event: string, payload: unknown) => void };
+  };
+  const made = new Map<string, NativeModule>();
+  const own = (name: string): NativeModule | undefined => {
+    const make = expoModules[name];
+    if (!make) return undefined;
+    if (!made.has(name)) {
+      const module = Object.assign(new preset.NativeModule(), make());
+      if (name === 'ExpoNativeWechat') wechatEvents = (event, payload) => module.emit?.(event, payload);
+      made.set(name, module);
+    }
+    return made.get(name);
+  };
+  // The preset's stand-in of expo-modules-core is already in the registry: its lookups are
+  // extended in place, and every later import reads them from the same object.
+  const { requireNativeModule, requireOptionalNativeModule } = preset;
+  const lookUp = (name: string): unknown => {
+    if (ABSENT.has(name)) return null;
+    const found = own(name) ?? requireOptionalNativeModule(name);
+    if (found) return found;
+    // A module the preset does not know: every method answers, with nothing.
+    return new Proxy(new preset.NativeModule(), {
+      get: (target, prop) => (prop in target ? target[prop as string] : async () => undefined),
+    });
+  };
+  preset.requireNativeModule = (name: string) => {
+    const found = lookUp(name);
+    if (!found) throw new Error(`Cannot find native module '${name}'`);
+    return found;
+  };
+  preset.requireOptionalNativeModule = lookUp;
+  void requireNativeModule;
+}
+
+// ---- MMKV through the Nitro proxy ---------------------------------------------------------
+
+function mmkvInstance(config: { id: string; encryptionKey?: string }) {
+  const key = config.encryptionKey;
+  if (key !== undefined && new TextEncoder().encode(key).length > 32) {
+    throw new Error('Failed to create MMKV instance! `encryptionKey` cannot be longer than 32 bytes');
+  }
+  const known = phone.mmkvKeys.get(config.id);
+  if (phone.mmkvKeys.has(config.id) && known !== key) throw new Error('MMKV file opened with another key');
+  phone.mmkvKeys.set(config.id, key);
+  let file = phone.mmkv.get(config.id);
+  if (!file) {
+    file = new Map();
+    phone.mmkv.set(config.id, file);
+  }
+  const data = file;
+  const typed = <T>(k: string, type: string): T | undefined => {
+    const v = data.get(k);
+    return typeof v === type ? (v as T) : undefined;
+  };
+  return {
+    id: config.id,
+    getString: (k: string) => typed<string>(k, 'string'),
+    getNumber: (k: string) => typed<number>(k, 'number'),
+    getBoolean: (k: string) => typed<boolean>(k, 'boolean'),
+    set: (k: string, v: string | number | boolean) => void data.set(k, v),
+    remove: (k: string) => data.delete(k),
+    contains: (k: string) => data.has(k),
+    getAllKeys: () => [...data.keys()],
+    clearAll: () => data.clear(),
+    addOnValueChangedListener: () => ({ remove: () => undefined }),
+    trim: () => undefined,
+  };
+}
+
+export function installNitro(): void {
+  const { version } = require('nitro-core/package.json') as { version: string };
+  (globalThis as Record<string, unknown>).NitroModulesProxy = {
+    version,
+    createHybridObject: (name: string) => {
+      if (name === 'MMKVFactory') {
+        return {
+          defaultMMKVInstanceId: 'mmkv.default',
+          initializeMMKV: () => undefined,
+          createMMKV: mmkvInstance,
+        };
+      }
+      if (name === 'MMKVPlatformContext') {
+        return { getBaseDirectory: () => '/data/mmkv', getAppGroupDirectory: () => undefined };
+      }
+      throw new Error(`HybridObject "${name}" is not registered`);
+    },
+    hasHybridObject: (name: string) => name === 'MMKVFactory' || name === 'MMKVPlatformContext',
+    getAllHybridObjectNames: () => ['MMKVFactory', 'MMKVPlatformContext'],
+    isRuntimeAlive: () => true,
+    box: (object: unknown) => ({ unbox: () => object }),
+    hasNativeState: () => true,
+  };
+  // MMKV replaces itself with an in-memory copy whenever it sees Jest; the phone runs the real one.
+  delete process.env.JEST_WORKER_ID;
+}
+
+// ---- Modules reached through NativeModules / TurboModuleRegistry ---------------------------
+
+const RESULTS = { granted: 'granted', denied: 'denied', blocked: 'blocked', unavailable: 'unavailable' };
+
+const legacyModules: Record<string, () => NativeModule> = {
+  RNPermissions: () =>
+    recorded('RNPermissions', {
+      getConstants: () => ({}),
+      check: async (permission: never) => phone.permissions[permission] ?? RESULTS.denied,
+      request: async (permission: never) => phone.permissions[permission] ?? RESULTS.denied,
+      checkMultiple: async (list: never) =>
+        Object.fromEntries((list as string[]).map((p) => [p, phone.permissions[p] ?? RESULTS.denied])),
+      requestMultiple: async (list: never) =>
+        Object.fromEntries((list as string[]).map((p) => [p, phone.permissions[p] ?? RESULTS.denied])),
+      checkNotifications: async () => ({ status: phone.permissions.notifications ?? RESULTS.denied, settings: {} }),
+      requestNotifications: async () => ({ status: phone.permissions.notifications ?? RESULTS.denied, settings: {} }),
+      openSettings: async () => undefined,
+      canScheduleExactAlarms: async () => true,
+      canUseFullScreenIntent: async () => true,
+      checkLocationAccuracy: async () => 'full',
+      requestLocationAccuracy: async () => 'full',
+      shouldShowRequestRationale: async () => false,
+      openPhotoPicker: async () => undefined,
+    }),
+  BleManager: () => {
+    const on = () => ({ remove: () => undefined });
+    return {
+      onDiscoverPeripheral: on,
+      onDidUpdateState: on,
+      onStopScan: on,
+      ...recorded('BleManager', {
+        start: (_options: never, callback: never) => (callback as unknown as (e: null) => void)(null),
+        checkState: (callback: never) => (callback as unknown as (s: string) => void)('on'),
+        scan: (_options: never, callback: never) => (callback as unknown as (e: null) => void)(null),
+        stopScan: (callback: never) => (callback as unknown as (e: null) => void)(null),
+      }),
+    };
+  },
+  RNBackgroundActions: () => ({
+    ...emitterMethods,
+    ...recorded('RNBackgroundActions', {
+      start: async () => undefined,
+      stop: async () => undefined,
+      updateNotification: async () => undefined,
+    }),
+  }),
+  AMapGeolocation: () => ({
+    ...emitterMethods,
+    ...recorded('AMapGeolocation', {
+      init: async () => undefined,
+      start: () => undefined,
+      stop: () => undefined,
+      isStarted: async () => false,
+      setAllowsBackgroundLocationUpdates: () => undefined,
+    }),
+  }),
+  // react-native-wechat-lib 3.0.4 registers its Android module under this name on 0.85.
+  RCTWeChat: () => recorded('RCTWeChat', { registerApp: async () => true, isWXAppInstalled: async () => true }),
+};
+
+/** Modules the start loads but does not exercise: every method answers, with nothing. */
+const QUIET_MODULES = ['RNCWebViewModule', 'RNViewShot'];
+
+const quiet = (): NativeModule =>
+  new Proxy({ getConstants: () => ({}) } as NativeModule, {
+    get: (target, prop) => (prop in target ? target[prop as string] : async () => undefined),
+  });
+
+export function installLegacyModules(): void {
+  const NativeModules = (
+    require('react-native/Libraries/BatchedBridge/NativeModules') as { default: Record<string, unknown> }
+  ).default;
+  for (const name of QUIET_MODULES) legacyModules[name] ??= quiet;
+  for (const [name, make] of Object.entries(legacyModules)) {
+    let module: NativeModule | undefined;
+    Object.defineProperty(NativeModules, name, {
+      configurable: true,
+      enumerable: true,
+      get: () => (module ??= make()),
+    });
+  }
+}
