@@ -134,7 +134,8 @@ describe('two scanners on one radio', () => {
     await b.startScan({ serviceUuids: [MONITOR], timeoutSeconds: 7000 });
     await jest.advanceTimersByTimeAsync(0);
     await a.stopScan();
-    const msg = (id: string, uuid: string) => `{"type":"advertisement","id":"${id}","serviceData":{"${uuid}":"01"}}`;
+    const msg = (id: string, uuid: string) =>
+      `{"type":"advertisement","id":"${id}","serviceUuids":["${uuid}"],"serviceData":{"${uuid}":"01"}}`;
     opened[opened.length - 1].onMessage(msg('P', 'fcad'));
     opened[opened.length - 1].onMessage(msg('M', '1000'));
     expect(got).toEqual(['b:M']);

@@ -3,6 +3,10 @@ import * as Notifications from 'expo-notifications';
 import { nativeNotifications } from './index.native';
 
 jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
+jest.mock('../background/index.native', () => ({
+  FOREGROUND_NOTIFICATION_ID: 888,
+  updateForegroundNotification: jest.fn(),
+}));
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
   AndroidNotificationPriority: { MIN: 'min', LOW: 'low', DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
