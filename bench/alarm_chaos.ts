@@ -15,10 +15,11 @@
  */
 import './node_natives';
 
-import { createServer, connect, type Server, type Socket } from 'node:net';
+import { createServer as createHttpServer, request as httpRequest, type Server as HttpServer } from 'node:http';
+import type { Socket } from 'node:net';
 
 import { startServer, type RunningServer } from '../devserver/server';
-import { setAppConfigForTests, type AppConfig } from '../src/config';
+import { setAppConfigForTests } from '../src/config';
 import { installPlatform, type PlatformSet } from '../src/platform';
 import { FakeBle } from '../src/platform/ble/fake';
 import type { FilesFacility } from '../src/platform/files/types';
@@ -30,6 +31,7 @@ import { FakePreferences } from '../src/platform/preferences/fake';
 import { LiveService } from '../src/service/lifecycle';
 import { HttpUtils } from '../src/utils/http_request';
 import { nodeFetch } from '../test/node_fetch';
+import { TEST_CONFIG } from '../test/test_config';
 
 const PENDANTS = 5;
 const ALARMS = 200;
@@ -151,8 +153,9 @@ const turn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
 
 // ---- a gate in front of the stand-in: open, or refusing connections --------------------------
 
+/** An HTTP relay to the stand-in (addressed as the stand-in itself); closed, it refuses connections. */
 class Gate {
-  private server: Server | undefined;
+  private server: HttpServer | undefined;
   private readonly sockets = new Set<Socket>();
   port = 0;
 
@@ -160,18 +163,28 @@ class Gate {
 
   async open(): Promise<void> {
     if (this.server) return;
-    const server = createServer((client) => {
-      const upstream = connect(this.target, '127.0.0.1');
-      this.sockets.add(client).add(upstream);
-      const drop = () => {
-        client.destroy();
-        upstream.destroy();
-        this.sockets.delete(client);
-        this.sockets.delete(upstream);
-      };
-      client.on('error', drop).on('close', drop);
-      upstream.on('error', drop).on('close', drop);
-      client.pipe(upstream).pipe(client);
+    const server = createHttpServer((req, res) => {
+      const upstream = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: this.target,
+          path: req.url,
+          method: req.method,
+          headers: { ...req.headers, host: `127.0.0.1:${this.target}` },
+          agent: false,
+        },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+          reply.on('error', () => res.destroy());
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    });
+    server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
     });
     await new Promise<void>((resolve) => server.listen(this.port, '127.0.0.1', resolve));
     const address = server.address();
@@ -191,23 +204,6 @@ class Gate {
 }
 
 // ---- the phone -------------------------------------------------------------------------------
-
-const CONFIG: AppConfig = {
-  serviceBaseUrl: 'http://127.0.0.1:9',
-  deepLinkHost: 'app.quenlo.cn',
-  amapAndroidKey: '0123456789abcdef0123456789abcdef',
-  amapIosKey: '0123456789abcdef0123456789abcdef',
-  wechatAppId: 'wx0123456789abcdef',
-  wechatUniversalLink: 'https://www.quenlo.cn/app/',
-  miniProgramId: 'gh_0123456789ab',
-  wechatWorkCorpId: 'ww0123456789abcdef',
-  customerServiceUrl: 'https://work.weixin.qq.com/kfid/kfc0123456789abcdef',
-  monitorAddress: 'A4:C1:38:5B:2E:71',
-  customerServiceEmail: 'service@quenlo.cn',
-  hostChannelName: 'QnloHostChannel',
-  refusedVideoHost: 'www.youtube.com',
-  release: false,
-};
 
 const silentTray: NotificationsFacility = {
   create: () => ({
@@ -318,7 +314,7 @@ async function main(): Promise<void> {
       versionName: async () => '1.0.0',
     },
   } as unknown as PlatformSet);
-  setAppConfigForTests({ ...CONFIG, serviceBaseUrl: `http://127.0.0.1:${gate.port}` });
+  setAppConfigForTests({ ...TEST_CONFIG, serviceBaseUrl: `http://127.0.0.1:${gate.port}` });
   HttpUtils.resetForTests();
   LiveService.resetForTests();
 

@@ -23,6 +23,7 @@ import { performance } from 'node:perf_hooks';
 
 import { startServer } from '../devserver/server';
 import { setAppConfigForTests, type AppConfig } from '../src/config';
+import { TEST_CONFIG } from '../test/test_config';
 import { installPlatform, type PlatformSet } from '../src/platform';
 import type { BleAdapterState, BleAdvertisement, BleFacility, BleSubscription } from '../src/platform/ble/types';
 import { sharedRadio } from '../src/platform/ble/shared_radio';
@@ -291,22 +292,7 @@ const silentTray: NotificationsFacility = {
   }),
 };
 
-const CONFIG: AppConfig = {
-  serviceBaseUrl: 'http://127.0.0.1:9',
-  deepLinkHost: 'app.quenlo.cn',
-  amapAndroidKey: '0123456789abcdef0123456789abcdef',
-  amapIosKey: '0123456789abcdef0123456789abcdef',
-  wechatAppId: 'wx0123456789abcdef',
-  wechatUniversalLink: 'https://www.quenlo.cn/app/',
-  miniProgramId: 'gh_0123456789ab',
-  wechatWorkCorpId: 'ww0123456789abcdef',
-  customerServiceUrl: 'https://work.weixin.qq.com/kfid/kfc0123456789abcdef',
-  monitorAddress: 'A4:C1:38:5B:2E:71',
-  customerServiceEmail: 'service@quenlo.cn',
-  hostChannelName: 'QnloHostChannel',
-  refusedVideoHost: 'www.youtube.com',
-  release: false,
-};
+const CONFIG: AppConfig = TEST_CONFIG;
 
 interface Phone {
   preferences: PreferencesFacility;

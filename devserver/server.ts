@@ -3,10 +3,12 @@
  * files, the web build, and the /sim panel and API for people and E2E tests.
  *
  * Cross-cutting behaviour lives here: body decoding (bad JSON is refused, never a crash), the
- * recording of /applet/ requests, injected faults, CORS for /applet and /sim/api, and the
- * isolation headers the web build needs for its SQLite worker.
+ * recording of /applet/ requests, injected faults, the isolation headers the web build needs for
+ * its SQLite worker, and the refusal of requests that name another host or come from another
+ * site's page (see `OwnAddresses`).
  */
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -90,8 +92,37 @@ function isSimApi(url: string): boolean {
   return url === '/sim/api' || url.startsWith('/sim/api/');
 }
 
-function allowsCors(url: string): boolean {
-  return url.startsWith('/applet/') || isSimApi(url);
+/**
+ * The stand-in answers only requests addressed to itself: the `Host` header must be one of its
+ * own addresses with its port (a page on another name that resolves here, DNS rebinding, is
+ * refused), and a browser's `Origin`, where sent, must be the stand-in's own (the web build is
+ * served from here; another site's page may neither read nor post to it). No CORS is granted.
+ */
+class OwnAddresses {
+  private hosts = new Set<string>();
+
+  /** Called once the port is known. */
+  set(listenHost: string, port: number): void {
+    // 10.0.2.2: how the Android emulator names this machine's loopback.
+    const names = ['127.0.0.1', 'localhost', '[::1]', '10.0.2.2'];
+    const wildcard = listenHost === '0.0.0.0' || listenHost === '::';
+    if (!wildcard) names.push(listenHost.includes(':') ? `[${listenHost}]` : listenHost);
+    // Listening on every interface: a phone on the LAN names one of them, as an IP literal.
+    if (wildcard) {
+      for (const a of Object.values(networkInterfaces()).flat()) {
+        if (a) names.push(a.family === 'IPv6' ? `[${a.address}]` : a.address);
+      }
+    }
+    this.hosts = new Set(names.flatMap((n) => [`${n}:${port}`.toLowerCase(), ...(port === 80 ? [n] : [])]));
+  }
+
+  allows(req: FastifyRequest): boolean {
+    const host = req.headers.host?.toLowerCase();
+    if (host === undefined || !this.hosts.has(host)) return false;
+    const origin = req.headers.origin;
+    if (origin === undefined) return true;
+    return origin.toLowerCase() === `http://${host}`;
+  }
 }
 
 function installBodyParsers(app: FastifyInstance): void {
@@ -167,12 +198,18 @@ async function stallReply(
   if (!raw.destroyed) raw.end(body.slice(half));
 }
 
-function installHooks(app: FastifyInstance, state: DevState, closing: AbortSignal): void {
+function installHooks(app: FastifyInstance, state: DevState, closing: AbortSignal, own: OwnAddresses): void {
   const recorded = new WeakMap<FastifyRequest, RecordedRequest>();
 
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS' && allowsCors(req.url)) {
-      return reply.code(204).send();
+    if (!own.allows(req)) {
+      // A refused WebSocket upgrade holds its raw socket: end it once the answer is out.
+      if (req.headers.upgrade !== undefined) reply.raw.once('finish', () => req.raw.socket.destroy());
+      return reply
+        .code(403)
+        .header('connection', 'close')
+        .type('text/plain; charset=utf-8')
+        .send('请求的 Host 或 Origin 不是开发服务自己的地址');
     }
     if (req.url.startsWith('/applet/')) {
       const entry: RecordedRequest = { method: req.method, url: req.url, body: null, at: state.now() };
@@ -197,15 +234,9 @@ function installHooks(app: FastifyInstance, state: DevState, closing: AbortSigna
     return reply.send(body);
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
-    if (allowsCors(req.url)) {
-      reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', 'appToken, content-type, user-agent');
-      reply.header('Access-Control-Max-Age', '600');
-    }
     return payload;
   });
 }
@@ -248,7 +279,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT });
   installBodyParsers(app);
-  installHooks(app, state, closing.signal);
+  const own = new OwnAddresses();
+  installHooks(app, state, closing.signal, own);
   installFallbacks(app, ctx, quiet);
   for (const m of SERVICE_MODULES) await m.register(app, ctx);
   await simPanelRoutes(SERVICE_MODULES).register(app, ctx);
@@ -257,6 +289,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const host = opts.host ?? '127.0.0.1';
   await app.listen({ port: opts.port ?? defaultPort(), host });
   const port = (app.server.address() as AddressInfo).port;
+  own.set(host, port);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   let closed: Promise<void> | undefined;
   return {

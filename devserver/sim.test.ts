@@ -253,28 +253,39 @@ describe('headers', () => {
     expect(r.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
   });
 
+  const foreign = 'http://evil.example';
+
   test.each(['/applet/openUserBase/getMySafeList?curPage=1', '/sim/api/reset'])(
-    'a preflight to %s allows the login token header',
+    'a preflight from another site to %s gets no CORS grant',
     async (path) => {
       const r = await t.call('OPTIONS', path, {
         headers: {
-          origin: 'http://localhost:8081',
+          origin: foreign,
           'access-control-request-method': 'POST',
           'access-control-request-headers': 'apptoken,content-type',
         },
       });
-      expect(r.status).toBe(204);
-      expect(r.headers.get('access-control-allow-origin')).toBe('*');
-      expect(r.headers.get('access-control-allow-headers')?.toLowerCase()).toEqual(expect.stringContaining('apptoken'));
+      expect(r.status).toBe(403);
+      expect(r.headers.get('access-control-allow-origin')).toBeNull();
       expect(await t.get('/sim/api/requests')).toEqual([]);
     },
   );
 
-  test('CORS is allowed on /applet and /sim/api, also on a 403, and not on pages', async () => {
-    expect(
-      (await t.call('GET', '/applet/openUserBase/getMySafeList?curPage=1')).headers.get('access-control-allow-origin'),
-    ).toBe('*');
-    expect((await t.call('GET', '/sim/api/phone')).headers.get('access-control-allow-origin')).toBe('*');
-    expect((await t.call('GET', '/xz')).headers.get('access-control-allow-origin')).toBeNull();
+  test('no answer carries a CORS grant; a request from another site is refused before it acts', async () => {
+    for (const path of ['/applet/openUserBase/getMySafeList?curPage=1', '/sim/api/sms', '/xz']) {
+      expect((await t.call('GET', path, { token: SEED_TOKEN })).headers.get('access-control-allow-origin')).toBeNull();
+      const r = await t.call('GET', path, { headers: { origin: foreign } });
+      expect([r.status, r.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    }
+    // a blind post from another site's page (text/plain needs no preflight) changes nothing
+    const post = await t.call('POST', '/sim/api/faults', {
+      rawBody: JSON.stringify({ path: STATUS_PATH, status: 500 }),
+      headers: { origin: foreign, 'content-type': 'text/plain' },
+    });
+    expect(post.status).toBe(403);
+    expect((await t.call('GET', STATUS_URL)).status).toBe(200);
+    // the stand-in's own pages may post
+    const own = await t.call('POST', '/sim/api/reset', { headers: { origin: t.server.url } });
+    expect(own.status).toBe(200);
   });
 });

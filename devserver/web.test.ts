@@ -83,6 +83,17 @@ describe('pages and files', () => {
     expect(other.text).not.toContain('应用启动管理');
   });
 
+  test.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'a brand named "%s" gets the default tutorial, on both pages',
+    async (brand) => {
+      for (const page of ['index', 'avoidSleep']) {
+        const r = await t.call('GET', `/slWeb/page/tutorial/${page}.html?mobile=${brand}`);
+        expect(r.status).toBe(200);
+        expect(r.text).toContain('打开手机“设置”');
+      }
+    },
+  );
+
   test('the download page answers', async () => {
     const r = await t.call('GET', '/xz');
     expect(r.status).toBe(200);

@@ -7,11 +7,12 @@ import { MainPage } from './page/main_page';
 import { platform } from './platform';
 import { installAppPlatform } from './platform/installed';
 import { ToastOverlay } from './platform/toast/toast_overlay';
-import { AppNavigator } from './utils/app_navigator';
-import { createNavigationDriver, navigationRef } from './utils/navigation_driver';
+import { AppNavigator } from './navigation/app_navigator';
+import { createNavigationDriver, navigationRef } from './navigation/navigation_driver';
 import { SpUtils } from './utils/preferences_utils';
-import { Routes } from './utils/routes';
+import { BUILT_ROUTES, Routes, type BuiltRoute } from './navigation/routes';
 import { DialogHost } from './view/dialog_host';
+import { ErrorBoundary } from './view/error_boundary';
 import { PermissionManagerIosWidget } from './widget/permission_manager_ios_widget';
 import { PermissionManagerWidget } from './widget/permission_manager_widget';
 import { PushManagerWidget } from './widget/push_manager_widget';
@@ -26,23 +27,23 @@ import { CreateShareDownCode } from './widget/create_share_down_code';
 import { LoginWidget } from './widget/login_widget';
 import { ReplacePhone } from './widget/replace_phone';
 import { SelectIdentityWidget } from './widget/select_identity_widget';
+import { colors } from './theme';
 
 const Stack = createNativeStackNavigator();
 
-// Pages opened by name. Later pages add their rows here.
-const PAGES: [string, ComponentType<never>, NativeStackNavigationOptions?][] = [
-  [Routes.splash, SplashScreen],
-  [Routes.main, MainPage],
-  [Routes.sleepAidMusic, SleepAidMusicWidget],
-  [Routes.about, AboutWidget],
-  [Routes.setting, SettingWidget],
-  [Routes.webview, WebviewWidget],
-  [Routes.selectIdentity, SelectIdentityWidget],
-  [Routes.login, LoginWidget],
-  [Routes.codeLogin, CodeLoginWidget],
+// Every built page, by route name: a built route without a page here is a type error.
+const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOptions?]> = {
+  [Routes.splash]: [SplashScreen],
+  [Routes.main]: [MainPage],
+  [Routes.sleepAidMusic]: [SleepAidMusicWidget],
+  [Routes.about]: [AboutWidget],
+  [Routes.setting]: [SettingWidget],
+  [Routes.webview]: [WebviewWidget],
+  [Routes.selectIdentity]: [SelectIdentityWidget],
+  [Routes.login]: [LoginWidget],
+  [Routes.codeLogin]: [CodeLoginWidget],
   // drawn over the page beneath, dimmed
-  [
-    Routes.createShareDownCode,
+  [Routes.createShareDownCode]: [
     CreateShareDownCode,
     {
       presentation: 'transparentModal',
@@ -50,14 +51,28 @@ const PAGES: [string, ComponentType<never>, NativeStackNavigationOptions?][] = [
       contentStyle: { backgroundColor: 'transparent' },
     },
   ],
-  [Routes.accountSafety, AccountSafetyWidget],
-  [Routes.replacePhone, ReplacePhone],
-  [Routes.permissionManager, PermissionManagerWidget],
-  [Routes.permissionManagerIos, PermissionManagerIosWidget],
-  [Routes.pushManager, PushManagerWidget],
-];
+  [Routes.accountSafety]: [AccountSafetyWidget],
+  [Routes.replacePhone]: [ReplacePhone],
+  [Routes.permissionManager]: [PermissionManagerWidget],
+  [Routes.permissionManagerIos]: [PermissionManagerIosWidget],
+  [Routes.pushManager]: [PushManagerWidget],
+};
 
-const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
+/** Each page inside an error boundary of its own, made once so that the page stack keeps them. */
+const GUARDED = Object.fromEntries(
+  BUILT_ROUTES.map((name) => {
+    const Page = PAGES[name][0] as ComponentType<object>;
+    const Guarded = (props: object) => (
+      <ErrorBoundary name={name.replace(/^\//, '')}>
+        <Page {...props} />
+      </ErrorBoundary>
+    );
+    Guarded.displayName = `Guarded(${name})`;
+    return [name, Guarded];
+  }),
+) as Record<BuiltRoute, ComponentType<object>>;
+
+const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
 
 /** The app object: title, iOS-style pages on both systems, Chinese only, the named routes. */
 export function MyApp() {
@@ -69,7 +84,7 @@ export function MyApp() {
     setCurrentKey(navigationRef.getCurrentRoute()?.key);
   };
   return (
-    <View style={styles.root}>
+    <ErrorBoundary name="app">
       <NavigationContainer
         ref={navigationRef}
         theme={theme}
@@ -84,17 +99,17 @@ export function MyApp() {
             animation: 'slide_from_right',
             gestureEnabled: true,
             fullScreenGestureEnabled: true,
-            contentStyle: { backgroundColor: '#FFFFFF' },
+            contentStyle: { backgroundColor: colors.white },
           }}
         >
-          {PAGES.map(([name, component, options]) => (
-            <Stack.Screen key={name} name={name} component={component as ComponentType<object>} options={options} />
+          {BUILT_ROUTES.map((name) => (
+            <Stack.Screen key={name} name={name} component={GUARDED[name]} options={PAGES[name][1]} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost currentKey={currentKey} />
       <ToastOverlay />
-    </View>
+    </ErrorBoundary>
   );
 }
 
@@ -138,4 +153,4 @@ export function main(): ComponentType {
   };
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.white } });

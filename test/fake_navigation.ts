@@ -1,4 +1,4 @@
-import type { NavigationDriver, RouteParams } from '../src/utils/app_navigator';
+import type { NavigationDriver, RouteParams } from '../src/navigation/app_navigator';
 
 interface FakeRoute {
   name: string;

@@ -1,4 +1,4 @@
-import { setAppConfigForTests, type AppConfig } from '../src/config';
+import { setAppConfigForTests } from '../src/config';
 import { DialogManager } from '../src/dialog/dialog_manager';
 import { installPlatform, type OsName, type PlatformSet } from '../src/platform';
 import { FakeAlbum } from '../src/platform/album/fake';
@@ -22,30 +22,16 @@ import { FakeViewShot } from '../src/platform/view_shot/fake';
 import type { WebViewFacility } from '../src/platform/web_view/types';
 import { FakeWeChat } from '../src/platform/wechat/fake';
 import { ScheduleTaskPlatform } from '../src/schedule_task/schedule_task';
-import { AppNavigator } from '../src/utils/app_navigator';
+import { AppNavigator } from '../src/navigation/app_navigator';
 import { AppStatus } from '../src/utils/app_status';
 import { EventBusManager } from '../src/utils/event_bus_utils';
 import { HttpUtils } from '../src/utils/http_request';
-import { NavigatorManger } from '../src/utils/navigator_manger';
+import { NavigatorManger } from '../src/navigation/navigator_manger';
 import { SpUtils } from '../src/utils/preferences_utils';
 import { FakeNavigation } from './fake_navigation';
+import { TEST_CONFIG } from './test_config';
 
-export const TEST_CONFIG: AppConfig = {
-  serviceBaseUrl: 'http://127.0.0.1:9',
-  deepLinkHost: 'app.quenlo.cn',
-  amapAndroidKey: 'amap-android-test',
-  amapIosKey: 'amap-ios-test',
-  wechatAppId: 'wx0123456789abcdef',
-  wechatUniversalLink: 'https://www.quenlo.cn/app/',
-  miniProgramId: 'gh_0123456789ab',
-  wechatWorkCorpId: 'ww0123456789abcdef',
-  customerServiceUrl: 'https://work.weixin.qq.com/kfid/kfc0123456789abcdef',
-  monitorAddress: 'A4:C1:38:5B:2E:71',
-  customerServiceEmail: 'service@quenlo.cn',
-  hostChannelName: 'QnloHostChannel',
-  refusedVideoHost: 'www.youtube.com',
-  release: false,
-};
+export { TEST_CONFIG } from './test_config';
 
 const noWebView: WebViewFacility = { Component: () => null };
 

@@ -130,6 +130,11 @@ const AVOID_SLEEP_DEFAULT = [
   '将“Quenlo”加入省电白名单',
 ];
 
+/** The brand's own steps; any other text, "constructor" and "__proto__" included, gets the default. */
+function stepsFor(table: Record<string, string[]>, brand: string, fallback: string[]): string[] {
+  return Object.hasOwn(table, brand) ? table[brand] : fallback;
+}
+
 function stepsHtml(steps: string[]): string {
   return `<ol>${steps.map((s) => `<li>${esc(s)}</li>`).join('')}</ol>`;
 }
@@ -143,7 +148,7 @@ function tutorialPage(kind: 'index' | 'avoidSleep', mobile: string): string {
       `<h1>自启动设置教程</h1>
 <p>为保证报警器信号能被及时接收，请允许Quenlo自启动并在后台运行。</p>
 <p class="note">当前机型：${esc(brand || '未知')}</p>
-${stepsHtml(AUTO_START[brand] ?? AUTO_START_DEFAULT)}
+${stepsHtml(stepsFor(AUTO_START, brand, AUTO_START_DEFAULT))}
 <p><a id="next-link" href="/slWeb/page/tutorial/avoidSleep.html?mobile=${q}">下一步：防止系统休眠</a>　<a id="video-link" href="${VIDEO_URL}">观看视频教程</a></p>
 ${toasterButton('自启动设置已完成', '我已完成设置')}`,
     );
@@ -153,7 +158,7 @@ ${toasterButton('自启动设置已完成', '我已完成设置')}`,
     `<h1>防止系统休眠教程</h1>
 <p>系统休眠后会断开网络，报警信息将无法及时发送，请按以下步骤设置。</p>
 <p class="note">当前机型：${esc(brand || '未知')}</p>
-${stepsHtml(AVOID_SLEEP[brand] ?? AVOID_SLEEP_DEFAULT)}
+${stepsHtml(stepsFor(AVOID_SLEEP, brand, AVOID_SLEEP_DEFAULT))}
 <p><a id="next-link" href="/slWeb/page/tutorial/index.html?mobile=${q}">返回：自启动设置</a>　<a id="video-link" href="${VIDEO_URL}">观看视频教程</a></p>
 ${toasterButton('防休眠设置已完成', '我已完成设置')}`,
   );

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { PublicCallback } from '../callback/public_callback';
 import { DialogButton } from './dialog_card';
 import { DialogManager, type DialogEntry, type DialogProps } from './dialog_manager';
+import { colors } from '../theme';
 
 /** "二维码已失效": its one button runs `onConfirm`, whose caller closes the dialog. */
 export function CodeLoseEfficacyDialog({ callback }: { callback: PublicCallback } & DialogProps) {
@@ -29,6 +30,6 @@ export function showCodeLoseEfficacyDialog(callback: PublicCallback): DialogEntr
 }
 
 const styles = StyleSheet.create({
-  card: { width: 280, backgroundColor: '#FFFFFF', borderRadius: 12, padding: 24, gap: 22 },
-  text: { fontSize: 17, fontWeight: '600', color: '#161616', textAlign: 'center' },
+  card: { width: 280, backgroundColor: colors.white, borderRadius: 12, padding: 24, gap: 22 },
+  text: { fontSize: 17, fontWeight: '600', color: colors.text, textAlign: 'center' },
 });

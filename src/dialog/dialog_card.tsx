@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-
-export const ORANGE = '#FF7A2F';
-export const GREY_BUTTON = '#EEEEEE';
+import { colors } from '../theme';
 
 /** The white centred card every consent and permission dialog uses. */
 export function DialogCard({ title, children, testID }: { title: string; children: ReactNode; testID: string }) {
@@ -35,21 +33,26 @@ export function DialogButton({
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
-      style={[styles.button, expand && styles.expand, { backgroundColor: grey ? GREY_BUTTON : ORANGE }, style]}
+      style={[
+        styles.button,
+        expand && styles.expand,
+        { backgroundColor: grey ? colors.buttonGrey : colors.orange },
+        style,
+      ]}
     >
-      <Text style={[styles.buttonText, { color: grey ? '#666666' : '#FFFFFF' }]}>{text}</Text>
+      <Text style={[styles.buttonText, { color: grey ? colors.textGrey : colors.white }]}>{text}</Text>
     </Pressable>
   );
 }
 
 export const dialogStyles = StyleSheet.create({
-  body: { fontSize: 14, lineHeight: 22, color: '#333333', marginTop: 14 },
+  body: { fontSize: 14, lineHeight: 22, color: colors.textDark, marginTop: 14 },
   row: { flexDirection: 'row', marginTop: 22, gap: 12 },
 });
 
 const styles = StyleSheet.create({
-  card: { width: 300, backgroundColor: '#FFFFFF', borderRadius: 12, paddingHorizontal: 22, paddingVertical: 22 },
-  title: { fontSize: 17, fontWeight: '600', color: '#161616', textAlign: 'center' },
+  card: { width: 300, backgroundColor: colors.white, borderRadius: 12, paddingHorizontal: 22, paddingVertical: 22 },
+  title: { fontSize: 17, fontWeight: '600', color: colors.text, textAlign: 'center' },
   expand: { flex: 1 },
   button: { height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 15, fontWeight: '500' },

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 
 /** Every dialog is given the way to close itself. */
 export interface DialogProps {

@@ -7,6 +7,7 @@ import { WX_NOT_INSTALLED, WxSdk } from '../utils/wx_share';
 import { AppImage } from '../view/app_image';
 import { DialogButton } from './dialog_card';
 import type { DialogProps } from './dialog_manager';
+import { colors } from '../theme';
 
 export const MINI_PROGRAM_BUTTON = '立即前往Quenlo小程序';
 export const IMPROVE_SERVICE_MESSAGE = '请前往小程序查看服务详情';
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
   wrap: { alignItems: 'center' },
   card: {
     width: 290,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 14,
     paddingHorizontal: 22,
     paddingTop: 18,
@@ -95,16 +96,16 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   picture: { width: 120, height: 90, alignSelf: 'center' },
-  message: { fontSize: 15, lineHeight: 23, color: '#333333', textAlign: 'center', marginVertical: 18 },
+  message: { fontSize: 15, lineHeight: 23, color: colors.textDark, textAlign: 'center', marginVertical: 18 },
   close: {
     marginTop: 24,
     width: 36,
     height: 36,
     borderRadius: 18,
     borderWidth: 1.5,
-    borderColor: '#FFFFFF',
+    borderColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeMark: { color: '#FFFFFF', fontSize: 22, lineHeight: 24 },
+  closeMark: { color: colors.white, fontSize: 22, lineHeight: 24 },
 });

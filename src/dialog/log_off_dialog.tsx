@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { appConfig } from '../config';
 import { DialogButton, DialogCard, dialogStyles } from './dialog_card';
 import type { DialogProps } from './dialog_manager';
+import { colors } from '../theme';
 
 /** Logging off is done by customer service: the notice says where to write. */
 export function LogOffDialog({ close }: DialogProps) {
@@ -19,6 +20,6 @@ export function LogOffDialog({ close }: DialogProps) {
 }
 
 const styles = StyleSheet.create({
-  email: { fontWeight: '700', color: '#161616' },
+  email: { fontWeight: '700', color: colors.text },
   button: { marginTop: 22, flex: 0 },
 });

@@ -1,25 +1,10 @@
 import { Text, View } from 'react-native';
 
 import type { PublicCallback } from '../callback/public_callback';
-import {
-  LOGIN_STATE_KEY,
-  NIKE_NAME_KEY,
-  SAFE_ID_KEY,
-  SAFE_PHONE_KEY,
-  SpUtils,
-  USER_TOKEN_KEY,
-} from '../utils/preferences_utils';
+import { Session } from '../session/session';
 import { DialogButton, dialogStyles } from './dialog_card';
 import type { DialogProps } from './dialog_manager';
-
-/** Forgets the stored login, in this order. */
-export function clearLoginData(): void {
-  void SpUtils.putBooleanValue(LOGIN_STATE_KEY, false);
-  void SpUtils.putInt(SAFE_ID_KEY, 0);
-  void SpUtils.putStringValue(NIKE_NAME_KEY, '');
-  void SpUtils.putStringValue(USER_TOKEN_KEY, '');
-  void SpUtils.putStringValue(SAFE_PHONE_KEY, '');
-}
+import { colors } from '../theme';
 
 /** "确定要退出登录吗？": "确定" forgets the login, closes, then runs `onConfirm`. */
 export function LogoutDialog({ callback, close }: { callback: PublicCallback } & DialogProps) {
@@ -40,7 +25,7 @@ export function LogoutDialog({ callback, close }: { callback: PublicCallback } &
           text="确定"
           testID="logout_dialog.confirm"
           onPress={() => {
-            clearLoginData();
+            Session.clear({ keepPhone: false });
             close();
             callback.onConfirm();
           }}
@@ -50,4 +35,4 @@ export function LogoutDialog({ callback, close }: { callback: PublicCallback } &
   );
 }
 
-const cardStyle = { width: 300, backgroundColor: '#FFFFFF', borderRadius: 12, padding: 22 } as const;
+const cardStyle = { width: 300, backgroundColor: colors.white, borderRadius: 12, padding: 22 } as const;

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PublicCallback } from '../callback/public_callback';
 import { DialogButton, DialogCard, dialogStyles } from './dialog_card';
 import type { DialogProps } from './dialog_manager';
+import { colors } from '../theme';
 
 /** The daily reminder that permissions are still missing. Both actions run after closing. */
 export function PermissionDayPromptDialog({ callback, close }: { callback: PublicCallback } & DialogProps) {
@@ -45,9 +46,9 @@ const styles = StyleSheet.create({
     height: 36,
     borderRadius: 18,
     borderWidth: 1.5,
-    borderColor: '#FFFFFF',
+    borderColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: '#FFFFFF', fontSize: 22, lineHeight: 24 },
+  closeText: { color: colors.white, fontSize: 22, lineHeight: 24 },
 });

@@ -1,21 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { PublicCallback } from '../callback/public_callback';
-import { AppNavigator } from '../utils/app_navigator';
-import { serviceUrl } from '../utils/http_request';
-import { Routes } from '../utils/routes';
+import { openAgreement } from '../navigation/agreements';
 import { DialogButton, DialogCard, dialogStyles } from './dialog_card';
 import type { DialogProps } from './dialog_manager';
-
-export const AGREEMENT_PATH = '/slWeb/page/authAgreementAPP.html';
-export const PRIVACY_PATH = '/slWeb/page/privacyAgreementAPP.html';
-
-export function openAgreement(title: '用户协议' | '隐私政策'): void {
-  void AppNavigator.push(Routes.webview, {
-    url: serviceUrl(title === '用户协议' ? AGREEMENT_PATH : PRIVACY_PATH),
-    title,
-  });
-}
+import { colors } from '../theme';
 
 /** Consent to the user agreement and privacy policy, asked on the first start. */
 export function PermissionDialog({ callback, close }: { callback: PublicCallback } & DialogProps) {
@@ -23,11 +12,11 @@ export function PermissionDialog({ callback, close }: { callback: PublicCallback
     <DialogCard title="用户协议和隐私政策提醒" testID="permission_dialog">
       <Text style={dialogStyles.body}>
         欢迎您使用Quenlo！我们非常重视您的个人信息和隐私保护，希望通过
-        <Text style={styles.link} onPress={() => openAgreement('用户协议')} testID="permission_dialog.agreement">
+        <Text style={styles.link} onPress={() => void openAgreement('用户协议')} testID="permission_dialog.agreement">
           《用户协议》
         </Text>
         <Text style={styles.link}>和</Text>
-        <Text style={styles.link} onPress={() => openAgreement('隐私政策')} testID="permission_dialog.privacy">
+        <Text style={styles.link} onPress={() => void openAgreement('隐私政策')} testID="permission_dialog.privacy">
           《隐私政策》
         </Text>
         帮助您了解我们为您提供的服务，及收集、处理您个人信息的相应规则。为了更好的保障您的个人权益，请您认真阅读并充分理解，我们会在获得您的同意后，收集您的相关信息。
@@ -61,5 +50,5 @@ const styles = StyleSheet.create({
   link: { color: '#E53935' },
   agree: { marginTop: 22 },
   decline: { alignItems: 'center', paddingVertical: 12 },
-  declineText: { color: '#999999', fontSize: 14, textDecorationLine: 'underline' },
+  declineText: { color: colors.textLight, fontSize: 14, textDecorationLine: 'underline' },
 });

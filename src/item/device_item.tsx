@@ -1,11 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { asText } from '../utils/text_utils';
+import { colors } from '../theme';
 
-export type DeviceRecord = Record<string, unknown>;
+import type { BoundDevice } from '../bean/service_records';
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
+export type DeviceRecord = BoundDevice;
 
 /** One cell of the home page's device grid. `bound`: the device counts as bound on this phone. */
 export function DeviceItem({
@@ -20,12 +19,12 @@ export function DeviceItem({
   onPress(index: number): void;
 }) {
   const testID = `home.device_grid.item.${index}`;
-  const picture = text(device.detailImgPath);
+  const picture = asText(device.detailImgPath);
   return (
     <Pressable style={styles.cell} onPress={() => onPress(index)} testID={testID}>
       {picture !== '' && <Image source={{ uri: picture }} style={styles.picture} resizeMode="contain" />}
       <Text style={styles.name} numberOfLines={1}>
-        {text(device.deviceName)}
+        {asText(device.deviceName)}
       </Text>
       {!bound && (
         <View style={styles.badge} testID={`${testID}.unbound`}>
@@ -48,7 +47,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: '60%', height: '60%' },
-  name: { marginTop: 8, fontSize: 14, color: '#161616' },
+  name: { marginTop: 8, fontSize: 14, color: colors.text },
   badge: {
     position: 'absolute',
     top: 0,
@@ -58,5 +57,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  badgeText: { fontSize: 11, color: '#F23B3B' },
+  badgeText: { fontSize: 11, color: colors.red },
 });

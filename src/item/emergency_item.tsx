@@ -1,17 +1,17 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { asText } from '../utils/text_utils';
 
 import { ToastUtils } from '../utils/toast_utils';
-import { openRoute } from '../utils/routes_open';
+import { Routes } from '../navigation/routes';
+import { openRoute } from '../navigation/routes_open';
 import { AppImage } from '../view/app_image';
+import { colors } from '../theme';
 
-export type AlertRecord = Record<string, unknown>;
+import type { AlertLog } from '../bean/service_records';
+
+export type AlertRecord = AlertLog;
 
 export const NO_LOCATION_TEXT = '网络问题暂未获取定位';
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 const num = (value: unknown): number => Number(value);
 
@@ -28,21 +28,22 @@ export function emergencyLines(r: AlertRecord): {
 } {
   const level = num(r.alertLevel);
   const scan = level === 3;
-  const phone = r.alarmPhone === null || r.alarmPhone === undefined ? null : text(r.alarmPhone);
-  const location = r.locationRecommend === null || r.locationRecommend === undefined ? null : text(r.locationRecommend);
+  const phone = r.alarmPhone === null || r.alarmPhone === undefined ? null : asText(r.alarmPhone);
+  const location =
+    r.locationRecommend === null || r.locationRecommend === undefined ? null : asText(r.locationRecommend);
   let phoneLine: string | null;
   if (phone === null) phoneLine = level === 75 ? null : '该用户授权手机号：用户未上传';
   else phoneLine = scan ? `该用户授权手机号：${phone}` : `报警人：${phone}`;
   return {
     mark: scan || num(r.hasServ) === 0 ? 'noserve' : num(r.alertNotifyStatus) === 5 ? 'nocontacts' : 'sos',
     headline: scan
-      ? `有人通过扫描设备上的二维码查看了${text(r.deviceName)}的医疗急救信息`
-      : `${text(r.safeName)}的${text(r.deviceName)}发出报警信息`,
+      ? `有人通过扫描设备上的二维码查看了${asText(r.deviceName)}的医疗急救信息`
+      : `${asText(r.safeName)}的${asText(r.deviceName)}发出报警信息`,
     boldHeadline: !scan,
     phoneLine,
     locationLine: scan ? null : `报警时定位：${location ?? NO_LOCATION_TEXT}`,
     contactWarning: num(r.alertNotifyStatus) === 5,
-    date: text(r.createDate),
+    date: asText(r.createDate),
     arrow: !scan,
   };
 }
@@ -54,7 +55,7 @@ export function emergencyItemTap(r: AlertRecord): void {
     ToastUtils.showErrorToast(NO_LOCATION_TEXT);
     return;
   }
-  openRoute('emergencyMap', { logId: r.logId });
+  void openRoute(Routes.emergencyMap, { logId: r.logId });
 }
 
 /** One alert record as a card. */
@@ -115,34 +116,34 @@ export function EmergencyItem({ record, testID = 'emergency_item' }: { record: A
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 14, marginBottom: 12 },
+  card: { backgroundColor: colors.white, borderRadius: 12, padding: 14, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   mark: { width: 36, height: 36 },
   sos: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#F23B3B',
+    backgroundColor: colors.red,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sosText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  sosText: { color: colors.white, fontSize: 11, fontWeight: '700' },
   body: { flex: 1, marginLeft: 12 },
-  headline: { fontSize: 15, color: '#161616', lineHeight: 21 },
+  headline: { fontSize: 15, color: colors.text, lineHeight: 21 },
   bold: { fontWeight: '700' },
-  line: { fontSize: 13, color: '#666666', marginTop: 6, lineHeight: 18 },
+  line: { fontSize: 13, color: colors.textGrey, marginTop: 6, lineHeight: 18 },
   warnRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   warnMark: {
     width: 14,
     height: 14,
     borderRadius: 7,
-    backgroundColor: '#F23B3B',
+    backgroundColor: colors.red,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 4,
   },
-  warnMarkText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
-  warn: { fontSize: 13, color: '#F23B3B' },
+  warnMarkText: { color: colors.white, fontSize: 10, fontWeight: '700' },
+  warn: { fontSize: 13, color: colors.red },
   dateBox: {
     alignSelf: 'flex-start',
     backgroundColor: '#F5F5F5',
@@ -151,6 +152,6 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     marginTop: 8,
   },
-  date: { fontSize: 11, color: '#999999' },
-  arrow: { fontSize: 22, color: '#BBBBBB', marginLeft: 8, alignSelf: 'center' },
+  date: { fontSize: 11, color: colors.textLight },
+  arrow: { fontSize: 22, color: colors.textFaint, marginLeft: 8, alignSelf: 'center' },
 });

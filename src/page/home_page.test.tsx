@@ -1,26 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
+import { SEEDED_GUARDIAN, setUpApp } from '../../test/fixtures';
+import type { FakePlatform } from '../../test/fake_platform';
 import { installNodeFetch } from '../../test/node_fetch';
-import { fault, SEED_TOKEN, standInForFile } from '../../test/stand_in';
+import { fault, standInForFile } from '../../test/stand_in';
 import { drive, until } from '../../test/until';
 import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
 import { ImproveServiceDialog } from '../dialog/improve_service_dialog';
 import { EmergencyItem } from '../item/emergency_item';
 import { AppLifecycle } from '../utils/app_lifecycle';
 import { BannerCarouselState } from '../view/banner_carousel';
-import {
-  LOCAL_BINDING_DEVICE_CODE_KEY,
-  LOGIN_STATE_KEY,
-  NIKE_NAME_KEY,
-  PHONE_CODE_LOGIN_KEY,
-  SAFE_ID_KEY,
-  SAFE_PHONE_KEY,
-  SpUtils,
-  USER_TOKEN_KEY,
-} from '../utils/preferences_utils';
+import { LOCAL_BINDING_DEVICE_CODE_KEY, PHONE_CODE_LOGIN_KEY, SAFE_PHONE_KEY } from '../utils/preferences_utils';
 import { HomePage } from './home_page';
 
 installNodeFetch();
@@ -30,14 +21,7 @@ const draw = (page: ReactElement) => render(<SafeAreaProvider initialMetrics={ME
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 const MONITOR = 'A4:C1:38:5B:2E:71';
 
-const ZHANGWEI = {
-  [LOGIN_STATE_KEY]: true,
-  [USER_TOKEN_KEY]: SEED_TOKEN,
-  [SAFE_ID_KEY]: 10001,
-  [NIKE_NAME_KEY]: '张伟',
-  [PHONE_CODE_LOGIN_KEY]: true,
-  [SAFE_PHONE_KEY]: '13800138000',
-};
+const ZHANGWEI = SEEDED_GUARDIAN;
 
 const standIn = standInForFile({ fakeTimers: true });
 afterEach(() => {
@@ -49,9 +33,7 @@ async function prepare(
   prefs: Record<string, string | number | boolean>,
   baseUrl = standIn.server.url,
 ): Promise<FakePlatform> {
-  const { platform } = installFakePlatform({ baseUrl });
-  for (const [k, v] of Object.entries(prefs)) platform.preferences.disk.set(k, v);
-  await SpUtils.getInstance();
+  const { platform } = await setUpApp(prefs, { baseUrl });
   return platform;
 }
 

@@ -4,16 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageState } from '../state/page_state';
 import { AppImage } from '../view/app_image';
 import { BannerCarousel } from '../view/banner_carousel';
-import {
-  AlertHeading,
-  AuthorisationBar,
-  DeviceCard,
-  NoDeviceCard,
-  ORANGE,
-  PersonRow,
-  RecentAlerts,
-} from '../view/home_sections';
+import { AlertHeading, AuthorisationBar, DeviceCard, NoDeviceCard, PersonRow, RecentAlerts } from './home_sections';
 import { HomeState } from './home_state';
+import { colors } from '../theme';
 
 export { HomeState } from './home_state';
 
@@ -21,7 +14,7 @@ export { HomeState } from './home_state';
 export function HomePage() {
   const state = usePageState(() => new HomeState());
   const insets = useSafeAreaInsets();
-  const { isLogin, phoneCodeLogin, loading, hasDevice, nikeName, banners } = state.fields;
+  const { isLogin, phoneCodeLogin, loading, hasDevice, nickName, banners } = state.fields;
   const top = insets.top + (isLogin && phoneCodeLogin ? 145 : 100);
   return (
     <View style={styles.page} testID="home">
@@ -39,7 +32,7 @@ export function HomePage() {
       {isLogin && phoneCodeLogin && !loading && (
         <View style={[styles.greeting, { top: insets.top + 92 }]} testID="home.greeting">
           <Text style={styles.nickname} numberOfLines={1}>
-            {nikeName}
+            {nickName}
           </Text>
           <Pressable style={styles.addButton} onPress={state.openAddDevice} testID="home.add_device">
             <Text style={styles.addText}>＋ 添加设备</Text>
@@ -70,7 +63,7 @@ export function HomePage() {
       </View>
       {loading && (
         <View style={styles.busy} pointerEvents="none" testID="home.loading">
-          <ActivityIndicator size="large" color={ORANGE} />
+          <ActivityIndicator size="large" color={colors.orange} />
         </View>
       )}
     </View>
@@ -78,7 +71,7 @@ export function HomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  page: { flex: 1, backgroundColor: colors.pageGrey },
   bg: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   topBar: {
     position: 'absolute',
@@ -89,9 +82,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  title: { fontSize: 26, fontWeight: '800', color: '#161616', fontStyle: 'italic' },
-  loginButton: { backgroundColor: ORANGE, borderRadius: 13, paddingHorizontal: 12, paddingVertical: 5 },
-  loginText: { color: '#FFFFFF', fontSize: 13 },
+  title: { fontSize: 26, fontWeight: '800', color: colors.text, fontStyle: 'italic' },
+  loginButton: { backgroundColor: colors.orange, borderRadius: 13, paddingHorizontal: 12, paddingVertical: 5 },
+  loginText: { color: colors.white, fontSize: 13 },
   greeting: {
     position: 'absolute',
     left: 15,
@@ -101,9 +94,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  nickname: { flex: 1, fontSize: 20, fontWeight: '700', color: '#161616' },
-  addButton: { backgroundColor: '#19B36B', borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
-  addText: { color: '#FFFFFF', fontSize: 13 },
+  nickname: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
+  addButton: { backgroundColor: colors.green, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+  addText: { color: colors.white, fontSize: 13 },
   content: { flex: 1 },
   contentInner: { paddingHorizontal: 15, paddingBottom: 30, flexGrow: 1 },
   space36: { height: 36 },

@@ -1,5 +1,6 @@
 import type { RunningServer } from '../../devserver/server';
-import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
+import { SECOND_GUARDIAN, SEEDED_GUARDIAN, setUpApp } from '../../test/fixtures';
+import { type FakePlatform } from '../../test/fake_platform';
 import type { FakeNavigation } from '../../test/fake_navigation';
 import { fault as setFault, requestsTo as requestsOf, SEED_TOKEN, standInForFile } from '../../test/stand_in';
 import { installNodeFetch } from '../../test/node_fetch';
@@ -10,7 +11,7 @@ import type { OsName } from '../platform';
 import { AppLifecycle } from '../utils/app_lifecycle';
 import { AppStatus } from '../utils/app_status';
 import { EventBusManager, LoginSuccessFlush, RoomFlush } from '../utils/event_bus_utils';
-import { NavigatorManger } from '../utils/navigator_manger';
+import { NavigatorManger } from '../navigation/navigator_manger';
 import {
   FIRST_AID_CARD_KEY,
   LOCAL_BINDING_DEVICE_CODE_KEY,
@@ -20,12 +21,13 @@ import {
   NIKE_NAME_KEY,
   PHONE_CODE_LOGIN_KEY,
   SAFE_ID_KEY,
-  SAFE_PHONE_KEY,
   SpUtils,
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
-import { dayText, HomeState, type JsonRecord } from './home_state';
+import { Routes } from '../navigation/routes';
+import { readBanner } from '../api/records';
+import type { Json } from '../api/check';
+import { HomeState } from './home_state';
 
 installNodeFetch();
 
@@ -43,20 +45,8 @@ const ALERTS = '/applet/openUserBase/getAlertLogList';
 const PERSONS = '/applet/openUserBase/getMySafeList';
 const MONITOR = 'A4:C1:38:5B:2E:71';
 
-const ZHANGWEI = {
-  [LOGIN_STATE_KEY]: true,
-  [USER_TOKEN_KEY]: SEED_TOKEN,
-  [SAFE_ID_KEY]: 10001,
-  [NIKE_NAME_KEY]: '张伟',
-  [PHONE_CODE_LOGIN_KEY]: true,
-  [SAFE_PHONE_KEY]: '13800138000',
-};
-const WANGFANG = {
-  ...ZHANGWEI,
-  [USER_TOKEN_KEY]: 'seed-token-wangfang',
-  [SAFE_ID_KEY]: 10002,
-  [NIKE_NAME_KEY]: '王芳',
-};
+const ZHANGWEI = SEEDED_GUARDIAN;
+const WANGFANG = SECOND_GUARDIAN;
 
 interface Started {
   platform: FakePlatform;
@@ -90,9 +80,7 @@ async function start(
   os: OsName = 'android',
   baseUrl = standIn.server.url,
 ): Promise<Started> {
-  const fakes = installFakePlatform({ os, baseUrl });
-  for (const [k, v] of Object.entries(prefs)) fakes.platform.preferences.disk.set(k, v);
-  await SpUtils.getInstance();
+  const fakes = await setUpApp(prefs, { os, baseUrl });
   const state = new HomeState();
   shown.push(state);
   state.attach();
@@ -143,7 +131,7 @@ describe('loading of the logged-in guardian', () => {
       'ZQ10QNL241107A6535',
       'ZQ10QNL241108A788C',
     ]);
-    expect(state.fields).toMatchObject({ hasDevice: true, loadFailed: false, loading: false, nikeName: '张伟' });
+    expect(state.fields).toMatchObject({ hasDevice: true, loadFailed: false, loading: false, nickName: '张伟' });
     expect(logIds(state)).toEqual([1001, 1002, 1003, 1004, 1005]);
     expect(state.fields.banners.map((b) => b.title)).toEqual(['守护使用指南', '医疗急救卡']);
     expect((await requestsTo(standIn.server, DEVICES)).map((r) => r.url)).toEqual([
@@ -397,6 +385,7 @@ describe('refresh of the recent alerts', () => {
       ['a new list', { body: alertList([9, 8]) }, [9, 8]],
       ['an empty list', { body: alertList([]) }, []],
       ['a list again', { body: alertList([7]) }, [7]],
+      ['seven records', { body: alertList([1, 2, 3, 4, 5, 6, 7]) }, [1, 2, 3, 4, 5]],
     ];
     for (const [name, spec, expected] of cases) {
       await fault(standIn.server, { path: ALERTS, ...spec });
@@ -408,6 +397,32 @@ describe('refresh of the recent alerts', () => {
     await ticks(1, state);
     expect(state.fields.alerts).toEqual([]);
     expect((await requestsTo(standIn.server, ALERTS)).length).toBe(before);
+    state.detach();
+  });
+
+  test("a reply that comes after another person was picked leaves that person's alerts alone", async () => {
+    const { state } = await start();
+    let answered = 0;
+    const refresh = state._refreshEmergencyRecode.bind(state);
+    state._refreshEmergencyRecode = () => refresh().finally(() => (answered += 1));
+    await fault(standIn.server, { path: ALERTS, delayMs: 5000, body: alertList([99]) });
+    await jest.advanceTimersByTimeAsync(3000);
+    // the tick's request has reached the stand-in, which holds its reply back
+    for (let i = 0; i < 200 && (await requestsTo(standIn.server, ALERTS)).length < 2; i += 1) {
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    state.selectPerson(1);
+    await idle(state);
+    const picked = logIds(state);
+    expect(state.fields.selectSafeId).toBe('20001');
+    expect(picked.length).toBeGreaterThan(0);
+    // no further tick: only the held-back reply is to come
+    new NavigatorManger().addWidget('MessageRecordWidget');
+    await jest.advanceTimersByTimeAsync(5000);
+    await until(() => answered === 1, 'the held-back reply');
+    await idle(state);
+    expect(logIds(state)).toEqual(picked);
+    new NavigatorManger().removeWidget('MessageRecordWidget');
     state.detach();
   });
 
@@ -460,13 +475,24 @@ describe('first-aid-card prompt', () => {
     expect(open()).toBeUndefined();
     state.detach();
 
-    // a guarded person's entry is asked for on its own
+    // the prompt is keyed by the selected person: 李明亮 has no card and is asked on his own
     const other = await start(WANGFANG);
-    other.state.selectPerson(1);
+    await until(() => open() !== undefined, 'the own prompt');
+    open()!.props.callback.onConfirm();
+    open()?.close();
+    expect(SpUtils.getStringValue(`${FIRST_AID_CARD_KEY}10002`)).toBe('2026115');
+    other.state.selectPerson(2);
     await idle(other.state);
+    expect(other.state.fields.selectSafeId).toBe('20102');
     void other.state._pullToRefreshData();
     await idle(other.state);
-    await until(() => other.state.fields.selectSafeId === '20101', 'selection');
+    await until(() => open() !== undefined, "the selected person's prompt");
+    open()!.props.callback.onConfirm();
+    open()?.close();
+    expect(SpUtils.getStringValue(`${FIRST_AID_CARD_KEY}20102`)).toBe('2026115');
+    void other.state._pullToRefreshData();
+    await idle(other.state);
+    expect(open()).toBeUndefined();
     other.state.detach();
 
     jest.setSystemTime(new Date(2026, 10, 6, 8, 0, 0));
@@ -481,11 +507,6 @@ describe('first-aid-card prompt', () => {
     const { state } = await start();
     expect(open()).toBeUndefined();
     state.detach();
-  });
-
-  test('the day text has no leading zeros', () => {
-    expect(dayText(new Date(2024, 10, 5, 12).getTime())).toBe('2024115');
-    expect(dayText(new Date(2025, 0, 9, 12).getTime())).toBe('202519');
   });
 
   test('WeChat missing: closed and answered before the long toast; installed: the mini program opens', async () => {
@@ -509,7 +530,8 @@ describe('first-aid-card prompt', () => {
 });
 
 describe('taps', () => {
-  const banner = (b: JsonRecord): JsonRecord => ({ brief: '', imgPath: '', title: '', jumpUrl: '', ...b });
+  // as the banner reply is read
+  const banner = (b: Json) => readBanner({ brief: '', imgPath: '', title: '', jumpUrl: '', ...b });
 
   test.each([
     ['type 0', banner({ jumpType: 0, jumpUrl: 'https://a.cn/x' }), [], [], []],

@@ -1,3 +1,7 @@
+import { getAlertLogList, getBindDeviceList, getMySafeList, getSafeUserInfo } from '../api/family';
+import { getAppReviewInfo, getOperationPoint } from '../api/public_info';
+import type { ApiResult } from '../api/result';
+import type { AlertLog, Banner, BoundDevice } from '../bean/service_records';
 import { appConfig } from '../config';
 import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
 import { DialogManager } from '../dialog/dialog_manager';
@@ -5,7 +9,7 @@ import { appPlatform, platform } from '../platform';
 import { ScheduleTaskPlatform } from '../schedule_task/schedule_task';
 import { PageState } from '../state/page_state';
 import { AppLifecycle, type AppLifecycleState, type LifecycleSubscription } from '../utils/app_lifecycle';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { AppStatus } from '../utils/app_status';
 import {
   EventBusManager,
@@ -14,8 +18,8 @@ import {
   RoomFlushDevice,
   type Subscription,
 } from '../utils/event_bus_utils';
-import { HttpUtils, serviceUrl, type HttpClient, type HttpReply } from '../utils/http_request';
-import { NavigatorManger } from '../utils/navigator_manger';
+import { HttpUtils, type HttpClient } from '../utils/http_request';
+import { NavigatorManger } from '../navigation/navigator_manger';
 import {
   FIRST_AID_CARD_KEY,
   LOCAL_BINDING_DEVICE_CODE_KEY,
@@ -28,13 +32,12 @@ import {
   SpUtils,
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
-import { openRoute } from '../utils/routes_open';
+import { Routes } from '../navigation/routes';
+import { openRoute } from '../navigation/routes_open';
 import { ToastUtils } from '../utils/toast_utils';
+import { dayText } from '../utils/text_utils';
+import { Session } from '../session/session';
 import { WxSdk } from '../utils/wx_share';
-
-/** Records from the service stay key-value maps as decoded from JSON. */
-export type JsonRecord = Record<string, unknown>;
 
 export interface PersonEntry {
   dstSafeName: string;
@@ -48,15 +51,15 @@ export interface HomeFields {
   selectSafeId: string;
   selectSafeName: string;
   selectIndex: number;
-  nikeName: string;
+  nickName: string;
   loading: boolean;
   hasDevice: boolean;
   loadFailed: boolean;
   bloodBound: boolean;
-  banners: JsonRecord[];
+  banners: Banner[];
   persons: PersonEntry[];
-  devices: JsonRecord[];
-  alerts: JsonRecord[];
+  devices: BoundDevice[];
+  alerts: AlertLog[];
 }
 
 export const HOME_PAGE_NAME = 'HomePage';
@@ -67,30 +70,15 @@ const REFRESH_MS = 3000;
 const MAX_DEVICES = 4;
 const MAX_ALERTS = 5;
 
-function placeholderBanner(): JsonRecord {
-  return { brief: '', imgPath: BANNER_PLACEHOLDER_IMAGE, jumpType: 0, jumpUrl: '', title: '敬请期待' };
+function placeholderBanner(): Banner {
+  return { brief: '', imgPath: BANNER_PLACEHOLDER_IMAGE, jumpType: 0, jumpUrl: '', title: '敬请期待', appid: '' };
 }
 
-/** A JSON value as text: absent and null become empty. */
-export function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
+/** A reply that never came or could not be read fails the load it belongs to. */
+class LoadFailed extends Error {}
 
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function resultList(reply: HttpReply): JsonRecord[] {
-  const bean = reply.data.paramBean;
-  const list = isRecord(bean) ? bean.resultList : undefined;
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
-
-/** Year, month and day in decimal without leading zeros, run together. */
-export function dayText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}${d.getMonth() + 1}${d.getDate()}`;
+function failOnNoReply(result: ApiResult<unknown>): void {
+  if (result.kind === 'failed' && result.reason !== 'status') throw new LoadFailed(result.reason);
 }
 
 /** The home tab's state: persons, devices and recent alerts of the selected entry, banners. */
@@ -111,7 +99,7 @@ export class HomeState extends PageState<HomeFields> {
       selectSafeId: '',
       selectSafeName: '',
       selectIndex: 0,
-      nikeName: '',
+      nickName: '',
       loading: true,
       hasDevice: false,
       loadFailed: false,
@@ -176,7 +164,7 @@ export class HomeState extends PageState<HomeFields> {
       persons: [own],
     });
     if (isLogin) {
-      this.setState({ nikeName: SpUtils.getStringValue(NIKE_NAME_KEY) });
+      this.setState({ nickName: SpUtils.getStringValue(NIKE_NAME_KEY) });
       this.client = HttpUtils.createInstance();
       this.client.headers.appToken = token;
       void this._getBannerList();
@@ -189,11 +177,6 @@ export class HomeState extends PageState<HomeFields> {
       void this._getBannerList();
     }
     if (appPlatform() === 'ios' && !AppStatus.appStatusFetched) void this._getAppStatus();
-  }
-
-  private get http(): HttpClient {
-    this.client ??= HttpUtils.createInstance();
-    return this.client;
   }
 
   private readBloodBound(): boolean {
@@ -233,7 +216,7 @@ export class HomeState extends PageState<HomeFields> {
     }
   };
 
-  private monitorEntry(): JsonRecord {
+  private monitorEntry(): BoundDevice {
     return {
       detailImgPath: `${appConfig().serviceBaseUrl}/resource/xyj.png`,
       deviceCode:
@@ -247,37 +230,31 @@ export class HomeState extends PageState<HomeFields> {
     };
   }
 
-  /** Throws on a transport failure or an unreadable reply (the caller's load fails). */
+  /** Throws when no readable reply came (the caller's load fails). */
   async _getBindingDevice(): Promise<void> {
-    const reply = await this.http.get(
-      serviceUrl(
-        `/applet/openUser/getBindDeviceList?curPage=${this.curPage}&pageSize=10&safeId=${this.fields.selectSafeId}`,
-      ),
-    );
-    if (reply.statusCode === 200) {
+    const result = await getBindDeviceList({ curPage: this.curPage, pageSize: 10, safeId: this.fields.selectSafeId });
+    failOnNoReply(result);
+    if (result.kind === 'expired') {
+      this.loginExpired();
+    } else if (result.kind === 'failed') {
+      this.setState({ loadFailed: true });
+    } else {
       this.setState({ loadFailed: false });
-      if (reply.data.status !== true) return;
-      const list = resultList(reply);
+      if (result.kind !== 'ok') return;
+      const list = [...result.value.resultList];
       if (this.fields.bloodBound) list.unshift(this.monitorEntry());
       if (list.length > 0) {
         this.setState({ hasDevice: true, devices: list.length < 5 ? list : list.slice(0, MAX_DEVICES) });
       } else {
         this.setState({ hasDevice: false, devices: [] });
       }
-    } else if (reply.statusCode === 403) {
-      this.loginExpired();
-    } else {
-      this.setState({ loadFailed: true });
     }
   }
 
   /** An expired login turns the page into the guest mode where it stands. */
   private loginExpired(): void {
     if (this.client) this.client.headers.appToken = null;
-    void SpUtils.putBooleanValue(LOGIN_STATE_KEY, false);
-    void SpUtils.putInt(SAFE_ID_KEY, 0);
-    void SpUtils.putStringValue(NIKE_NAME_KEY, '');
-    void SpUtils.putStringValue(USER_TOKEN_KEY, '');
+    Session.clear({ keepPhone: true });
     const safeId = '0';
     this.setState({
       isLogin: false,
@@ -285,27 +262,28 @@ export class HomeState extends PageState<HomeFields> {
       selectSafeId: safeId,
       selectIndex: 0,
       persons: [{ dstSafeName: '本人', safeIdDst: safeId }],
-      nikeName: '',
+      nickName: '',
       alerts: [],
     });
     if (this.mounted) ToastUtils.showErrorToast('登录状态已过期');
   }
 
-  private alertListPath(): string {
+  private requestAlerts(): ReturnType<typeof getAlertLogList> {
     const own = this.fields.selectIndex === 0;
-    return serviceUrl(
-      `/applet/openUserBase/getAlertLogList?type=2&curPage=${this.curPage}&pageSize=5&timeType=1` +
-        (own ? '' : `&safeUserId=${this.fields.selectSafeId}`),
-    );
+    return getAlertLogList({
+      curPage: this.curPage,
+      pageSize: MAX_ALERTS,
+      timeType: 1,
+      safeUserId: own ? undefined : this.fields.selectSafeId,
+    });
   }
 
   async _getEmergencyRecode(): Promise<void> {
-    const reply = await this.http.get(this.alertListPath());
+    const result = await this.requestAlerts();
+    failOnNoReply(result);
     // The list of a login that has ended meanwhile is not shown.
     if (!this.fields.isLogin) return;
-    if (reply.statusCode === 200 && reply.data.status === true) {
-      this.setState({ alerts: resultList(reply).slice(0, MAX_ALERTS) });
-    }
+    if (result.kind === 'ok') this.setState({ alerts: result.value.resultList.slice(0, MAX_ALERTS) });
   }
 
   /**
@@ -314,64 +292,57 @@ export class HomeState extends PageState<HomeFields> {
    */
   async _refreshEmergencyRecode(): Promise<void> {
     const selected = this.fields.selectSafeId;
-    const reply = await this.http.get(this.alertListPath());
+    const result = await this.requestAlerts();
+    failOnNoReply(result);
     // A reply for an entry that is no longer selected belongs to nobody on screen.
     if (selected !== this.fields.selectSafeId || this.fields.loading || !this.fields.isLogin) return;
-    if (reply.statusCode === 200 && reply.data.status === true) {
-      this.setState({ alerts: resultList(reply).slice(0, MAX_ALERTS) });
-    } else if (reply.statusCode === 403) {
+    if (result.kind === 'ok') {
+      this.setState({ alerts: result.value.resultList.slice(0, MAX_ALERTS) });
+    } else if (result.kind === 'expired') {
       this.setState({ alerts: [] });
     }
   }
 
   async _getGuardPerson(): Promise<void> {
-    try {
-      const reply = await this.http.get(
-        serviceUrl(`/applet/openUserBase/getMySafeList?curPage=${this.curPage}&pageSize=20`),
-      );
-      const own: PersonEntry = {
-        dstSafeName: this.fields.phoneCodeLogin ? '本人' : SpUtils.getStringValue(NIKE_NAME_KEY),
-        safeIdDst: this.fields.safeId,
-      };
-      if (reply.statusCode === 200) {
-        const persons = [own];
-        if (reply.data.status === true) {
-          for (const r of resultList(reply)) {
-            persons.push({ dstSafeName: asText(r.dstSafeName), safeIdDst: asText(r.safeIdDst) });
-          }
-        }
-        this.setState({ persons });
-      } else {
-        // After an expired login the guest keeps the own entry, whichever reply came first.
-        this.setState({
-          loadFailed: true,
-          persons: this.fields.isLogin ? [] : [{ dstSafeName: '本人', safeIdDst: this.fields.safeId }],
-        });
-      }
-    } catch {
+    const result = await getMySafeList({ curPage: this.curPage, pageSize: 20 });
+    if (result.kind === 'failed' && result.reason !== 'status') {
       this.redraw();
+      return;
+    }
+    const own: PersonEntry = {
+      dstSafeName: this.fields.phoneCodeLogin ? '本人' : SpUtils.getStringValue(NIKE_NAME_KEY),
+      safeIdDst: this.fields.safeId,
+    };
+    if (result.kind === 'ok' || result.kind === 'refused') {
+      const persons = [own];
+      if (result.kind === 'ok') {
+        for (const r of result.value.resultList) persons.push({ dstSafeName: r.dstSafeName, safeIdDst: r.safeIdDst });
+      }
+      this.setState({ persons });
+    } else {
+      // After an expired login the guest keeps the own entry, whichever reply came first.
+      this.setState({
+        loadFailed: true,
+        persons: this.fields.isLogin ? [] : [{ dstSafeName: '本人', safeIdDst: this.fields.safeId }],
+      });
     }
   }
 
   async _getSafeUserInfo(): Promise<void> {
-    try {
-      const reply = await this.http.get(
-        serviceUrl(`/applet/openUser/getSafeUserInfo?safeId=${this.fields.selectSafeId}`),
-      );
-      // A reply that comes after the login ended stores nothing for the next one.
-      if (reply.statusCode !== 200 || reply.data.status !== true || !this.fields.isLogin) return;
-      const bean = isRecord(reply.data.paramBean) ? reply.data.paramBean : {};
-      const nameKey = this.fields.phoneCodeLogin ? 'nickName' : 'safeName';
-      // An absent name keeps the one shown rather than blanking the greeting.
-      if (nameKey in bean) {
-        const nikeName = asText(bean[nameKey]);
-        this.setState({ nikeName });
-        void SpUtils.putStringValue(NIKE_NAME_KEY, nikeName);
-      }
-      if (!('safeName' in bean) && this.fields.phoneCodeLogin) this.showImproveCardsDialog();
-    } catch {
-      this.redraw();
+    const result = await getSafeUserInfo(this.fields.selectSafeId);
+    // A reply that comes after the login ended stores nothing for the next one.
+    if (result.kind !== 'ok' || !this.fields.isLogin) {
+      if (result.kind === 'failed' && result.reason !== 'status') this.redraw();
+      return;
     }
+    const info = result.value;
+    const name = this.fields.phoneCodeLogin ? info.nickName : info.safeName;
+    // An absent name keeps the one shown rather than blanking the greeting.
+    if (name !== undefined) {
+      this.setState({ nickName: name });
+      Session.storeNickName(name);
+    }
+    if (info.safeName === undefined && this.fields.phoneCodeLogin) this.showImproveCardsDialog();
   }
 
   /** The first-aid-card prompt: at most once a day for each selected id. */
@@ -390,16 +361,9 @@ export class HomeState extends PageState<HomeFields> {
   }
 
   async _getBannerList(): Promise<void> {
-    if (!this.fields.isLogin) this.client = HttpUtils.createNoLoginInstance();
-    try {
-      const reply = await this.http.get(serviceUrl('/applet/openPublic/getOperationPoint?platform=1&pointId=1'));
-      const bean = reply.data.paramBean;
-      if (reply.statusCode === 200 && reply.data.status === true && Array.isArray(bean) && bean.length > 0) {
-        this.setState({ banners: bean.filter(isRecord) });
-      }
-    } catch {
-      this.redraw();
-    }
+    const result = await getOperationPoint();
+    if (result.kind === 'ok' && result.value.length > 0) this.setState({ banners: result.value });
+    else if (result.kind === 'failed' && result.reason !== 'status') this.redraw();
   }
 
   refreshMessageList(): void {
@@ -458,18 +422,19 @@ export class HomeState extends PageState<HomeFields> {
   };
 
   async _getAppStatus(): Promise<void> {
+    let version: string;
     try {
-      const version = await platform().deviceInfo.versionName();
-      const reply = await HttpUtils.createMainPageInstance().get(
-        serviceUrl(`/applet/openPublic/getAppReviewInfo?type=1&version=${version}`),
-      );
-      if (reply.statusCode === 200) {
-        this.taskBridge.setBackgroundTaskStatus(reply.data.paramBean !== true);
-        AppStatus.appStatusFetched = true;
-      } else {
-        AppStatus.appStatusFetched = false;
-      }
+      version = await platform().deviceInfo.versionName();
     } catch {
+      AppStatus.appStatusFetched = false;
+      return;
+    }
+    const result = await getAppReviewInfo(1, version);
+    if (result.kind === 'ok' || result.kind === 'refused') {
+      // Only a version under review keeps the background task off.
+      this.taskBridge.setBackgroundTaskStatus(!(result.kind === 'ok' && result.value));
+      AppStatus.appStatusFetched = true;
+    } else {
       AppStatus.appStatusFetched = false;
     }
   }
@@ -481,25 +446,25 @@ export class HomeState extends PageState<HomeFields> {
   /** "立即登录": the identity selection page. */
   openLogin = (): void => {
     this.checkAppStatusOnIos();
-    openRoute('selectIdentity');
+    void openRoute(Routes.selectIdentity);
   };
 
   /** The authorisation bar. */
   openPermission = (): void => {
     if (appPlatform() === 'ios') {
       this.checkAppStatusOnIos();
-      openRoute('permissionManagerIos');
+      void openRoute(Routes.permissionManagerIos);
     } else {
-      openRoute('permissionManager', { mode: 0 });
+      void openRoute(Routes.permissionManager, { mode: 0 });
     }
   };
 
   openAddDevice = (): void => {
-    openRoute('addDevice');
+    void openRoute(Routes.addDevice);
   };
 
   openDeviceList = (): void => {
-    openRoute('deviceManager');
+    void openRoute(Routes.deviceManager);
   };
 
   /** Whether device cell `index` counts as bound on this phone (no "未绑定" badge). */
@@ -508,31 +473,29 @@ export class HomeState extends PageState<HomeFields> {
     if (device === undefined) return false;
     if (index === 0 && appPlatform() === 'ios' && SpUtils.getBooleanValue(LOCAL_BLOOD_BINDING_DEVICE_CODE_KEY))
       return true;
-    return SpUtils.getBooleanValue(LOCAL_BINDING_DEVICE_CODE_KEY + asText(device.deviceCode));
+    return SpUtils.getBooleanValue(LOCAL_BINDING_DEVICE_CODE_KEY + device.deviceCode);
   }
 
   openDevice = (index: number): void => {
     const device = this.fields.devices[index];
     if (device === undefined) return;
-    const deviceCode = asText(device.deviceCode);
-    if (asText(device.deviceName) === BLOOD_DEVICE_NAME)
-      openRoute('bloodMeasure', { deviceCode, remoteId: deviceCode });
-    else openRoute('pendantDetail', { deviceCode });
+    const { deviceCode } = device;
+    if (device.deviceName === BLOOD_DEVICE_NAME)
+      void openRoute(Routes.bloodMeasure, { deviceCode, remoteId: deviceCode });
+    else void openRoute(Routes.pendantDetail, { deviceCode });
   };
 
   /** A tap on a banner. */
-  bannerJump = (banner: JsonRecord): void => {
-    const jumpType = Math.trunc(Number(banner.jumpType));
+  bannerJump = (banner: Banner): void => {
+    const { jumpType } = banner;
     if (jumpType === 0) return;
     if (jumpType === 1) {
-      const title = asText(banner.title) || 'Quenlo';
-      const url = asText(banner.jumpUrl);
-      if (url !== '') void AppNavigator.push(Routes.webview, { url, title });
+      const title = banner.title || 'Quenlo';
+      if (banner.jumpUrl !== '') void AppNavigator.push(Routes.webview, { url: banner.jumpUrl, title });
       return;
     }
     if (jumpType === 2 || jumpType === 3) {
-      const appid = asText(banner.appid);
-      if (appid !== '') void WxSdk.launchMiniProgram(appid, asText(banner.jumpUrl));
+      if (banner.appid !== '') void WxSdk.launchMiniProgram(banner.appid, banner.jumpUrl);
       return;
     }
     ToastUtils.showErrorToast('请升级至最新版本');

@@ -1,7 +1,7 @@
 import { installFakePlatform } from '../../test/fake_platform';
 import { EventBusManager, LoginSuccessFlush, RoomFlush } from './event_bus_utils';
 import { LOG_FILE_NAME, LOG_PART_BYTES, OLD_LOG_SUFFIX, logTimestamp, SaveToAlbumUtil } from './file_utils';
-import { NavigatorManger } from './navigator_manger';
+import { NavigatorManger } from '../navigation/navigator_manger';
 import { Utils } from './utls';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

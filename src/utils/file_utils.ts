@@ -1,3 +1,4 @@
+/** The diagnostic log: SaveToAlbumUtil appends its lines to settting.txt (both names are the system's own). */
 import { appPlatform, platform } from '../platform';
 import { utf8Length } from '../platform/files/utf8';
 

@@ -57,6 +57,16 @@ export class HttpClient {
   }
 
   async request(method: HttpMethod, pathOrUrl: string, body?: Record<string, unknown> | string): Promise<HttpReply> {
+    const { statusCode, bodyText, url } = await this.send(method, pathOrUrl, body);
+    return { statusCode, data: parseEnvelope(bodyText, url) };
+  }
+
+  /** The completed request with its body undecoded, for callers that judge the status first. */
+  async send(
+    method: HttpMethod,
+    pathOrUrl: string,
+    body?: Record<string, unknown> | string,
+  ): Promise<{ statusCode: number; bodyText: string; url: string }> {
     const url = this.resolve(pathOrUrl);
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(this.options.headers)) {
@@ -75,7 +85,7 @@ export class HttpClient {
       sendTimeoutMs: this.options.sendTimeoutMs,
       receiveTimeoutMs: this.options.receiveTimeoutMs,
     });
-    return { statusCode: response.status, data: parseEnvelope(response.bodyText, url) };
+    return { statusCode: response.status, bodyText: response.bodyText, url };
   }
 
   private resolve(pathOrUrl: string): string {
@@ -102,8 +112,8 @@ const DEFAULT_TIMEOUT_MS = 30000;
 const MAIN_PAGE_TIMEOUT_MS = 2000;
 
 export class HttpUtils {
-  /** Before the first createInstance: default options and no headers. */
-  static dio: HttpClient = new HttpClient({ headers: {} });
+  /** The shared client, with the login token; until the first createInstance, defaults and no headers. */
+  static sharedClient: HttpClient = new HttpClient({ headers: {} });
   private static builtHeaders: Record<string, string> | undefined;
 
   /** Built once per process, at first use, with the token stored at that moment. */
@@ -117,16 +127,16 @@ export class HttpUtils {
   }
 
   static createInstance(): HttpClient {
-    const token = HttpUtils.dio.headers.appToken;
+    const token = HttpUtils.sharedClient.headers.appToken;
     if (token === undefined || token === null) {
-      HttpUtils.dio = new HttpClient({
+      HttpUtils.sharedClient = new HttpClient({
         baseUrl: appConfig().serviceBaseUrl,
         connectTimeoutMs: DEFAULT_TIMEOUT_MS,
         receiveTimeoutMs: DEFAULT_TIMEOUT_MS,
         headers: { ...HttpUtils.httpHeaders },
       });
     }
-    return HttpUtils.dio;
+    return HttpUtils.sharedClient;
   }
 
   static createNoLoginInstance(): HttpClient {
@@ -143,7 +153,7 @@ export class HttpUtils {
   }
 
   static resetForTests(): void {
-    HttpUtils.dio = new HttpClient({ headers: {} });
+    HttpUtils.sharedClient = new HttpClient({ headers: {} });
     HttpUtils.builtHeaders = undefined;
   }
 }

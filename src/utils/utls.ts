@@ -1,6 +1,7 @@
-import { LOGIN_STATE_KEY, NIKE_NAME_KEY, SAFE_ID_KEY, SpUtils, USER_TOKEN_KEY } from './preferences_utils';
-import { AppNavigator } from './app_navigator';
-import { Routes } from './routes';
+/** App utilities (the file name is the system's own): the expired-login clean-up and picture paths. */
+import { Session } from '../session/session';
+import { AppNavigator } from '../navigation/app_navigator';
+import { Routes } from '../navigation/routes';
 import { ToastUtils } from './toast_utils';
 
 export class Utils {
@@ -13,10 +14,7 @@ export class Utils {
    * The phone number, the login kind and the shared client's header stay as they are.
    */
   static cleanLoginData(): void {
-    void SpUtils.putBooleanValue(LOGIN_STATE_KEY, false);
-    void SpUtils.putInt(SAFE_ID_KEY, 0);
-    void SpUtils.putStringValue(NIKE_NAME_KEY, '');
-    void SpUtils.putStringValue(USER_TOKEN_KEY, '');
+    Session.clear({ keepPhone: true });
     ToastUtils.showErrorToast('登录状态已过期');
     AppNavigator.replaceAll(Routes.main);
   }

@@ -1,10 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
+import { asText } from '../utils/text_utils';
 import { Animated, Easing, Image, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { PageState, usePageState } from '../state/page_state';
 import { AppImage } from './app_image';
+import { colors } from '../theme';
 
-export type BannerRecord = Record<string, unknown>;
+import type { Banner } from '../bean/service_records';
+
+export type BannerRecord = Banner;
 
 export const BANNER_TURN_MS = 3000;
 export const BANNER_TRANSITION_MS = 300;
@@ -77,12 +81,8 @@ export class BannerCarouselState extends PageState<{ page: number; dragging: boo
   }
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 function BannerPicture({ banner }: { banner: BannerRecord }) {
-  const imgPath = text(banner.imgPath);
+  const imgPath = asText(banner.imgPath);
   if (Number(banner.jumpType) === 0) {
     return <AppImage path={imgPath || PLACEHOLDER} style={styles.fill} resizeMode="stretch" />;
   }
@@ -161,7 +161,7 @@ export function BannerCarousel({ banners, onTap }: { banners: BannerRecord[]; on
         {banners.map((_b, i) => (
           <View
             key={i}
-            style={[styles.marker, { backgroundColor: i === page ? '#F23B3B' : '#FFFFFF' }]}
+            style={[styles.marker, { backgroundColor: i === page ? colors.red : colors.white }]}
             testID={i === page ? `home.banner.marker.${i}.current` : `home.banner.marker.${i}`}
           />
         ))}

@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { colors } from '../theme';
 
 const WIDTH = 40;
 const HEIGHT = 24;
@@ -74,6 +75,6 @@ const styles = StyleSheet.create({
     width: KNOB,
     height: KNOB,
     borderRadius: KNOB / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
 });

@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors } from '../theme';
 
 /** A page title with a back arrow. */
 export function TitleBar({
   title,
   onBack,
-  color = '#161616',
-  background = '#FFFFFF',
+  color = colors.text,
+  background = colors.white,
   testID = 'title_bar',
 }: {
   title: string;

@@ -1,33 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { ORANGE } from '../dialog/dialog_card';
-import { platform } from '../platform';
-import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
-import { ToastUtils } from '../utils/toast_utils';
+import { usePageState } from '../state/page_state';
+import { AppNavigator } from '../navigation/app_navigator';
 import { AppImage } from '../view/app_image';
 import { TitleBar } from '../view/title_bar';
+import { colors } from '../theme';
+import { AboutState } from './about_state';
 
-export class AboutState extends PageState<{ version: string }> {
-  constructor() {
-    super({ version: '' });
-  }
-
-  override initState(): void {
-    platform()
-      .deviceInfo.versionName()
-      .then(
-        (version) => this.setState({ version }),
-        () => undefined,
-      );
-  }
-
-  checkUpdate(): void {
-    ToastUtils.showErrorToast('已是最新版本');
-  }
-}
-
-/** About: the logo, the version and the update check. */
 export function AboutWidget() {
   const state = usePageState(() => new AboutState());
   return (
@@ -52,18 +30,18 @@ export function AboutWidget() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { alignItems: 'center', paddingTop: 60 },
   logo: { width: 74, height: 62 },
-  version: { marginTop: 16, fontSize: 15, color: '#333333' },
+  version: { marginTop: 16, fontSize: 15, color: colors.textDark },
   button: {
     marginTop: 48,
     width: 220,
     height: 44,
     borderRadius: 22,
-    backgroundColor: ORANGE,
+    backgroundColor: colors.orange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16 },
+  buttonText: { color: colors.white, fontSize: 16 },
 });

@@ -1,34 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { DialogManager } from '../dialog/dialog_manager';
-import { LogOffDialog } from '../dialog/log_off_dialog';
-import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
-import { SAFE_PHONE_KEY, SpUtils } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { usePageState } from '../state/page_state';
 import { TitleBar } from '../view/title_bar';
-
-export class AccountSafetyState extends PageState<Record<string, never>> {
-  constructor() {
-    super({});
-  }
-
-  /** Read at every draw, so a changed number shows as soon as the page is drawn again. */
-  get phone(): string {
-    return SpUtils.getStringValue(SAFE_PHONE_KEY);
-  }
-
-  openReplacePhone = async (): Promise<void> => {
-    const changed = await AppNavigator.push<boolean>(Routes.replacePhone);
-    if (changed === true) this.redraw();
-  };
-
-  showLogOff = (): void => {
-    DialogManager.show(LogOffDialog, {});
-  };
-
-  close = (): void => AppNavigator.pop();
-}
+import { colors } from '../theme';
+import { AccountSafetyState } from './account_safety_state';
 
 export function AccountSafetyWidget() {
   const state = usePageState(() => new AccountSafetyState());
@@ -66,11 +40,11 @@ export function AccountSafetyWidget() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
-  card: { margin: 15, backgroundColor: '#FFFFFF', borderRadius: 10, paddingHorizontal: 16 },
+  card: { margin: 15, backgroundColor: colors.white, borderRadius: 10, paddingHorizontal: 16 },
   row: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  label: { fontSize: 15, color: '#161616' },
-  value: { flex: 1, textAlign: 'right', fontSize: 15, color: '#666666', marginRight: 6 },
+  label: { fontSize: 15, color: colors.text },
+  value: { flex: 1, textAlign: 'right', fontSize: 15, color: colors.textGrey, marginRight: 6 },
   fill: { flex: 1 },
-  arrow: { fontSize: 22, color: '#BBBBBB' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
+  arrow: { fontSize: 22, color: colors.textFaint },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
 });

@@ -1,153 +1,13 @@
-import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
-
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { isIos } from '../platform';
-import {
-  BAD_CODE,
-  BAD_PHONE,
-  CODE_LENGTH,
-  CODE_SENT,
-  NETWORK_ERROR,
-  PHONE_LENGTH,
-  SmsCodeState,
-  initialSmsCodeFields,
-  type SmsCodeFields,
-} from '../state/sms_code_state';
+import { CODE_LENGTH, PHONE_LENGTH } from '../state/sms_code_state';
 import { usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
-import { EventBusManager, LoginSuccessFlush } from '../utils/event_bus_utils';
-import { HttpUtils, serviceUrl } from '../utils/http_request';
-import {
-  LOGIN_STATE_KEY,
-  NIKE_NAME_KEY,
-  PHONE_CODE_LOGIN_KEY,
-  SAFE_ID_KEY,
-  SAFE_PHONE_KEY,
-  SpUtils,
-  USER_TOKEN_KEY,
-} from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
-import { ToastUtils } from '../utils/toast_utils';
 import { AppImage } from '../view/app_image';
+import { colors } from '../theme';
+import { PillInput } from '../view/pill_input';
+import { LoginState } from './login_state';
 
-export const ORANGE = '#FF7A2F';
-export const AGREEMENT_FIRST = '请先同意隐私政策和用户协议';
-
-interface LoginFields extends SmsCodeFields {
-  agreementTicked: boolean;
-}
-
-/** An agreement page: kind 1 the privacy policy, anything else the user agreement. */
-export function openAgreement(kind: number): void {
-  const [title, path] =
-    kind === 1
-      ? ['隐私政策', '/slWeb/page/privacyAgreementAPP.html']
-      : ['用户协议', '/slWeb/page/authAgreementAPP.html'];
-  void AppNavigator.push(Routes.webview, { url: serviceUrl(path), title });
-}
-
-export class LoginState extends SmsCodeState<LoginFields> {
-  /** No base address and no token: every request carries the full address. */
-  readonly client = HttpUtils.createNoLoginInstance();
-
-  constructor() {
-    super({ ...initialSmsCodeFields, agreementTicked: false });
-  }
-
-  toggleAgreement = (): void => {
-    this.setState((f) => ({ agreementTicked: !f.agreementTicked }));
-  };
-
-  showAgreement = (kind: number): void => openAgreement(kind);
-
-  close = (): void => AppNavigator.pop();
-
-  sendCode = async (): Promise<void> => {
-    if (!this.fields.idle) return;
-    if (this.phoneText.length < PHONE_LENGTH || !this.fields.phoneReady) {
-      ToastUtils.showErrorToast(BAD_PHONE);
-      return;
-    }
-    this.setState({ idle: false, phoneReady: false });
-    try {
-      const reply = await this.client.post(serviceUrl('/applet/openPhone/sendVCode?'), {
-        phone: this.phoneText,
-        type: 'register',
-        platForm: 'app',
-      });
-      if (!this.mounted) return;
-      if (reply.data.status === true) {
-        ToastUtils.showErrorToast(CODE_SENT);
-        this.startCountdown();
-      } else {
-        ToastUtils.showErrorToast(String(reply.data.msg ?? ''));
-        this.sendFailed();
-      }
-    } catch {
-      if (!this.mounted) return;
-      this.setState({ idle: true, phoneReady: true });
-      ToastUtils.showErrorToast(NETWORK_ERROR);
-    }
-  };
-
-  validateCode = (): void => {
-    if (!this.fields.idle) return;
-    if (this.phoneText.length < PHONE_LENGTH) {
-      ToastUtils.showErrorToast(BAD_PHONE);
-    } else if (!this.fields.agreementTicked) {
-      ToastUtils.showErrorToast(AGREEMENT_FIRST);
-    } else if (this.fields.formComplete) {
-      void this.login();
-    } else {
-      ToastUtils.showErrorToast(this.fields.phoneReady ? BAD_CODE : BAD_PHONE);
-    }
-  };
-
-  private async login(): Promise<void> {
-    const phone = this.phoneText;
-    this.setState({ idle: false });
-    try {
-      const reply = await this.client.post(serviceUrl('/applet/openPublic/regForApp'), {
-        uPhone: phone,
-        vcode: this.fields.code,
-        loginType: 'app',
-      });
-      if (!this.mounted) return;
-      this.setState({ idle: true });
-      const { data } = reply;
-      if (data.status === true) {
-        const bean = (data.paramBean ?? {}) as { safeId?: unknown; nickName?: unknown };
-        ToastUtils.showErrorToast('登录成功');
-        // Each write is readable at once from the cache; the listeners of the event rely on that.
-        void SpUtils.putBooleanValue(LOGIN_STATE_KEY, true);
-        void SpUtils.putBooleanValue(PHONE_CODE_LOGIN_KEY, true);
-        void SpUtils.putInt(SAFE_ID_KEY, typeof bean.safeId === 'number' ? bean.safeId : Number(bean.safeId) || 0);
-        void SpUtils.putStringValue(SAFE_PHONE_KEY, phone);
-        void SpUtils.putStringValue(NIKE_NAME_KEY, typeof bean.nickName === 'string' ? bean.nickName : '');
-        void SpUtils.putStringValue(USER_TOKEN_KEY, typeof data.param === 'string' ? data.param : '');
-        EventBusManager.eventBus.fire(new LoginSuccessFlush());
-        AppNavigator.pop();
-      } else {
-        void SpUtils.putBooleanValue(LOGIN_STATE_KEY, false);
-        ToastUtils.showErrorToast(String(data.msg ?? ''));
-      }
-    } catch {
-      if (!this.mounted) return;
-      this.setState({ idle: true });
-      ToastUtils.showErrorToast(NETWORK_ERROR);
-    }
-  }
-}
+export { LoginState } from './login_state';
 
 export function LoginWidget() {
   const state = usePageState(() => new LoginState());
@@ -233,44 +93,9 @@ export function LoginWidget() {
       </ScrollView>
       {f.idle ? null : (
         <View style={styles.busy} testID="login.busy">
-          <ActivityIndicator size="large" color={ORANGE} />
+          <ActivityIndicator size="large" color={colors.orange} />
         </View>
       )}
-    </View>
-  );
-}
-
-export function PillInput({
-  value,
-  hint,
-  keyboardType,
-  maxLength,
-  onChangeText,
-  testID,
-  children,
-}: {
-  value: string;
-  hint: string;
-  keyboardType: KeyboardTypeOptions;
-  maxLength: number;
-  onChangeText(text: string): void;
-  testID: string;
-  children?: ReactNode;
-}) {
-  return (
-    <View style={styles.pill}>
-      <TextInput
-        value={value}
-        placeholder={hint}
-        placeholderTextColor="#B5B5B5"
-        keyboardType={keyboardType}
-        inputMode="numeric"
-        maxLength={maxLength}
-        onChangeText={onChangeText}
-        style={styles.input}
-        testID={testID}
-      />
-      {children}
     </View>
   );
 }
@@ -280,47 +105,36 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
   fill: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 40 },
   back: { width: 40, height: 40, justifyContent: 'center', marginLeft: -10 },
-  backArrow: { fontSize: 34, color: '#161616' },
+  backArrow: { fontSize: 34, color: colors.text },
   logoBox: { alignItems: 'center', marginTop: 10, marginBottom: 30 },
   logo: { width: 96, height: 96 },
-  label: { fontSize: 15, color: '#333333', fontWeight: '500', marginTop: 18, marginBottom: 10 },
-  pill: {
-    height: 50,
-    borderRadius: 25,
-    backgroundColor: '#FFFFFF',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    borderWidth: 1,
-    borderColor: '#F1E4DA',
-  },
-  input: { flex: 1, fontSize: 16, color: '#161616', height: 48 },
-  link: { color: ORANGE, fontSize: 14 },
+  label: { fontSize: 15, color: colors.textDark, fontWeight: '500', marginTop: 18, marginBottom: 10 },
+  link: { color: colors.orange, fontSize: 14 },
   button: {
     marginTop: 40,
     height: 50,
     borderRadius: 25,
-    backgroundColor: ORANGE,
+    backgroundColor: colors.orange,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  gradientTop: { ...StyleSheet.absoluteFill, bottom: '50%', backgroundColor: '#FF9A4F', opacity: 0.6 },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  gradientTop: { ...StyleSheet.absoluteFill, bottom: '50%', backgroundColor: colors.orangeLight, opacity: 0.6 },
+  buttonText: { color: colors.white, fontSize: 17, fontWeight: '600' },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, flexWrap: 'wrap' },
   check: {
     width: 16,
     height: 16,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#BBBBBB',
+    borderColor: colors.textFaint,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 6,
   },
-  checkOn: { backgroundColor: ORANGE, borderColor: ORANGE },
-  tick: { color: '#FFFFFF', fontSize: 11, lineHeight: 13 },
-  agreementText: { fontSize: 13, color: '#666666' },
-  agreementLink: { fontSize: 13, color: ORANGE },
+  checkOn: { backgroundColor: colors.orange, borderColor: colors.orange },
+  tick: { color: colors.white, fontSize: 11, lineHeight: 13 },
+  agreementText: { fontSize: 13, color: colors.textGrey },
+  agreementLink: { fontSize: 13, color: colors.orange },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,45 +1,15 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { ORANGE } from '../dialog/dialog_card';
-import { platform } from '../platform';
-import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
-import { NavigatorManger } from '../utils/navigator_manger';
+import { usePageState } from '../state/page_state';
+import { AppNavigator } from '../navigation/app_navigator';
 import { AppImage } from '../view/app_image';
 import { TitleBar } from '../view/title_bar';
+import { colors } from '../theme';
+import { IOS_PERMISSION_NOTICE, PermissionManagerIosState } from './permission_manager_ios_state';
 
-export const IOS_PAGE_NAME = 'PermissionManagerIosWidget';
-const GUIDE_IMAGE = 'assets/images/3.0x/ic_ios_permission.png';
-const RED = '#F5222D';
+export const GUIDE_IMAGE = 'assets/images/3.0x/ic_ios_permission.png';
 /** The guide picture's width over its height (1125 × 1956). */
-const GUIDE_ASPECT = 1125 / 1956;
-
-export const IOS_PERMISSION_NOTICE =
-  'QuenloAPP是报警类产品，需要开通蓝牙、定位等相关权限。为了保证您突发紧急情况需要使用时，它能够第一时间响应，需要您完成下图所示的全部设置，否则本APP有可能会因为手机系统自动清理等原因被关闭，届时将无法接收您的呼救信息。';
-
-/** iOS cannot read or ask for these settings here: the page explains them and opens Settings. */
-export class PermissionManagerIosState extends PageState<Record<string, never>> {
-  constructor() {
-    super({});
-  }
-
-  override initState(): void {
-    new NavigatorManger().addWidget(IOS_PAGE_NAME);
-  }
-
-  override dispose(): void {
-    new NavigatorManger().removeWidget(IOS_PAGE_NAME);
-  }
-
-  openSettings = async (): Promise<void> => {
-    try {
-      await platform().permissions.openAppSettings();
-    } catch {
-      // no settings page to open
-    }
-  };
-}
+export const GUIDE_ASPECT = 1125 / 1956;
 
 export function PermissionManagerIosWidget() {
   const state = usePageState(() => new PermissionManagerIosState());
@@ -64,13 +34,26 @@ export function PermissionManagerIosWidget() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { padding: 16 },
-  tipTitle: { color: RED, fontSize: 15, fontWeight: '600', marginBottom: 8 },
-  notice: { borderWidth: 1, borderStyle: 'dotted', borderColor: RED, borderRadius: 6, padding: 10, marginBottom: 12 },
-  noticeText: { fontSize: 13, lineHeight: 20, color: '#333333' },
+  tipTitle: { color: colors.warningRed, fontSize: 15, fontWeight: '600', marginBottom: 8 },
+  notice: {
+    borderWidth: 1,
+    borderStyle: 'dotted',
+    borderColor: colors.warningRed,
+    borderRadius: 6,
+    padding: 10,
+    marginBottom: 12,
+  },
+  noticeText: { fontSize: 13, lineHeight: 20, color: colors.textDark },
   guide: { width: '100%', aspectRatio: GUIDE_ASPECT },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 24 },
-  button: { height: 46, borderRadius: 23, backgroundColor: ORANGE, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  button: {
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

@@ -1,296 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-
-import { ORANGE } from '../dialog/dialog_card';
-import { DialogManager, type DialogEntry } from '../dialog/dialog_manager';
-import { PERMISSION_NOTICE, PermissionPromptDialog } from '../dialog/permission_prompt_dialog';
-import { PermissionSettingLogoutDialog } from '../dialog/permission_setting_logout_dialog';
-import { appPlatform, platform } from '../platform';
-import type { PermissionName } from '../platform/permissions/types';
-import { PageState, usePageState } from '../state/page_state';
-import { AppLifecycle, type LifecycleSubscription } from '../utils/app_lifecycle';
-import { AppNavigator } from '../utils/app_navigator';
-import { HostChannelUtils } from '../utils/host_channel';
-import { serviceUrl } from '../utils/http_request';
-import { NavigatorManger } from '../utils/navigator_manger';
-import {
-  APP_STATUS_KEY,
-  BLE_PERMISSION_STATUS_KEY,
-  GRANTED_PERMISSION_COUNT_KEY,
-  LOCATION_PERMISSION_STATUS_KEY,
-  PERMISSION_COMPLETE_STATE_KEY,
-  PERMISSION_PAGE_SHOW_KEY,
-  SpUtils,
-} from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { PERMISSION_NOTICE } from '../dialog/permission_prompt_dialog';
+import { usePageState } from '../state/page_state';
 import { TitleBar } from '../view/title_bar';
-
-export const PAGE_NAME = 'PermissionManagerWidget';
-const RED = '#F5222D';
-/** The one vivo model whose auto-start setting the tutorial explains instead of the host. */
-const VIVO_TUTORIAL_MODEL = 'vivo Y67L';
-
-export interface PermissionManagerFields {
-  batteryGranted: boolean;
-  notificationGranted: boolean;
-  locationAlwaysGranted: boolean;
-  bluetoothScanGranted: boolean;
-  grantedCount: number;
-  brand: string;
-  model: string;
-  batteryRequestRunning: boolean;
-  locationRefused: boolean;
-  bleRefused: boolean;
-  /** Wait before a lifecycle-triggered lookup, in milliseconds. */
-  recheckDelayMs: number;
-}
-
-const BLUETOOTH_GROUP: readonly PermissionName[] = ['bluetooth', 'bluetoothScan', 'bluetoothConnect'];
-
-/**
- * The Android permission manager. Mode 1 is the first run (leaving puts the main page in place
- * of the whole stack), mode 0 is opened over another page (leaving closes it).
- */
-export class PermissionManagerState extends PageState<PermissionManagerFields> {
-  private lifecycle: LifecycleSubscription | undefined;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-  /** Only the newest lookup's answers are shown. */
-  private lookupSeq = 0;
-  private leaveDialog: DialogEntry | undefined;
-  private left = false;
-
-  constructor(readonly mode: number) {
-    super({
-      batteryGranted: false,
-      notificationGranted: false,
-      locationAlwaysGranted: false,
-      bluetoothScanGranted: false,
-      grantedCount: 0,
-      brand: '',
-      model: '',
-      batteryRequestRunning: false,
-      locationRefused: false,
-      bleRefused: false,
-      recheckDelayMs: 0,
-    });
-  }
-
-  /** Every redraw stores whether all four items are granted. */
-  override setState(change: Parameters<PageState<PermissionManagerFields>['setState']>[0]): void {
-    if (!this.mounted) return;
-    super.setState(change);
-    void SpUtils.putBooleanValue(PERMISSION_COMPLETE_STATE_KEY, this.fields.grantedCount === 4);
-  }
-
-  override initState(): void {
-    new NavigatorManger().addWidget(PAGE_NAME);
-    this.lifecycle = AppLifecycle.observe(() => this.onLifecycleChange());
-    void this._loadDevice();
-    this.setState({
-      locationRefused: SpUtils.getBooleanValue(LOCATION_PERMISSION_STATUS_KEY),
-      bleRefused: SpUtils.getBooleanValue(BLE_PERMISSION_STATUS_KEY),
-      grantedCount: 0,
-    });
-    void this._lookUpPermission();
-    if (this.mode === 1) this.later(0, () => DialogManager.show(PermissionPromptDialog, {}));
-  }
-
-  override dispose(): void {
-    new NavigatorManger().removeWidget(PAGE_NAME);
-    if (appPlatform() === 'android' && this.fields.bluetoothScanGranted && this.fields.notificationGranted) {
-      void HostChannelUtils.openLiveService(SpUtils.getBooleanValue(APP_STATUS_KEY));
-    }
-    this.lifecycle?.cancel();
-    this.lifecycle = undefined;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-  }
-
-  async _loadDevice(): Promise<void> {
-    let brand = '';
-    let model = '';
-    try {
-      const device = await platform().deviceInfo.device();
-      brand = device.brand ?? '';
-      model = device.model ?? '';
-    } catch {
-      // no device information: the tutorial pages are opened without a brand
-    }
-    this.setState({ brand, model, recheckDelayMs: brand.toLowerCase() === 'xiaomi' ? 1000 : 0 });
-  }
-
-  /** The app went to the background, became inactive or came back: read the statuses again. */
-  onLifecycleChange(): void {
-    this.later(this.fields.recheckDelayMs, () => {
-      this.setState({ grantedCount: 0 });
-      void this._lookUpPermission();
-    });
-  }
-
-  /** Reads the four statuses without asking the user. */
-  async _lookUpPermission(): Promise<void> {
-    const seq = ++this.lookupSeq;
-    const permissions = platform().permissions;
-    const granted = async (name: PermissionName): Promise<boolean> => {
-      try {
-        return (await permissions.status(name)) === 'granted';
-      } catch {
-        return false;
-      }
-    };
-    const batteryGranted = await granted('ignoreBatteryOptimizations');
-    const notificationGranted = await granted('notification');
-    const locationAlwaysGranted = await granted('locationAlways');
-    const bluetoothScanGranted = await granted('bluetoothScan');
-    if (seq !== this.lookupSeq) return;
-    const grantedCount = [batteryGranted, notificationGranted, locationAlwaysGranted, bluetoothScanGranted].filter(
-      Boolean,
-    ).length;
-    this.setState({ batteryGranted, notificationGranted, locationAlwaysGranted, bluetoothScanGranted, grantedCount });
-  }
-
-  requestBluetooth = async (): Promise<void> => {
-    const permissions = platform().permissions;
-    if (this.fields.bleRefused) {
-      await this.openSettings();
-      return;
-    }
-    try {
-      await permissions.requestMany(BLUETOOTH_GROUP);
-    } catch {
-      // read below what the system holds now
-    }
-    let refused = true;
-    try {
-      refused = (await permissions.status('bluetoothScan')) !== 'granted';
-    } catch {
-      refused = true;
-    }
-    this.setState({ bleRefused: refused });
-    await SpUtils.putBooleanValue(BLE_PERMISSION_STATUS_KEY, refused);
-    await this._lookUpPermission();
-  };
-
-  _requestLocationPermission = async (): Promise<void> => {
-    if (this.fields.locationRefused) {
-      await this.openSettings();
-      return;
-    }
-    const permissions = platform().permissions;
-    const ask = async (name: PermissionName): Promise<boolean> => {
-      try {
-        return (await permissions.request(name)) === 'granted';
-      } catch {
-        return false;
-      }
-    };
-    if (await ask('location')) {
-      this.setState({ locationRefused: false });
-      await SpUtils.putBooleanValue(LOCATION_PERMISSION_STATUS_KEY, false);
-      const refused = !(await ask('locationAlways'));
-      this.setState({ locationRefused: refused });
-      await SpUtils.putBooleanValue(LOCATION_PERMISSION_STATUS_KEY, refused);
-    } else {
-      this.setState({ locationRefused: true });
-      await SpUtils.putBooleanValue(LOCATION_PERMISSION_STATUS_KEY, true);
-    }
-    await this._lookUpPermission();
-  };
-
-  /** The battery-optimisation exemption; a second tap while the first is answered does nothing. */
-  _requestPermission = async (): Promise<void> => {
-    if (this.fields.batteryRequestRunning) return;
-    this.setState({ batteryRequestRunning: true });
-    try {
-      await platform().permissions.request('ignoreBatteryOptimizations');
-    } catch {
-      // the lookup shows what the system holds
-    } finally {
-      this.setState({ batteryRequestRunning: false });
-    }
-    await this._lookUpPermission();
-  };
-
-  /** Phones whose auto-start page the host side opens; the others get the tutorial. */
-  get hostOpensAutoStart(): boolean {
-    const brand = this.fields.brand.toLowerCase();
-    return brand === 'xiaomi' || (brand === 'vivo' && this.fields.model !== VIVO_TUTORIAL_MODEL);
-  }
-
-  autoStart = async (): Promise<void> => {
-    if (this.hostOpensAutoStart) {
-      await HostChannelUtils.ignoreBatteryOptimization();
-      return;
-    }
-    this.openTutorial('/slWeb/page/tutorial/index.html?mobile=');
-  };
-
-  notification = async (): Promise<void> => {
-    if (this.fields.notificationGranted) return;
-    await HostChannelUtils.gotoset();
-  };
-
-  systemSleep = (): void => {
-    this.openTutorial('/slWeb/page/tutorial/avoidSleep.html?mobile=');
-  };
-
-  /** Back arrow and system back: a warning first while items are missing. */
-  showPermissionLogoutDialog = (): void => {
-    if (this.left) return;
-    if (this.fields.grantedCount >= 4) {
-      this.logoutPage();
-      return;
-    }
-    if (this.leaveDialog && DialogManager.open.includes(this.leaveDialog)) return;
-    const entry = DialogManager.show(PermissionSettingLogoutDialog, {
-      callback: {
-        onConfirm: () => undefined,
-        onCancel: () => {
-          entry.close();
-          this.logoutPage();
-        },
-      },
-    });
-    this.leaveDialog = entry as DialogEntry;
-  };
-
-  logoutPage(): void {
-    if (this.left) return;
-    this.left = true;
-    void SpUtils.putBooleanValue(PERMISSION_PAGE_SHOW_KEY, true);
-    void SpUtils.putInt(GRANTED_PERMISSION_COUNT_KEY, this.fields.grantedCount);
-    if (this.mode === 1) AppNavigator.replaceAll(Routes.main);
-    else AppNavigator.pop();
-  }
-
-  /** Whether the page may go now (the navigator asks before removing it). */
-  get leaving(): boolean {
-    return this.left;
-  }
-
-  private openTutorial(path: string): void {
-    void AppNavigator.push(Routes.webview, {
-      title: '权限管理',
-      url: serviceUrl(path + this.fields.brand.toLowerCase()),
-    });
-  }
-
-  private async openSettings(): Promise<void> {
-    try {
-      await platform().permissions.openAppSettings();
-    } catch {
-      // no settings page to open
-    }
-  }
-
-  private later(ms: number, run: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      run();
-    }, ms);
-    this.timers.add(t);
-  }
-}
+import { colors } from '../theme';
+import { PermissionManagerState } from './permission_manager_state';
 
 interface BeforeRemoveEvent {
   preventDefault(): void;
@@ -423,7 +137,7 @@ function OrangeButton({ text, filled, id, onPress }: { text: string; filled: boo
       accessibilityRole="button"
       accessibilityState={{ checked: filled }}
     >
-      <Text style={[styles.buttonText, { color: filled ? '#FFFFFF' : ORANGE }]}>{text}</Text>
+      <Text style={[styles.buttonText, { color: filled ? colors.white : colors.orange }]}>{text}</Text>
     </Pressable>
   );
 }
@@ -439,29 +153,29 @@ function TutorialLink({ id, onPress }: { id: string; onPress(): void }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F7F7F7' },
   body: { padding: 16, paddingBottom: 32 },
-  tipTitle: { color: RED, fontSize: 15, fontWeight: '600', marginBottom: 8 },
+  tipTitle: { color: colors.warningRed, fontSize: 15, fontWeight: '600', marginBottom: 8 },
   notice: {
     borderWidth: 1,
     borderStyle: 'dotted',
-    borderColor: RED,
+    borderColor: colors.warningRed,
     borderRadius: 6,
     padding: 10,
     marginBottom: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
-  noticeText: { fontSize: 13, lineHeight: 20, color: '#333333' },
+  noticeText: { fontSize: 13, lineHeight: 20, color: colors.textDark },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: 14,
     marginBottom: 12,
   },
   cardText: { flex: 1, marginRight: 12 },
-  cardTitle: { fontSize: 16, fontWeight: '600', color: '#161616', marginBottom: 6 },
-  cardBody: { fontSize: 13, lineHeight: 19, color: '#666666' },
-  strongRed: { color: RED, fontWeight: '700' },
+  cardTitle: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  cardBody: { fontSize: 13, lineHeight: 19, color: colors.textGrey },
+  strongRed: { color: colors.warningRed, fontWeight: '700' },
   button: {
     minWidth: 72,
     height: 30,
@@ -470,10 +184,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: ORANGE,
+    borderColor: colors.orange,
   },
-  buttonFilled: { backgroundColor: ORANGE },
-  buttonOutlined: { backgroundColor: '#FFFFFF' },
+  buttonFilled: { backgroundColor: colors.orange },
+  buttonOutlined: { backgroundColor: colors.white },
   buttonText: { fontSize: 13 },
-  link: { color: RED, fontSize: 13, textDecorationLine: 'underline' },
+  link: { color: colors.warningRed, fontSize: 13, textDecorationLine: 'underline' },
 });

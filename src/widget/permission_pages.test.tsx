@@ -6,9 +6,9 @@ import { installFakePlatform, type FakePlatform } from '../../test/fake_platform
 import type { FakeNavigation } from '../../test/fake_navigation';
 import { DialogManager } from '../dialog/dialog_manager';
 import { PermissionSettingLogoutDialog } from '../dialog/permission_setting_logout_dialog';
-import { NavigatorManger } from '../utils/navigator_manger';
+import { NavigatorManger } from '../navigation/navigator_manger';
 import { ELE_SWITCH_STATUS_KEY, SYS_SWITCH_STATUS_KEY, SpUtils } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
+import { Routes } from '../navigation/routes';
 import { CustomSwitch } from '../view/custom_switch';
 import { PermissionManagerIosWidget } from './permission_manager_ios_widget';
 import { PermissionManagerWidget } from './permission_manager_widget';

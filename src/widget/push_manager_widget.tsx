@@ -1,35 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-
-import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
-import { ELE_SWITCH_STATUS_KEY, SYS_SWITCH_STATUS_KEY, SpUtils } from '../utils/preferences_utils';
+import { usePageState } from '../state/page_state';
+import { AppNavigator } from '../navigation/app_navigator';
 import { CustomSwitch } from '../view/custom_switch';
 import { TitleBar } from '../view/title_bar';
-
-export type PushSwitchKey = typeof ELE_SWITCH_STATUS_KEY | typeof SYS_SWITCH_STATUS_KEY;
-
-/** Two kinds of push messages, on unless turned off; kept on this phone only. */
-export class PushManagerState extends PageState<Record<string, never>> {
-  constructor() {
-    super({});
-  }
-
-  /** Read at every draw; absent means on. */
-  value(key: PushSwitchKey): boolean {
-    return SpUtils.getBooleanValue(key, true);
-  }
-
-  toggle = async (key: PushSwitchKey): Promise<void> => {
-    const next = !this.value(key);
-    await SpUtils.putBooleanValue(key, next);
-    this.redraw();
-  };
-}
-
-const ROWS: { key: PushSwitchKey; label: string; id: string }[] = [
-  { key: ELE_SWITCH_STATUS_KEY, label: '低电量预警推送', id: 'low_battery' },
-  { key: SYS_SWITCH_STATUS_KEY, label: '系统信息推送', id: 'system' },
-];
+import { colors } from '../theme';
+import { PushManagerState, ROWS } from './push_manager_state';
 
 export function PushManagerWidget() {
   const state = usePageState(() => new PushManagerState());
@@ -58,9 +33,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
+    borderBottomColor: colors.divider,
   },
-  label: { fontSize: 15, color: '#161616' },
+  label: { fontSize: 15, color: colors.text },
 });

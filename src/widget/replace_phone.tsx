@@ -1,111 +1,11 @@
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-
-import {
-  BAD_CODE,
-  BAD_PHONE,
-  CODE_LENGTH,
-  CODE_SENT,
-  NETWORK_ERROR,
-  PHONE_LENGTH,
-  SmsCodeState,
-  initialSmsCodeFields,
-  type SmsCodeFields,
-} from '../state/sms_code_state';
+import { CODE_LENGTH, PHONE_LENGTH } from '../state/sms_code_state';
 import { usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
-import { HttpUtils, serviceUrl } from '../utils/http_request';
-import { SAFE_ID_KEY, SAFE_PHONE_KEY, SpUtils } from '../utils/preferences_utils';
-import { ToastUtils } from '../utils/toast_utils';
-import { Utils } from '../utils/utls';
 import { TitleBar } from '../view/title_bar';
+import { colors } from '../theme';
+import { ReplacePhoneState } from './replace_phone_state';
 
-const ORANGE = '#FF7A2F';
-
-/** The change of the account's phone number: a new number and the code sent to it. */
-export class ReplacePhoneState extends SmsCodeState<SmsCodeFields> {
-  /** The logged-in client: a 403 means the login has expired. */
-  readonly client = HttpUtils.createInstance();
-
-  constructor() {
-    super({ ...initialSmsCodeFields });
-  }
-
-  close = (): void => AppNavigator.pop(false);
-
-  sendCode = async (): Promise<void> => {
-    if (!this.fields.idle) return;
-    if (!this.fields.phoneReady) {
-      ToastUtils.showErrorToast(BAD_PHONE);
-      return;
-    }
-    this.setState({ idle: false, phoneReady: false });
-    try {
-      const reply = await this.client.post(serviceUrl('/applet/openPhone/sendVCode?'), {
-        phone: this.phoneText,
-        type: 'replace',
-        platForm: 'app',
-      });
-      if (!this.mounted) return;
-      if (reply.statusCode === 200) {
-        if (reply.data.status === true) {
-          ToastUtils.showErrorToast(CODE_SENT);
-          this.startCountdown();
-        } else {
-          ToastUtils.showErrorToast(String(reply.data.msg ?? ''));
-          this.sendFailed();
-        }
-      } else if (reply.statusCode === 403) {
-        Utils.cleanLoginData();
-      } else {
-        ToastUtils.showErrorToast(NETWORK_ERROR);
-        this.sendFailed();
-      }
-    } catch {
-      if (!this.mounted) return;
-      ToastUtils.showErrorToast(NETWORK_ERROR);
-      this.sendFailed();
-    }
-  };
-
-  validateCode = (): void => {
-    if (this.phoneText.length < PHONE_LENGTH) {
-      ToastUtils.showErrorToast(BAD_PHONE);
-    } else if (!this.fields.idle) {
-      // a request runs
-    } else if (this.fields.formComplete) {
-      void this.update();
-    } else {
-      ToastUtils.showErrorToast(this.fields.phoneReady ? BAD_CODE : BAD_PHONE);
-    }
-  };
-
-  private async update(): Promise<void> {
-    const phone = this.phoneText;
-    this.setState({ idle: false });
-    try {
-      const reply = await this.client.post('/applet/openUser/updateSafeUserPhone', {
-        uPhone: phone,
-        vcode: this.fields.code,
-        safeId: SpUtils.getInt(SAFE_ID_KEY),
-      });
-      if (!this.mounted) return;
-      this.setState({ idle: true });
-      if (reply.data.status === true) {
-        ToastUtils.showErrorToast('换绑成功');
-        void SpUtils.putStringValue(SAFE_PHONE_KEY, phone);
-        AppNavigator.pop(true);
-      } else if (reply.statusCode === 403) {
-        Utils.cleanLoginData();
-      } else {
-        ToastUtils.showErrorToast(String(reply.data.msg ?? ''));
-      }
-    } catch {
-      if (!this.mounted) return;
-      this.setState({ idle: true });
-      ToastUtils.showErrorToast(NETWORK_ERROR);
-    }
-  }
-}
+export { ReplacePhoneState } from './replace_phone_state';
 
 export function ReplacePhone() {
   const state = usePageState(() => new ReplacePhoneState());
@@ -167,7 +67,7 @@ export function ReplacePhone() {
       </ScrollView>
       {f.idle ? null : (
         <View style={styles.busy} testID="replace_phone.busy">
-          <ActivityIndicator size="large" color={ORANGE} />
+          <ActivityIndicator size="large" color={colors.orange} />
         </View>
       )}
     </View>
@@ -175,23 +75,23 @@ export function ReplacePhone() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   scroll: { flexGrow: 1 },
   fill: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24 },
-  hint: { fontSize: 18, fontWeight: '600', color: '#161616', marginBottom: 24 },
+  hint: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 24 },
   row: { height: 54, flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, fontSize: 16, color: '#161616', height: 50 },
+  input: { flex: 1, fontSize: 16, color: colors.text, height: 50 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD' },
-  link: { color: ORANGE, fontSize: 14 },
+  link: { color: colors.orange, fontSize: 14 },
   underline: { textDecorationLine: 'underline' },
   button: {
     marginTop: 40,
     height: 48,
     borderRadius: 24,
-    backgroundColor: ORANGE,
+    backgroundColor: colors.orange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  buttonText: { color: colors.white, fontSize: 17, fontWeight: '600' },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

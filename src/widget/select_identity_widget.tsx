@@ -1,58 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-
 import { isIos } from '../platform';
-import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
-import { EventBusManager, LoginSuccessFlush, type Subscription } from '../utils/event_bus_utils';
-import { Routes } from '../utils/routes';
-
-export const OPEN_DELAY_MS = 500;
-
-interface SelectIdentityFields {
-  registeredSelected: boolean;
-  protectedSelected: boolean;
-}
-
-export class SelectIdentityState extends PageState<SelectIdentityFields> {
-  private subscription: Subscription | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor() {
-    super({ registeredSelected: false, protectedSelected: false });
-  }
-
-  override initState(): void {
-    this.subscription = EventBusManager.eventBus.on(LoginSuccessFlush, () => {
-      // The login page above has closed itself, or closes through its own listener.
-      if (this.mounted) AppNavigator.pop();
-    });
-  }
-
-  override dispose(): void {
-    this.subscription?.cancel();
-    if (this.timer !== undefined) clearTimeout(this.timer);
-  }
-
-  selectRegistered = (): void => {
-    this.setState({ registeredSelected: true, protectedSelected: false });
-    this.openLater(Routes.login);
-  };
-
-  selectProtected = (): void => {
-    this.setState({ registeredSelected: false, protectedSelected: true });
-    this.openLater(Routes.codeLogin);
-  };
-
-  close = (): void => AppNavigator.pop();
-
-  private openLater(route: string): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      if (this.mounted) void AppNavigator.push(route);
-    }, OPEN_DELAY_MS);
-  }
-}
+import { usePageState } from '../state/page_state';
+import { colors } from '../theme';
+import { SelectIdentityState } from './select_identity_state';
 
 export function SelectIdentityWidget() {
   const state = usePageState(() => new SelectIdentityState());
@@ -144,13 +94,13 @@ function IdentityCard({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   header: { height: 44, flexDirection: 'row', alignItems: 'center' },
   back: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
-  backArrow: { fontSize: 30, color: '#161616' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#161616' },
+  backArrow: { fontSize: 30, color: colors.text },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
   body: { paddingHorizontal: 24, paddingTop: 30 },
-  big: { fontSize: 26, fontWeight: '700', color: '#161616' },
+  big: { fontSize: 26, fontWeight: '700', color: colors.text },
   second: { marginTop: 6, marginBottom: 30 },
   card: {
     height: 110,
@@ -172,10 +122,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tickText: { color: '#FFFFFF', fontSize: 12 },
+  tickText: { color: colors.white, fontSize: 12 },
   cardText: { flex: 1, gap: 8 },
-  cardTitle: { fontSize: 18, fontWeight: '600', color: '#161616' },
-  cardHint: { fontSize: 13, color: '#666666' },
+  cardTitle: { fontSize: 18, fontWeight: '600', color: colors.text },
+  cardHint: { fontSize: 13, color: colors.textGrey },
   icon: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', opacity: 0.9 },
-  iconText: { fontSize: 26, color: '#FFFFFF' },
+  iconText: { fontSize: 26, color: colors.white },
 });

@@ -1,92 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-
-import { DialogManager } from '../dialog/dialog_manager';
-import { ORANGE } from '../dialog/dialog_card';
-import { LogoutDialog } from '../dialog/logout_dialog';
-import { isIos } from '../platform';
-import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
-import { EventBusManager, LogOutSuccessFlush } from '../utils/event_bus_utils';
-import { serviceUrl } from '../utils/http_request';
-import { LOGIN_STATE_KEY, PHONE_CODE_LOGIN_KEY, SpUtils } from '../utils/preferences_utils';
-import { Routes } from '../utils/routes';
-import { ToastUtils } from '../utils/toast_utils';
+import { usePageState } from '../state/page_state';
+import { AGREEMENTS } from '../navigation/agreements';
 import { TitleBar } from '../view/title_bar';
-
-export const AGREEMENTS = [
-  { title: '用户协议', path: '/slWeb/page/authAgreementAPP.html' },
-  { title: '隐私政策', path: '/slWeb/page/privacyAgreementAPP.html' },
-] as const;
-
-export interface SettingFields {
-  loggedIn: boolean;
-  /** Handed back to the mine page when this page closes. */
-  isLogout: boolean;
-}
-
-export class SettingState extends PageState<SettingFields> {
-  constructor() {
-    super({ loggedIn: SpUtils.getBooleanValue(LOGIN_STATE_KEY), isLogout: false });
-  }
-
-  override initState(): void {
-    this.refresh();
-  }
-
-  refresh(): void {
-    this.setState({ loggedIn: SpUtils.getBooleanValue(LOGIN_STATE_KEY) });
-  }
-
-  back(): void {
-    AppNavigator.pop(this.fields.isLogout);
-  }
-
-  tapAccountSafety(): void {
-    if (!SpUtils.getBooleanValue(PHONE_CODE_LOGIN_KEY)) {
-      ToastUtils.showErrorToast('请以主注册用户身份登录查看');
-      return;
-    }
-    if (!SpUtils.getBooleanValue(LOGIN_STATE_KEY)) {
-      ToastUtils.showErrorToast('此功能需要登录');
-      return;
-    }
-    void this.open(Routes.accountSafety);
-  }
-
-  tapPermissions(): void {
-    if (isIos()) void this.open(Routes.permissionManagerIos);
-    else void this.open(Routes.permissionManager, { mode: 0 });
-  }
-
-  tapAgreement(index: number): void {
-    const row = AGREEMENTS[index];
-    if (row) void this.open(Routes.webview, { url: serviceUrl(row.path), title: row.title });
-  }
-
-  tapAbout(): void {
-    void this.open(Routes.about);
-  }
-
-  tapLogout(): void {
-    DialogManager.show(LogoutDialog, {
-      callback: {
-        onConfirm: () => {
-          this.setState({ isLogout: true, loggedIn: false });
-          EventBusManager.eventBus.fire(new LogOutSuccessFlush());
-          ToastUtils.showErrorToast('退出成功');
-          AppNavigator.pop(true);
-        },
-        onCancel: () => this.setState({ isLogout: false }),
-      },
-    });
-  }
-
-  /** Pages opened from here may change the login (log-off, a new phone); redraw on return. */
-  private async open(route: string, params?: Record<string, unknown>): Promise<void> {
-    await AppNavigator.push(route, params);
-    this.refresh();
-  }
-}
+import { colors } from '../theme';
+import { SettingState } from './setting_state';
 
 function Row({ text, onPress, testID }: { text: string; onPress(): void; testID: string }) {
   return (
@@ -141,20 +58,20 @@ export function SettingWidget() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  page: { flex: 1, backgroundColor: colors.pageGrey },
   content: { padding: 15, gap: 12 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 9, paddingHorizontal: 15 },
+  card: { backgroundColor: colors.white, borderRadius: 9, paddingHorizontal: 15 },
   row: { height: 52, flexDirection: 'row', alignItems: 'center' },
-  rowText: { flex: 1, fontSize: 15, color: '#161616' },
-  arrow: { fontSize: 22, color: '#BBBBBB' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
+  rowText: { flex: 1, fontSize: 15, color: colors.text },
+  arrow: { fontSize: 22, color: colors.textFaint },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   logout: {
     marginTop: 40,
     height: 46,
     borderRadius: 23,
-    backgroundColor: ORANGE,
+    backgroundColor: colors.orange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoutText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  logoutText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

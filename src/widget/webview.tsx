@@ -1,70 +1,19 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { appConfig } from '../config';
-import { appPlatform, platform } from '../platform';
-import type { WebViewHandle } from '../platform/web_view/types';
-import { PageState, usePageState } from '../state/page_state';
-import { AppNavigator } from '../utils/app_navigator';
+import { platform } from '../platform';
+import { usePageState } from '../state/page_state';
+import { AppNavigator } from '../navigation/app_navigator';
 import { AppImage } from '../view/app_image';
 import { TitleBar } from '../view/title_bar';
+import { colors } from '../theme';
+import { WebviewState } from './webview_state';
 
-interface WebviewFields {
-  loading: boolean;
-  failed: boolean;
-  progress: number;
-  message: string | null;
-}
-
-export class WebviewState extends PageState<WebviewFields> {
-  handle: WebViewHandle | null = null;
-
-  setHandle = (handle: WebViewHandle | null) => {
-    this.handle = handle;
-  };
-  private messageTimer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    readonly url: string,
-    readonly title: string,
-  ) {
-    super({ loading: true, failed: false, progress: 0, message: null });
-  }
-
-  onPageStarted = () => this.setState({ loading: true });
-  onPageFinished = () => this.setState({ loading: false });
-  onProgress = (progress: number) => this.setState({ progress });
-  onResourceError = () => this.setState({ failed: true });
-
-  /** A request to the refused video-sharing host is not loaded; everything else is. */
-  shouldLoad = (url: string): boolean => hostOf(url) !== appConfig().refusedVideoHost;
-
-  /** Messages of the page's "Toaster" channel show in a bar at the bottom. */
-  onToasterMessage = (message: string) => {
-    if (this.messageTimer !== undefined) clearTimeout(this.messageTimer);
-    this.setState({ message });
-    this.messageTimer = setTimeout(() => this.setState({ message: null }), 4000);
-  };
-
-  retry = () => {
-    this.setState({ failed: false });
-    if (appPlatform() === 'android') this.handle?.reload();
-    else this.handle?.load(this.url);
-  };
-
-  override dispose(): void {
-    if (this.messageTimer !== undefined) clearTimeout(this.messageTimer);
-  }
-}
-
-function hostOf(url: string): string | undefined {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]+)/i.exec(url);
-  return match?.[1]?.toLowerCase();
-}
+const NoPage = () => null;
 
 export function WebviewWidget({ route }: { route: { params?: { url?: string; title?: string } } }) {
   const state = usePageState(() => new WebviewState(route.params?.url ?? '', route.params?.title ?? ''));
   const { loading, failed, progress, message } = state.fields;
-  const WebView = platform().webView.Component;
+  // An address on the refused host is not loaded at all.
+  const WebView = state.refused ? NoPage : platform().webView.Component;
   return (
     <View style={styles.page} testID="webview">
       <TitleBar title={state.title} onBack={() => AppNavigator.pop()} testID="webview.title_bar" />
@@ -95,7 +44,9 @@ export function WebviewWidget({ route }: { route: { params?: { url?: string; tit
       </View>
       {message !== null ? (
         <View style={styles.snack} testID="webview.message">
-          <Text style={styles.snackText}>{message}</Text>
+          <Text style={styles.snackText} numberOfLines={4}>
+            {message}
+          </Text>
         </View>
       ) : null}
     </View>
@@ -103,23 +54,28 @@ export function WebviewWidget({ route }: { route: { params?: { url?: string; tit
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  track: { width: '100%', backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.white },
+  track: { width: '100%', backgroundColor: colors.white, overflow: 'hidden' },
   bar: { height: 3, backgroundColor: '#FFC107' },
   content: { flex: 1 },
-  failure: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  failure: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   errorImage: { width: 160, height: 120 },
-  failureText: { marginTop: 12, fontSize: 15, color: '#666666' },
+  failureText: { marginTop: 12, fontSize: 15, color: colors.textGrey },
   retry: {
     marginTop: 18,
     paddingHorizontal: 28,
     height: 38,
     borderRadius: 19,
     borderWidth: 1,
-    borderColor: '#FF7A2F',
+    borderColor: colors.orange,
     justifyContent: 'center',
   },
-  retryText: { color: '#FF7A2F', fontSize: 14 },
+  retryText: { color: colors.orange, fontSize: 14 },
   snack: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#323232', padding: 14 },
-  snackText: { color: '#FFFFFF', fontSize: 14 },
+  snackText: { color: colors.white, fontSize: 14 },
 });

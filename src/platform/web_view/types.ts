@@ -17,10 +17,13 @@ export interface AppWebViewProps {
   onProgress(progress: number): void;
   /** A resource error: the page could not be loaded. */
   onError(): void;
-  /** Navigation filter: false refuses the request. */
+  /** Navigation filter, asked for every request the page makes: false refuses it. */
   shouldLoad(url: string): boolean;
-  /** Messages the page posts to its "Toaster" JavaScript channel. */
-  onToasterMessage(message: string): void;
+  /**
+   * Messages a page posts to its "Toaster" JavaScript channel, with the address of the page
+   * that posted it where the web view tells.
+   */
+  onToasterMessage(message: string, sourceUrl?: string): void;
   testID?: string;
 }
 

@@ -1,0 +1,124 @@
+import { expect, test, type Frame, type Page } from '@playwright/test';
+
+import { recordedCalls, resetStandIn, startPastConsent } from './helpers';
+
+test.beforeEach(async ({ request }) => resetStandIn(request));
+
+const ALL_GRANTED = {
+  bluetooth: 'granted',
+  bluetoothScan: 'granted',
+  bluetoothConnect: 'granted',
+  location: 'granted',
+  locationAlways: 'granted',
+  notification: 'granted',
+};
+
+/** Every request the browser makes to the refused host. */
+function refusedHostRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (/youtube/i.test(r.url())) seen.push(r.url());
+  });
+  return seen;
+}
+
+function webFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => f.parentFrame() !== null);
+  if (!frame) throw new Error('no web page frame');
+  return frame;
+}
+
+// A page that tries what a hostile page would.
+const PROBE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"></head><body>
+<p id="storage">pending</p>
+<button id="long" type="button" onclick="Toaster.postMessage('长'.repeat(100000))">long</button>
+<a id="js-link" href="javascript:void(0)">js</a>
+<a id="fragment-link" href="#end">down</a>
+<div style="height:3000px"></div>
+<p id="end">end</p>
+<script>
+  window.marker = 'first load';
+  var seen = [];
+  try { seen.push('own:' + localStorage.length); } catch (e) { seen.push('own:blocked'); }
+  try { seen.push('app:' + parent.localStorage.getItem('qnlo.pref.SPLASH_PERMISSION_KEY')); } catch (e) { seen.push('app:blocked'); }
+  try { seen.push('cookie:' + document.cookie); } catch (e) { seen.push('cookie:blocked'); }
+  document.getElementById('storage').textContent = seen.join(' ');
+</script></body></html>`;
+
+test('a page in the frame cannot read the app, its long Toaster message is cut, in-page links stay in the page', async ({
+  page,
+}) => {
+  await page.route('**/slWeb/page/authAgreementAPP.html', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PROBE_PAGE }),
+  );
+  await page.goto('/');
+  await page.getByText('《用户协议》').click();
+  const frame = page.frameLocator('[data-testid="webview.view"]');
+  await expect(frame.locator('#storage')).toHaveText('own:blocked app:blocked cookie:blocked');
+
+  await frame.locator('#long').click();
+  await expect(page.getByTestId('webview.message')).toHaveText(`${'长'.repeat(200)}…`);
+  const bar = await page.getByTestId('webview.message').boundingBox();
+  expect(bar?.height).toBeLessThan(120);
+
+  // javascript: runs in the page; a fragment scrolls it; neither loads anything
+  await frame.locator('#js-link').click();
+  await frame.locator('#fragment-link').click();
+  await expect(frame.locator('#end')).toBeInViewport();
+  expect(await webFrame(page).evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('first load');
+  await expect(page.getByText('加载失败')).toHaveCount(0);
+});
+
+test('a banner linking straight to the refused host does not load it', async ({ page, request }) => {
+  const seen = refusedHostRequests(page);
+  const banner = {
+    brief: '视频',
+    imgPath: '/resource/banner/banner_guard.png',
+    jumpType: 1,
+    jumpUrl: 'https://WWW.YOUTUBE.COM./watch?v=qnlo',
+    title: '产品视频',
+  };
+  await request.post('/sim/api/faults', {
+    data: {
+      path: '/applet/openPublic/getOperationPoint',
+      body: JSON.stringify({ status: true, msg: '', paramBean: [banner] }),
+      times: 100,
+    },
+  });
+  await startPastConsent(page, request, { permissions: ALL_GRANTED });
+  await expect(page.getByTestId('home.banner.item.0')).toBeVisible();
+  await page.getByTestId('home.banner.item.0').click();
+  await expect(page.getByText('产品视频')).toBeVisible();
+  await expect(page.locator('[data-testid="webview.view"]')).toHaveCount(0);
+  await expect(page.getByTestId('webview.progress')).toHaveCSS('height', '0px');
+  await expect(page.getByText('加载失败')).toHaveCount(0);
+  expect(seen).toEqual([]);
+});
+
+test('repeated deep links open one permission manager; links of other schemes or hosts are ignored', async ({
+  page,
+  request,
+}) => {
+  await startPastConsent(page, request, { permissions: ALL_GRANTED });
+  await expect(page.getByTestId('main.tab_bar')).toBeAttached();
+  const deliver = (links: string[]) =>
+    page.evaluate(async (list) => {
+      for (const [i, l] of list.entries()) {
+        location.hash = `link=${encodeURIComponent(l)}&n=${i}-${Math.random()}`;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }, links);
+  const delivered = async () => (await recordedCalls(request)).filter((c) => c.method === 'link').length;
+
+  await deliver([
+    'https://app.quenlo.cn:8888/permission',
+    'qnloapp://evil.example:8888/permission',
+    'qnloapp://app.quenlo.cn.evil.example:8888/permission',
+  ]);
+  await expect.poll(delivered).toBe(3);
+  await expect(page.getByTestId('permission_manager')).toHaveCount(0);
+
+  await deliver(Array.from({ length: 10 }, () => 'qnloapp://app.quenlo.cn:8888/permission'));
+  await expect.poll(delivered).toBe(13);
+  await expect(page.getByTestId('permission_manager')).toHaveCount(1);
+});

@@ -1,0 +1,293 @@
+import { installFakePlatform } from '../../test/fake_platform';
+import { fault, SEED_TOKEN, standInForFile } from '../../test/stand_in';
+import { SpUtils, USER_TOKEN_KEY } from '../utils/preferences_utils';
+import {
+  NO_TMP_TOKEN,
+  NO_TOKEN,
+  getTmpToken,
+  loginTmpToken,
+  regForApp,
+  sendVCode,
+  updateSafeUserPhone,
+} from './account';
+import { getAlertLocation, getDeviceDetail, unbindProduct, updateDeviceAlertMode } from './devices';
+import { getAlertLogList, getBindDeviceList, getMySafeData, getMySafeList, getSafeUserInfo } from './family';
+import { getAppReviewInfo, getOperationPoint } from './public_info';
+import { REFUSED_FALLBACK, type ApiResult, type ClientKind } from './result';
+
+const standIn = standInForFile();
+
+async function lastSmsCode(phone: string): Promise<string> {
+  const sent = (await (await fetch(`${standIn.server.url}/sim/api/sms`)).json()) as { phone: string; code: string }[];
+  return sent.filter((s) => s.phone === phone).pop()?.code ?? '';
+}
+
+const GATEWAY_403 = '<html><body><h1>403 Forbidden</h1></body></html>';
+const HTML_PAGE = '<!doctype html><html><body>维护中</body></html>';
+const PENDANT = 'ZQ10QNL241105A3E87';
+
+beforeEach(async () => {
+  installFakePlatform({ baseUrl: standIn.server.url });
+  await SpUtils.getInstance();
+  await SpUtils.putStringValue(USER_TOKEN_KEY, SEED_TOKEN);
+});
+
+const envelope = (paramBean: unknown, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ status: true, msg: '', paramBean, ...extra });
+const page = (record: Record<string, unknown>) => envelope({ resultList: [record], page: { totalPage: 1 } });
+
+interface Row {
+  name: string;
+  path: string;
+  client: ClientKind;
+  call(): Promise<ApiResult<unknown>>;
+  /** What the seeded stand-in's good reply holds. */
+  good: unknown;
+  /** A successful envelope with one field of the wrong type. */
+  wrong: string;
+}
+
+const ROWS: Row[] = [
+  {
+    name: 'app review status',
+    path: '/applet/openPublic/getAppReviewInfo',
+    client: 'short',
+    call: () => getAppReviewInfo(2, '1.0.0'),
+    good: false,
+    wrong: envelope('false'),
+  },
+  {
+    name: 'banners',
+    path: '/applet/openPublic/getOperationPoint',
+    client: 'plain',
+    call: () => getOperationPoint(),
+    good: expect.arrayContaining([expect.objectContaining({ title: '守护使用指南', jumpType: 1 })]),
+    wrong: envelope([{ title: { text: '守护使用指南' }, jumpType: 1 }]),
+  },
+  {
+    name: 'alert list',
+    path: '/applet/openUserBase/getAlertLogList',
+    client: 'shared',
+    call: () => getAlertLogList({ curPage: 1, pageSize: 5, timeType: 1 }),
+    good: expect.objectContaining({
+      resultList: expect.arrayContaining([expect.objectContaining({ logId: 1001, safeName: '李秀英' })]),
+    }),
+    wrong: page({ logId: 1001, deviceName: ['随身智能报警器'] }),
+  },
+  {
+    name: 'device list',
+    path: '/applet/openUser/getBindDeviceList',
+    client: 'shared',
+    call: () => getBindDeviceList({ curPage: 1, pageSize: 10, safeId: '10001' }),
+    good: expect.objectContaining({
+      resultList: expect.arrayContaining([expect.objectContaining({ deviceCode: PENDANT, safeName: '本人' })]),
+      totalPage: 1,
+    }),
+    wrong: page({ deviceCode: PENDANT, deviceName: { zh: '报警器' } }),
+  },
+  {
+    name: 'guarded persons',
+    path: '/applet/openUserBase/getMySafeList',
+    client: 'shared',
+    call: () => getMySafeList({ curPage: 1, pageSize: 20 }),
+    good: expect.objectContaining({
+      resultList: expect.arrayContaining([
+        expect.objectContaining({ safeIdDst: '20001', dstSafeName: '李秀英' }),
+        expect.objectContaining({ safeIdDst: '20002', approveStatus: 0 }),
+      ]),
+    }),
+    wrong: page({ safeIdDst: { id: 20001 }, dstSafeName: '李秀英' }),
+  },
+  {
+    name: 'own record',
+    path: '/applet/openUser/getSafeUserInfo',
+    client: 'shared',
+    call: () => getSafeUserInfo('10001'),
+    good: expect.objectContaining({ nickName: '张伟' }),
+    wrong: envelope({ nickName: { first: '伟' } }),
+  },
+  {
+    name: 'guarded person',
+    path: '/applet/openUserBase/getMySafeData',
+    client: 'shared',
+    call: () => getMySafeData('20001'),
+    good: expect.objectContaining({ dstSafeName: '李秀英', relationship: '妈妈', dstSafePhone: '13912345678' }),
+    wrong: envelope({ safeIdDst: 20001, approveStatus: 'yes' }),
+  },
+  {
+    name: 'device detail',
+    path: '/applet/openPublic/getDeviceDetail',
+    client: 'shared',
+    call: () => getDeviceDetail(PENDANT),
+    good: expect.objectContaining({ deviceCode: PENDANT, selfContained: true, alertMode: 0, battery: 86 }),
+    wrong: envelope({ deviceCode: PENDANT, selfContained: 'true' }),
+  },
+  {
+    name: 'unbinding',
+    path: '/applet/openUser/unbindProduct',
+    client: 'shared',
+    call: () => unbindProduct(PENDANT),
+    good: null,
+    wrong: '{"status":"true","msg":"","paramBean":null}',
+  },
+  {
+    name: 'silent-alarm mode',
+    path: '/applet/openUserBase/updateDeviceAlertMode',
+    client: 'shared',
+    call: () => updateDeviceAlertMode(PENDANT, 3),
+    good: null,
+    wrong: '{"status":1,"msg":"","paramBean":null}',
+  },
+  {
+    name: 'alert location',
+    path: '/applet/openPublic/getAlertLocation',
+    client: 'shared',
+    call: () => getAlertLocation(1001),
+    good: expect.objectContaining({
+      latest: expect.objectContaining({ lat: '31.234554', lng: '121.507378' }),
+      list: expect.arrayContaining([expect.objectContaining({ alertPlatform: 'app', alarmPhone: null })]),
+    }),
+    wrong: envelope({ latest: { lat: '31.2', lng: '121.5' }, list: ['31.2,121.5'] }),
+  },
+  {
+    name: 'temporary token',
+    path: '/applet/openPublic/getTmpToken',
+    client: 'plain',
+    call: () => getTmpToken(),
+    good: expect.stringMatching(/.+/),
+    wrong: envelope({ token: 'abc' }),
+  },
+  {
+    name: 'temporary-token login',
+    path: '/applet/openPublic/loginTmpToken',
+    client: 'plain',
+    call: async () => {
+      const issued = await getTmpToken();
+      if (issued.kind !== 'ok') throw new Error('no temporary token');
+      await fetch(`${standIn.server.url}/sim/api/tmp-tokens/${issued.value}/confirm`, { method: 'POST' });
+      return loginTmpToken(issued.value);
+    },
+    good: expect.objectContaining({ safeId: 20001, safeName: '李秀英', appToken: expect.stringMatching(/.+/) }),
+    wrong: envelope({ safeId: [20001], safeName: '李秀英', appToken: 'token' }),
+  },
+  {
+    name: 'SMS code for a login',
+    path: '/applet/openPhone/sendVCode',
+    client: 'plain',
+    call: () => sendVCode('13800138000', 'register'),
+    good: null,
+    wrong: '{"status":"yes","msg":""}',
+  },
+  {
+    name: 'SMS code for a new number',
+    path: '/applet/openPhone/sendVCode',
+    client: 'shared',
+    call: () => sendVCode('13577778888', 'replace'),
+    good: null,
+    wrong: '{"status":[true],"msg":""}',
+  },
+  {
+    name: 'phone login',
+    path: '/applet/openPublic/regForApp',
+    client: 'plain',
+    call: async () => {
+      await sendVCode('13800138000', 'register');
+      return regForApp('13800138000', await lastSmsCode('13800138000'));
+    },
+    good: expect.objectContaining({ safeId: 10001, nickName: '张伟', token: expect.stringMatching(/.+/) }),
+    wrong: envelope({ safeId: 10001, nickName: { name: '张伟' } }, { param: 'token' }),
+  },
+  {
+    name: 'change of number',
+    path: '/applet/openUser/updateSafeUserPhone',
+    client: 'shared',
+    call: async () => {
+      await sendVCode('13577778888', 'replace');
+      return updateSafeUserPhone('13577778888', await lastSmsCode('13577778888'), 10001);
+    },
+    good: null,
+    wrong: '{"status":"ok","msg":""}',
+  },
+];
+
+describe.each(ROWS)('$name', (row) => {
+  test('a good reply is ok with the checked value', async () => {
+    expect(await row.call()).toEqual({ kind: 'ok', value: row.good, msg: expect.any(String) });
+  });
+
+  test("a refusal carries the service's msg and statusCode", async () => {
+    await fault(standIn.server, { path: row.path, body: '{"status":false,"msg":"服务繁忙","statusCode":201}' });
+    expect(await row.call()).toEqual({ kind: 'refused', msg: '服务繁忙', statusCode: 201 });
+  });
+
+  test('a 403 with an HTML body ends the login only on the logged-in client', async () => {
+    await fault(standIn.server, { path: row.path, status: 403, body: GATEWAY_403 });
+    expect(await row.call()).toEqual(
+      row.client === 'shared' ? { kind: 'expired' } : { kind: 'failed', reason: 'status', status: 403 },
+    );
+  });
+
+  test('an HTML page with status 200 is failed', async () => {
+    await fault(standIn.server, { path: row.path, body: HTML_PAGE });
+    expect(await row.call()).toEqual({ kind: 'failed', reason: 'unreadable' });
+  });
+
+  test('a wrongly typed field is failed', async () => {
+    await fault(standIn.server, { path: row.path, body: row.wrong });
+    const result = await row.call();
+    // a wrongly typed status is no success: the envelope refuses
+    if (JSON.parse(row.wrong).status !== true)
+      expect(result).toEqual({ kind: 'refused', msg: REFUSED_FALLBACK, statusCode: undefined });
+    else expect(result).toEqual({ kind: 'failed', reason: 'shape' });
+  });
+});
+
+describe('edge cases of the envelope', () => {
+  test.each([
+    ['no msg', '{"status":false}'],
+    ['an empty msg', '{"status":false,"msg":""}'],
+    ['a msg that is no text', '{"status":false,"msg":{"zh":"失败"}}'],
+  ])('a refusal with %s carries the fixed text', async (_what, body) => {
+    await fault(standIn.server, { path: '/applet/openPhone/sendVCode', body });
+    expect(await sendVCode('13800138000', 'register')).toMatchObject({ kind: 'refused', msg: REFUSED_FALLBACK });
+  });
+
+  test('a login with status true but no token is refused', async () => {
+    await fault(standIn.server, {
+      path: '/applet/openPublic/regForApp',
+      body: envelope({ safeId: 10001, nickName: '张伟' }),
+    });
+    expect(await regForApp('13800138000', '123456')).toEqual({ kind: 'refused', msg: NO_TOKEN, statusCode: undefined });
+    await fault(standIn.server, {
+      path: '/applet/openPublic/loginTmpToken',
+      body: envelope({ safeId: 20001, safeName: '李秀英' }),
+    });
+    expect(await loginTmpToken('t')).toEqual({ kind: 'refused', msg: NO_TOKEN, statusCode: undefined });
+  });
+
+  test('an empty temporary token is refused', async () => {
+    await fault(standIn.server, { path: '/applet/openPublic/getTmpToken', body: envelope('') });
+    expect(await getTmpToken()).toEqual({ kind: 'refused', msg: NO_TMP_TOKEN, statusCode: undefined });
+  });
+
+  test('a 500 with a JSON body and a refused connection are failed', async () => {
+    await fault(standIn.server, { path: '/applet/openUser/getSafeUserInfo', status: 500, body: envelope({}) });
+    expect(await getSafeUserInfo('10001')).toEqual({ kind: 'failed', reason: 'status', status: 500 });
+    installFakePlatform({ baseUrl: 'http://127.0.0.1:9' });
+    await SpUtils.getInstance();
+    expect(await getSafeUserInfo('10001')).toEqual({ kind: 'failed', reason: 'transport' });
+  });
+
+  test('absent optional fields take their defaults; query values are escaped', async () => {
+    await fault(standIn.server, { path: '/applet/openUser/getBindDeviceList', body: page({ deviceCode: 'X' }) });
+    expect(await getBindDeviceList({ curPage: 1, pageSize: 10, safeId: '1&safeId=2' })).toEqual({
+      kind: 'ok',
+      msg: '',
+      value: { resultList: [{ deviceCode: 'X', deviceName: '', detailImgPath: '', safeName: '' }], totalPage: 1 },
+    });
+    const asked = (await (await fetch(`${standIn.server.url}/sim/api/requests`)).json()) as { url: string }[];
+    expect(asked.map((r) => r.url)).toContain(
+      '/applet/openUser/getBindDeviceList?curPage=1&pageSize=10&safeId=1%26safeId%3D2',
+    );
+  });
+});

@@ -1,0 +1,90 @@
+/**
+ * The page table: every page of the app by route name, with the parameters it is opened with.
+ * Opening a name that is not here, or with the wrong parameters, is a type error.
+ */
+export interface RouteTable {
+  SplashScreen: undefined;
+  MainPage: undefined;
+  WebviewWidget: { url: string; title: string };
+  /** Mode 1 is the first start's page (leaving it starts the main page); mode 0 is opened over another page. */
+  PermissionManagerWidget: { mode: 0 | 1 };
+  PermissionManagerIosWidget: undefined;
+  '/MessageRecord': undefined;
+  '/DeviceManager': undefined;
+  '/Setting': undefined;
+  '/AccountSafety': undefined;
+  '/GuardFamily': undefined;
+  '/SleepAidMusic': undefined;
+  '/PushManager': undefined;
+  SelectIdentityWidget: undefined;
+  LoginWidget: undefined;
+  CodeLoginWidget: undefined;
+  /** Closes with true when the code expired while it was shown. */
+  CreateShareDownCode: { qrContent: string; tmpToken: string };
+  /** Closes with true when the number was changed. */
+  ReplacePhone: undefined;
+  AboutWidget: undefined;
+  AddDeviceWidget: undefined;
+  PendantDetailWidget: { deviceCode: string };
+  BloodPressureMeasureWidget: { deviceCode: string; remoteId: string };
+  EmergencyTreatmentMap: { logId: unknown };
+}
+
+export type RouteName = keyof RouteTable;
+
+/** The route names by the names code uses for them. */
+export const Routes = {
+  splash: 'SplashScreen',
+  main: 'MainPage',
+  webview: 'WebviewWidget',
+  permissionManager: 'PermissionManagerWidget',
+  permissionManagerIos: 'PermissionManagerIosWidget',
+  messageRecord: '/MessageRecord',
+  deviceManager: '/DeviceManager',
+  setting: '/Setting',
+  accountSafety: '/AccountSafety',
+  guardFamily: '/GuardFamily',
+  sleepAidMusic: '/SleepAidMusic',
+  pushManager: '/PushManager',
+  selectIdentity: 'SelectIdentityWidget',
+  login: 'LoginWidget',
+  codeLogin: 'CodeLoginWidget',
+  createShareDownCode: 'CreateShareDownCode',
+  replacePhone: 'ReplacePhone',
+  about: 'AboutWidget',
+  addDevice: 'AddDeviceWidget',
+  pendantDetail: 'PendantDetailWidget',
+  bloodMeasure: 'BloodPressureMeasureWidget',
+  emergencyMap: 'EmergencyTreatmentMap',
+} as const satisfies Record<string, RouteName>;
+
+/** The pages built so far; main.tsx registers exactly these. A later page adds its name here. */
+export const BUILT_ROUTES = [
+  Routes.splash,
+  Routes.main,
+  Routes.webview,
+  Routes.permissionManager,
+  Routes.permissionManagerIos,
+  Routes.setting,
+  Routes.accountSafety,
+  Routes.sleepAidMusic,
+  Routes.pushManager,
+  Routes.selectIdentity,
+  Routes.login,
+  Routes.codeLogin,
+  Routes.createShareDownCode,
+  Routes.replacePhone,
+  Routes.about,
+] as const satisfies readonly RouteName[];
+
+export type BuiltRoute = (typeof BUILT_ROUTES)[number];
+
+export function isBuilt(name: RouteName): boolean {
+  return (BUILT_ROUTES as readonly RouteName[]).includes(name);
+}
+
+/** The routes opened without parameters. */
+export type PlainRoute = { [N in RouteName]: RouteTable[N] extends undefined ? N : never }[RouteName];
+
+/** The parameters argument of a route: required when the page takes some, absent otherwise. */
+export type ParamsOf<N extends RouteName> = RouteTable[N] extends undefined ? [] : [params: RouteTable[N]];

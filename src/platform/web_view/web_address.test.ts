@@ -1,0 +1,194 @@
+import { domainToASCII, URL as WhatwgURL } from 'node:url';
+
+import fc from 'fast-check';
+
+import { IDNA_ASCII_RUNS } from './idna_map';
+import { hostCodePoint, isRefusedAddress, originOf, parseWebAddress, sameOrigin } from './web_address';
+
+const REFUSED = 'www.youtube.com';
+
+/** Node's parser: the reference the web views follow. */
+function reference(url: string): { host: string; origin: string } | null {
+  try {
+    const u = new WhatwgURL(url);
+    return { host: u.hostname, origin: u.origin };
+  } catch {
+    return null;
+  }
+}
+
+describe('the refused-host rule', () => {
+  // [address, refused]
+  test.each([
+    ['https://www.youtube.com/watch?v=1', true],
+    ['https://WWW.YOUTUBE.COM/', true],
+    ['HTTPS://www.youtube.com/', true],
+    ['http://www.youtube.com:8080/x', true],
+    ['https://www.youtube.com:443/', true],
+    ['https://www.youtube.com./', true],
+    ['https://www.youtube.com../', true],
+    ['https://www.youtube.com%2e/', true],
+    ['https://user@www.youtube.com/', true],
+    ['https://user:pass@www.youtube.com/', true],
+    ['https://example.com@www.youtube.com/', true],
+    ['https://a@b@www.youtube.com/', true],
+    ['https:\\\\www.youtube.com\\watch', true],
+    ['https://www.youtube.com\\watch', true],
+    ['https:www.youtube.com/', true],
+    ['https:///www.youtube.com/', true],
+    ['https://www.you\ttube.com/', true],
+    ['https://www.you\ntube.com/', true],
+    ['  https://www.youtube.com/  ', true],
+    ['\u0000https://www.youtube.com/', true],
+    ['https://%77ww.youtube.com/', true],
+    ['https://%57%57%57.youtube.com/', true],
+    ['https://ｗｗｗ．ｙｏｕｔｕｂｅ．ｃｏｍ/', true],
+    ['https://ＷＷＷ.YouTube.com/', true],
+    ['https://www。youtube。com/', true],
+    ['https://www%E3%80%82youtube.com/', true],
+    ['https://ⓦⓦⓦ.youtube.com/', true],
+    ['https://www.you\u00adtube.com/', true],
+    ['https://www.you%C2%ADtube.com/', true],
+    ['https://www.𝐲𝐨𝐮𝐭𝐮𝐛𝐞.com/', true],
+    ['wss://www.youtube.com/socket', true],
+    ['intent://www.youtube.com/watch#Intent;scheme=https;end', true],
+    ['intent://WWW.YOUTUBE.COM/watch#Intent;end', true],
+    // unreadable: the web view would not load them either
+    ['https://www.youtube.com%00/', true],
+    ['https://', true],
+    ['https://www.youtube.com:99999/', true],
+    ['/relative/page.html', true],
+    // other hosts
+    ['https://m.youtube.com/watch', false],
+    ['https://youtube.com/', false],
+    ['https://www.youtube.com.example.com/', false],
+    ['https://wwwyoutube.com/', false],
+    ['https://example.com/?next=https://www.youtube.com/', false],
+    ['https://example.com/#@www.youtube.com', false],
+    ['https://example.com\\@www.youtube.com/', false],
+    ['https://www.youtube.com%2F@example.com/', false],
+    ['https://xn--www-.youtube.com/', false],
+    ['http://127.0.0.1:9/slWeb/page/privacyAgreementAPP.html', false],
+    ['https://例子.中国/', false],
+    ['javascript:void(0)', false],
+    ['about:blank', false],
+    ['data:text/html,<a href="https://www.youtube.com/">x</a>', false],
+    ['mailto:someone@www.youtube.com', false],
+  ])('%j refused: %s', (url, refused) => {
+    expect(isRefusedAddress(url, REFUSED)).toBe(refused);
+    // where the web views' parser reads an address of a web scheme, the rule reads the same host
+    const address = parseWebAddress(url);
+    const ref = reference(url);
+    if (address?.special) expect(address.host).toBe(ref?.host);
+  });
+
+  test('the setting itself is read by the same rule', () => {
+    expect(isRefusedAddress('https://www.youtube.com/', 'WWW.YouTube.com.')).toBe(true);
+    expect(isRefusedAddress('https://xn--fsqu00a.xn--fiqs8s/', '例子.中国')).toBe(true);
+    expect(isRefusedAddress('https://www.youtube.com/', '')).toBe(false);
+  });
+});
+
+describe('hosts and origins agree with the URL standard', () => {
+  test('every code point that a host name maps into ASCII or into nothing is mapped alike, and no other', () => {
+    const asciiName = (h: string) => /^[\x00-\x7f]*$/.test(h);
+    const wrong: string[] = [];
+    for (let cp = 0x80; cp <= 0x10ffff; cp++) {
+      if (cp >= 0xd800 && cp <= 0xdfff) continue;
+      const c = String.fromCodePoint(cp);
+      const ref = domainToASCII(`a${c}b`);
+      const expected = ref !== '' && !ref.includes('xn--') ? ref.slice(1, -1) : undefined;
+      const mine = hostCodePoint(cp);
+      if (expected !== undefined ? mine !== expected : asciiName(mine)) wrong.push(`${cp.toString(16)}: ${mine}`);
+    }
+    expect(wrong).toEqual([]);
+    // and through the whole parser, for each run of the table
+    for (const [first, , out] of IDNA_ASCII_RUNS) {
+      expect(parseWebAddress(`https://a${String.fromCodePoint(first)}b/`)?.host).toBe(
+        reference(`https://a${out}b/`)?.host,
+      );
+    }
+  });
+
+  // Addresses built from the pieces that change how a host is read.
+  const piece = fc.constantFrom(
+    'https:',
+    'http:',
+    'HTTP:',
+    'ws:',
+    'ftp:',
+    '//',
+    '/',
+    '\\',
+    '@',
+    ':',
+    ':443',
+    ':8080',
+    '.',
+    'www',
+    'youtube',
+    'com',
+    'Ex',
+    '%77',
+    '%2e',
+    '%2F',
+    '%E3%80%82',
+    '%C3%BC',
+    '%ZZ',
+    '%',
+    'ｗ',
+    '．',
+    '。',
+    'Ⓦ',
+    'ü',
+    'Ü',
+    '中国',
+    '\u00ad',
+    '\t',
+    '\n',
+    ' ',
+    '#',
+    '?',
+    '[',
+    ']',
+    '[::1]',
+    '[0:0::1]',
+    '[::ffff:127.0.0.1]',
+    '[1:2:3:4:5:6:7:8]',
+    '::',
+    'ab',
+    '0x7f',
+    '1',
+    '0300',
+    '09',
+    'user',
+  );
+
+  test('the same host and origin as the standard parser, or a failure where it fails', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom('https://', 'http://', 'https:', 'HTTPS:\\\\', 'ws://'),
+        fc.array(piece),
+        (head, rest) => {
+          const url = head + rest.join('');
+          const mine = parseWebAddress(url);
+          const ref = reference(url);
+          expect(mine === null ? null : { host: mine.host, origin: originOf(mine) }).toEqual(ref);
+        },
+      ),
+      { numRuns: 4000 },
+    );
+  });
+
+  test.each([
+    ['http://127.0.0.1:8080/slWeb/a.html', 'http://127.0.0.1:8080', true],
+    ['https://example.com/a', 'https://EXAMPLE.com:443/b?c', true],
+    ['https://example.com/a', 'http://example.com/a', false],
+    ['https://example.com/a', 'https://example.com:8443/a', false],
+    ['https://example.com/a', 'https://user@example.com./a', false],
+    ['https://example.com/a', 'null', false],
+    ['about:blank', 'about:blank', false],
+  ])('%s and %s share an origin: %s', (a, b, same) => {
+    expect(sameOrigin(a, b)).toBe(same);
+  });
+});

@@ -1,0 +1,51 @@
+/** Colours, font sizes and weights, and corner radii of the app's pages. */
+export const colors = {
+  /** Buttons, links, selection marks and the busy indicator. */
+  orange: '#FF7A2F',
+  orangeLight: '#FF9A4F',
+  /** Alarm marks, warnings, the current banner marker. */
+  red: '#F23B3B',
+  /** The permission pages' warnings. */
+  warningRed: '#F5222D',
+  green: '#19B36B',
+  white: '#FFFFFF',
+  black: '#000000',
+  /** Titles and body text. */
+  text: '#161616',
+  textDark: '#333333',
+  textGrey: '#666666',
+  textLight: '#999999',
+  textFaint: '#BBBBBB',
+  placeholder: '#B5B5B5',
+  /** The grey page background behind cards. */
+  pageGrey: '#F5F6F8',
+  divider: '#E5E5E5',
+  buttonGrey: '#EEEEEE',
+} as const;
+
+export const fontSizes = {
+  tiny: 11,
+  small: 13,
+  body: 14,
+  medium: 15,
+  large: 16,
+  title: 17,
+  heading: 20,
+  big: 22,
+  brand: 26,
+} as const;
+
+export const fontWeights = {
+  regular: '400',
+  medium: '500',
+  semibold: '600',
+  bold: '700',
+  heavy: '800',
+} as const;
+
+export const radii = {
+  small: 4,
+  card: 12,
+  sheet: 14,
+  pill: 25,
+} as const;

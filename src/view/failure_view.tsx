@@ -1,0 +1,39 @@
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, fontSizes, radii } from '../theme';
+import { AppImage } from './app_image';
+
+/** "加载失败" with "刷新重试": what a list, a detail or a failed page shows instead of its content. */
+export function FailureView({
+  onRetry,
+  testID,
+  style,
+}: {
+  onRetry(): void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.failure, style]} testID={testID}>
+      <AppImage path="assets/images/3.0x/ic_network_error.png" style={styles.picture} resizeMode="contain" />
+      <Text style={styles.text}>加载失败</Text>
+      <Pressable style={styles.retry} onPress={onRetry} testID={`${testID}.retry`} accessibilityRole="button">
+        <Text style={styles.retryText}>刷新重试</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failure: { backgroundColor: colors.white, alignItems: 'center', paddingVertical: 24 },
+  picture: { width: 110, height: 90 },
+  text: { marginTop: 8, fontSize: fontSizes.body, color: colors.textLight },
+  retry: {
+    marginTop: 12,
+    backgroundColor: colors.orange,
+    borderRadius: radii.card + 4,
+    paddingHorizontal: 22,
+    paddingVertical: 7,
+  },
+  retryText: { color: colors.white, fontSize: fontSizes.body },
+});
