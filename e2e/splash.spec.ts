@@ -83,30 +83,36 @@ test('with the service unreachable the splash still leaves, storing a false app 
   expect(await preference(page, 'APP_STATUS_KEY')).toBe(false);
 });
 
-test('a service that never answers holds the splash only until the time-outs', async ({ page, request }) => {
-  await request.post('/sim/api/faults', {
-    data: {
-      path: '/applet/openPublic/getAppReviewInfo',
-      delayMs: 15000,
-      status: 200,
-      body: '{"status":true,"paramBean":true}',
-    },
+// A stalled service holds the splash two seconds, then the splash waits its second: a reply that
+// never begins (connect and send together), or one whose body stops halfway (the receive limit).
+for (const [stall, fault] of [
+  ['never answers', { delayMs: 15000 }],
+  ['stops halfway through the body', { stallMs: 15000 }],
+] as const) {
+  test(`a service that ${stall} holds the splash only until the time-out`, async ({ page, request }) => {
+    await request.post('/sim/api/faults', {
+      data: {
+        path: '/applet/openPublic/getAppReviewInfo',
+        ...fault,
+        status: 200,
+        body: '{"status":true,"paramBean":true}',
+      },
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByText('同意', { exact: true })).toBeVisible();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.getByText('同意', { exact: true }).click();
+    await expect
+      .poll(async () => (await recordedRequests(request)).map((r) => r.url))
+      .toContain('/applet/openPublic/getAppReviewInfo?type=2&version=1.0.0');
+    await page.clock.runFor(2900);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.runFor(100);
+    await expect(page.getByTestId('permission_manager')).toBeVisible();
+    expect(await preference(page, 'APP_STATUS_KEY')).toBe(false);
   });
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByText('同意', { exact: true })).toBeVisible();
-  await page.clock.pauseAt(Date.now() + 1000);
-  await page.getByText('同意', { exact: true }).click();
-  await expect
-    .poll(async () => (await recordedRequests(request)).map((r) => r.url))
-    .toContain('/applet/openPublic/getAppReviewInfo?type=2&version=1.0.0');
-  // two seconds for the reply to begin (connect and send together), then the splash's second
-  await page.clock.runFor(2900);
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await page.clock.runFor(100);
-  await expect(page.getByTestId('permission_manager')).toBeVisible();
-  expect(await preference(page, 'APP_STATUS_KEY')).toBe(false);
-});
+}
 
 test('a stored login token shows up neither in the console nor in the diagnostic log', async ({ page }) => {
   const token = 'seed-token-zhangwei';
