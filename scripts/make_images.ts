@@ -19,8 +19,9 @@ import { dirname, join } from 'node:path';
 import { encodePng } from '../devserver/png';
 import { Canvas } from './images/canvas';
 import { encodeGif, type GifFrame } from './images/gif';
-import { MUSIC_GIF, PICTURES } from './images/list';
+import { MUSIC_GIF, PICTURES, type PictureSpec } from './images/list';
 import { musicFrame } from './images/pictures/mine';
+import { rasterisePending, textMisses } from './images/text';
 
 const ROOT = join(__dirname, '..');
 
@@ -59,10 +60,25 @@ function assetTable(paths: readonly string[]): string {
   ].join('\n');
 }
 
-function main(): void {
+function draw(pic: PictureSpec): Canvas {
+  const c = new Canvas(pic.w, pic.h, pic.scale);
+  pic.draw(c);
+  return c;
+}
+
+async function main(): Promise<void> {
+  // A picture with text in it is drawn twice: the first time only names its texts, which are
+  // then rasterised all at once.
+  const again: PictureSpec[] = [];
   for (const pic of PICTURES) {
-    const c = new Canvas(pic.w, pic.h, pic.scale);
-    pic.draw(c);
+    const before = textMisses();
+    const c = draw(pic);
+    if (textMisses() > before) again.push(pic);
+    else write(pic.path, encodePng(c.pw, c.ph, c.bytes()));
+  }
+  await rasterisePending();
+  for (const pic of again) {
+    const c = draw(pic);
     write(pic.path, encodePng(c.pw, c.ph, c.bytes()));
   }
   const frames = 10;
@@ -80,4 +96,4 @@ function main(): void {
   write('src/utils/image_assets.ts', Buffer.from(table, 'utf8'));
 }
 
-main();
+void main();

@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     padding: 10,
     overflow: 'hidden',
   },
-  picture: { width: '60%', height: '60%' },
+  picture: { width: '60%', height: '60%', borderRadius: 8, backgroundColor: colors.pictureGround },
   name: { marginTop: 8, fontSize: 14, color: colors.text },
   badge: {
     position: 'absolute',

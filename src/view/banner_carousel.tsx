@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   track: { height: 148, flexDirection: 'row' },
   slide: { height: 148 },
   fill: { width: '100%', height: '100%' },
-  rounded: { borderRadius: 11 },
+  rounded: { borderRadius: 11, backgroundColor: colors.pictureGround },
   markers: { position: 'absolute', bottom: 8, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
   marker: { width: 20, height: 8, margin: 3 },
 });

@@ -8,8 +8,8 @@ import { colors } from '../theme';
 import { IOS_PERMISSION_NOTICE, PermissionManagerIosState } from './permission_manager_ios_state';
 
 export const GUIDE_IMAGE = 'assets/images/3.0x/ic_ios_permission.png';
-/** The guide picture's width over its height (1125 × 1956). */
-export const GUIDE_ASPECT = 1125 / 1956;
+/** The guide picture's width over its height (1125 × 2196, drawn by scripts/make_images.ts). */
+export const GUIDE_ASPECT = 1125 / 2196;
 
 const PAGE_PADDING = 16;
 
