@@ -136,3 +136,20 @@ test('the iOS permission guide shows its picture at the picture’s proportions 
   expect(guide.y).toBeLessThan(button.y - 200);
   expect(button.y + button.height).toBeLessThanOrEqual(SCREEN.height);
 });
+
+test('a banner picture that fails to load leaves its ground colour, a loaded one none', async ({ page, request }) => {
+  await request.post('/sim/api/faults', {
+    data: { path: '/resource/banner/banner_guard.png', status: 404, times: 10 },
+  });
+  await startPastConsent(page, request, { permissions: ALL_GRANTED });
+  await expect(page.getByTestId('home.banner.item.1')).toBeAttached();
+  // the picture's ground (theme pictureGround) and how wide it is drawn
+  const grounds = (testId: string) =>
+    page.getByTestId(testId).evaluate((el) =>
+      Array.from(el.querySelectorAll('*'))
+        .filter((e) => getComputedStyle(e).backgroundColor === 'rgb(241, 236, 232)')
+        .map((e) => e.getBoundingClientRect().width),
+    );
+  await expect.poll(async () => Math.max(0, ...(await grounds('home.banner.item.0')))).toBeGreaterThan(300);
+  await expect.poll(() => grounds('home.banner.item.1')).toEqual([]);
+});

@@ -186,6 +186,8 @@ for (const os of ['android', 'ios'] as const) {
       await shot('login_code_sent', 'login, code sent');
       await page.getByTestId('login.back').click();
       await expect(page.getByTestId('login')).toHaveCount(0);
+      await page.getByTestId('select_identity.back').click();
+      await expect(page.getByTestId('select_identity')).toHaveCount(0);
 
       await page.getByTestId('main.tab_bar.1').click();
       await expect(page.getByText('登录/注册')).toBeVisible();
@@ -225,6 +227,16 @@ for (const os of ['android', 'ios'] as const) {
       await page.mouse.wheel(0, 600);
       await shot('home_scrolled', 'home page, scrolled to the recent alerts');
 
+      if (os === 'android') {
+        // bound devices and missing permissions: the next start reminds once a day
+        await page.evaluate(() =>
+          localStorage.setItem('qnlo.pref.LOCAL_BINDING_DEVICE_COUNT_KEY', JSON.stringify({ t: 'i', v: 2 })),
+        );
+        await page.reload();
+        await expect(page.getByTestId('permission_day_prompt_dialog')).toBeVisible();
+        await shot('permission_day_prompt', 'daily reminder of missing permissions (PermissionDayPromptDialog)');
+        await page.getByTestId('permission_day_prompt_dialog.close').click();
+      }
       await page.getByTestId('main.tab_bar.1').click();
       await expect(page.getByTestId('mine.name')).toHaveText('张伟');
       await shot('mine', 'mine page, logged in');

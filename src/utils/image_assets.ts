@@ -10,6 +10,7 @@ const IMAGES: ReadonlyMap<string, number> = new Map<string, number>([
   ['assets/images/3.0x/ic_alarm_noserve.png', require('../../assets/images/3.0x/ic_alarm_noserve.png') as number],
   ['assets/images/3.0x/ic_arming.png', require('../../assets/images/3.0x/ic_arming.png') as number],
   ['assets/images/3.0x/ic_back.png', require('../../assets/images/3.0x/ic_back.png') as number],
+  ['assets/images/3.0x/ic_back_white.png', require('../../assets/images/3.0x/ic_back_white.png') as number],
   ['assets/images/3.0x/ic_bg_classic.png', require('../../assets/images/3.0x/ic_bg_classic.png') as number],
   ['assets/images/3.0x/ic_bg_experiment.png', require('../../assets/images/3.0x/ic_bg_experiment.png') as number],
   ['assets/images/3.0x/ic_bg_home.png', require('../../assets/images/3.0x/ic_bg_home.png') as number],

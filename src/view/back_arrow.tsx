@@ -1,10 +1,17 @@
 import { StyleSheet } from 'react-native';
 
+import { colors } from '../theme';
 import { AppImage } from './app_image';
 
-/** The drawn back arrow, tinted to sit on a white bar or on a picture. */
+/** The drawn back arrow: white over pictures, dark on the white bars. */
 export function BackArrow({ color }: { color: string }) {
-  return <AppImage path="assets/images/3.0x/ic_back.png" style={[styles.arrow, { tintColor: color }]} />;
+  const white = color.toUpperCase() === colors.white;
+  return (
+    <AppImage
+      path={white ? 'assets/images/3.0x/ic_back_white.png' : 'assets/images/3.0x/ic_back.png'}
+      style={styles.arrow}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -84,8 +84,8 @@ export function homeTitle(c: Canvas): void {
   );
 }
 
-/** The back arrow; the app tints it (dark on white bars, white on pictures). */
-export function backArrow(c: Canvas): void {
+/** The back arrow: dark on white bars, white over pictures. */
+export function backArrow(c: Canvas, colour: string): void {
   c.fill(
     polyline(
       [
@@ -95,7 +95,7 @@ export function backArrow(c: Canvas): void {
       ],
       2.4,
     ),
-    hex('#222222'),
+    hex(colour),
   );
 }
 
