@@ -153,3 +153,32 @@ test('a banner picture that fails to load leaves its ground colour, a loaded one
   await expect.poll(async () => Math.max(0, ...(await grounds('home.banner.item.0')))).toBeGreaterThan(300);
   await expect.poll(() => grounds('home.banner.item.1')).toEqual([]);
 });
+
+/** The bundled picture file an element draws (the hidden <img> the web build keeps beside it), once loaded. */
+async function pictureOf(page: Page, testId: string): Promise<string> {
+  const img = page.getByTestId(testId).locator('img').first();
+  await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  return (await img.getAttribute('src'))!.replace(/^.*\//, '').replace(/\.[0-9a-f]{32}\.png$/, '');
+}
+
+test('the title, the authorisation bar, the back arrows, the identity cards and the login button draw pictures of their own', async ({
+  page,
+  request,
+}) => {
+  await startPastConsent(page, request, { permissions: ALL_GRANTED });
+  expect(await pictureOf(page, 'home.title')).toBe('ic_home_title');
+  expect(await pictureOf(page, 'home.auth_bar')).toBe('ic_home_auth');
+  await page.getByText('立即登录').click();
+  expect(await pictureOf(page, 'select_identity.back')).toBe('ic_back');
+  expect(await pictureOf(page, 'select_identity.registered.picture')).toBe('ic_identity_registered');
+  expect(await pictureOf(page, 'select_identity.protected.picture')).toBe('ic_identity_protected');
+  // no text glyph stands in for a picture
+  await expect(page.getByTestId('select_identity')).not.toContainText(/[‹👤🛡✓]/u);
+  await page.getByText('我是注册用户').click();
+  expect(await pictureOf(page, 'login.submit')).toBe('ic_login_button');
+  await page.getByTestId('login.back').click();
+  await page.getByTestId('select_identity.back').click();
+  await page.getByTestId('main.tab_bar.1').click();
+  await page.getByText('助眠音乐').click();
+  expect(await pictureOf(page, 'music.title_bar.back')).toBe('ic_back_white');
+});

@@ -1,15 +1,18 @@
 /**
- * Draws every picture the app ships with, writes them under assets/, and regenerates
+ * Draws every picture the app ships with (and the stand-in's banners), writes them under assets/
+ * (and devserver/pictures/), and regenerates
  * src/utils/image_assets.ts (the table of static requires that Metro needs).
  *
  *   npx tsx scripts/make_images.ts
  *
  * Nothing is copied from anywhere: each picture is built from simple shapes (signed distance
- * fields filled with anti-aliased edges), then encoded by the PNG writer the stand-in uses too
- * (devserver/png.ts) and the GIF writer (images/gif.ts). The output is deterministic, so
- * running the script twice leaves git clean.
+ * fields filled with anti-aliased edges) and, where it has words, text rasterised by headless
+ * Chromium with the system's Noto CJK fonts (images/text), then encoded by the PNG writer the
+ * stand-in uses too (devserver/png.ts) and the GIF writer (images/gif.ts). The output is
+ * deterministic on one machine, so running the script twice leaves git clean.
  *
  *   images/paint, shapes, canvas, glyphs, motifs   the drawing kit
+ *   images/text                                    words in pictures
  *   images/pictures/*                              the pictures, by page
  *   images/list                                    which picture goes to which path, at what size
  */
