@@ -1,15 +1,18 @@
 /**
- * Draws every picture the app ships with, writes them under assets/, and regenerates
+ * Draws every picture the app ships with (and the stand-in's banners), writes them under assets/
+ * (and devserver/pictures/), and regenerates
  * src/utils/image_assets.ts (the table of static requires that Metro needs).
  *
  *   npx tsx scripts/make_images.ts
  *
  * Nothing is copied from anywhere: each picture is built from simple shapes (signed distance
- * fields filled with anti-aliased edges), then encoded by the PNG writer the stand-in uses too
- * (devserver/png.ts) and the GIF writer (images/gif.ts). The output is deterministic, so
- * running the script twice leaves git clean.
+ * fields filled with anti-aliased edges) and, where it has words, text rasterised by headless
+ * Chromium with the system's Noto CJK fonts (images/text), then encoded by the PNG writer the
+ * stand-in uses too (devserver/png.ts) and the GIF writer (images/gif.ts). The output is
+ * deterministic on one machine, so running the script twice leaves git clean.
  *
  *   images/paint, shapes, canvas, glyphs, motifs   the drawing kit
+ *   images/text                                    words in pictures
  *   images/pictures/*                              the pictures, by page
  *   images/list                                    which picture goes to which path, at what size
  */
@@ -19,8 +22,9 @@ import { dirname, join } from 'node:path';
 import { encodePng } from '../devserver/png';
 import { Canvas } from './images/canvas';
 import { encodeGif, type GifFrame } from './images/gif';
-import { MUSIC_GIF, PICTURES } from './images/list';
+import { MUSIC_GIF, PICTURES, type PictureSpec } from './images/list';
 import { musicFrame } from './images/pictures/mine';
+import { rasterisePending, textMisses } from './images/text';
 
 const ROOT = join(__dirname, '..');
 
@@ -59,10 +63,25 @@ function assetTable(paths: readonly string[]): string {
   ].join('\n');
 }
 
-function main(): void {
+function draw(pic: PictureSpec): Canvas {
+  const c = new Canvas(pic.w, pic.h, pic.scale);
+  pic.draw(c);
+  return c;
+}
+
+async function main(): Promise<void> {
+  // A picture with text in it is drawn twice: the first time only names its texts, which are
+  // then rasterised all at once.
+  const again: PictureSpec[] = [];
   for (const pic of PICTURES) {
-    const c = new Canvas(pic.w, pic.h, pic.scale);
-    pic.draw(c);
+    const before = textMisses();
+    const c = draw(pic);
+    if (textMisses() > before) again.push(pic);
+    else write(pic.path, encodePng(c.pw, c.ph, c.bytes()));
+  }
+  await rasterisePending();
+  for (const pic of again) {
+    const c = draw(pic);
     write(pic.path, encodePng(c.pw, c.ph, c.bytes()));
   }
   const frames = 10;
@@ -80,4 +99,4 @@ function main(): void {
   write('src/utils/image_assets.ts', Buffer.from(table, 'utf8'));
 }
 
-main();
+void main();

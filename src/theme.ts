@@ -17,6 +17,8 @@ export const colors = {
   textLight: '#999999',
   textFaint: '#BBBBBB',
   placeholder: '#B5B5B5',
+  /** Behind a picture from the network while it loads, or when it fails. */
+  pictureGround: '#F1ECE8',
   /** The grey page background behind cards. */
   pageGrey: '#F5F6F8',
   divider: '#E5E5E5',

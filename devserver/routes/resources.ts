@@ -1,6 +1,9 @@
 /**
  * Pictures and sleep-aid music under /resource/, made at first use.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Canvas, type Rgba } from '../png';
@@ -35,26 +38,12 @@ const PICTURES: Record<string, () => Canvas> = {
   },
   '/resource/device/pendant.png': () => pendant(ORANGE, WHITE),
   '/resource/device/pendant_pro.png': () => pendant([55, 71, 79, 255], [255, 200, 80, 255]),
-  '/resource/banner/banner_guard.png': () => {
-    const c = new Canvas(690, 296);
-    c.gradient([255, 150, 80, 255], [255, 96, 40, 255]);
-    c.circle(560, 150, 100, [255, 255, 255, 60]);
-    c.circle(560, 150, 62, [255, 255, 255, 120]);
-    c.circle(560, 150, 34, WHITE);
-    c.roundRect(60, 90, 300, 36, 18, [255, 255, 255, 230]);
-    c.roundRect(60, 150, 220, 28, 14, [255, 255, 255, 160]);
-    return c;
-  },
-  '/resource/banner/banner_card.png': () => {
-    const c = new Canvas(690, 296);
-    c.gradient([60, 220, 170, 255], [1, 180, 130, 255]);
-    c.roundRect(440, 60, 190, 176, 18, WHITE);
-    c.roundRect(520, 90, 30, 110, 6, [234, 43, 0, 255]); // red cross
-    c.roundRect(480, 130, 110, 30, 6, [234, 43, 0, 255]);
-    c.roundRect(60, 90, 300, 36, 18, [255, 255, 255, 230]);
-    c.roundRect(60, 150, 220, 28, 14, [255, 255, 255, 160]);
-    return c;
-  },
+};
+
+/** The banners with their words, drawn by scripts/make_images.ts into devserver/pictures/. */
+const BANNERS: Record<string, string> = {
+  '/resource/banner/banner_guard.png': 'banner_guard.png',
+  '/resource/banner/banner_card.png': 'banner_card.png',
 };
 
 /** Sends bytes, honouring a single byte range (media players ask for ranges). */
@@ -92,6 +81,17 @@ export const resourceRoutes: RouteModule = {
       }
       return b;
     };
+
+    for (const [path, file] of Object.entries(BANNERS)) {
+      app.get(path, async (req, reply) =>
+        sendBytes(
+          req,
+          reply,
+          cached(path, () => readFileSync(join(__dirname, '..', 'pictures', file))),
+          'image/png',
+        ),
+      );
+    }
 
     for (const [path, draw] of Object.entries(PICTURES)) {
       app.get(path, async (req, reply) =>

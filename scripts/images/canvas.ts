@@ -34,7 +34,6 @@ export class Canvas {
     const i1 = Math.min(this.pw, Math.ceil(shape.box.x1 * s + pad));
     const j1 = Math.min(this.ph, Math.ceil(shape.box.y1 * s + pad));
     const constant = typeof paint === 'function' ? null : paint;
-    const px = this.px;
     for (let j = j0; j < j1; j++) {
       const y = (j + 0.5) / s;
       for (let i = i0; i < i1; i++) {
@@ -49,19 +48,42 @@ export class Canvas {
         }
         if (cover <= 0) continue;
         const c = constant ?? (paint as (x: number, y: number) => RGBA)(x, y);
-        const sa = c[3] * cover * extra;
-        if (sa <= 0) continue;
-        const k = (j * this.pw + i) * 4;
-        const da = px[k + 3];
-        const oa = sa + da * (1 - sa);
-        const keep = (da * (1 - sa)) / oa;
-        const take = sa / oa;
-        px[k] = c[0] * take + px[k] * keep;
-        px[k + 1] = c[1] * take + px[k + 1] * keep;
-        px[k + 2] = c[2] * take + px[k + 2] * keep;
-        px[k + 3] = oa;
+        this.blend((j * this.pw + i) * 4, c, c[3] * cover * extra);
       }
     }
+  }
+
+  /**
+   * Fills through a coverage mask (0..255 a pixel, `mw` wide) whose top-left pixel lands on pixel
+   * (px0, py0); the paint is given drawing units as for shapes.
+   */
+  fillMask(mask: Uint8Array, mw: number, mh: number, px0: number, py0: number, paint: Paint): void {
+    const s = this.scale;
+    const constant = typeof paint === 'function' ? null : paint;
+    for (let mj = 0; mj < mh; mj++) {
+      const j = py0 + mj;
+      if (j < 0 || j >= this.ph) continue;
+      for (let mi = 0; mi < mw; mi++) {
+        const i = px0 + mi;
+        const cover = mask[mj * mw + mi] / 255;
+        if (i < 0 || i >= this.pw || cover <= 0) continue;
+        const c = constant ?? (paint as (x: number, y: number) => RGBA)((i + 0.5) / s, (j + 0.5) / s);
+        this.blend((j * this.pw + i) * 4, c, c[3] * cover);
+      }
+    }
+  }
+
+  private blend(k: number, c: RGBA, sa: number): void {
+    if (sa <= 0) return;
+    const px = this.px;
+    const da = px[k + 3];
+    const oa = sa + da * (1 - sa);
+    const keep = (da * (1 - sa)) / oa;
+    const take = sa / oa;
+    px[k] = c[0] * take + px[k] * keep;
+    px[k + 1] = c[1] * take + px[k + 1] * keep;
+    px[k + 2] = c[2] * take + px[k + 2] * keep;
+    px[k + 3] = oa;
   }
 
   /** Fills the whole canvas. */

@@ -5,8 +5,21 @@ import { P } from './paint';
 import { adaptiveIcon, appIcon, favicon, notificationIcon } from './pictures/app_icons';
 import { avatar, type AvatarLook, defaultAvatar, noLoginHead } from './pictures/avatars';
 import { bloodPressureDevice, burglarAlarmDevice, pendantDevice, usageInstructions } from './pictures/devices';
-import { arming, banner, battery, homeBg, mapMarker, numberBadge, silentSwitch, tabIcon } from './pictures/home';
+import { arming, battery, homeBg, mapMarker, numberBadge, silentSwitch, tabIcon } from './pictures/home';
 import { codeLoginDialog, codeLoginMidIcon, roundButton } from './pictures/login';
+import {
+  authIcon,
+  backArrow,
+  banner,
+  cardBanner,
+  guardBanner,
+  homeTitle,
+  identityProtected,
+  identityRegistered,
+  identityTick,
+  improveCards,
+  loginButton,
+} from './pictures/looks';
 import { mineBg, mineEntry, musicTile, playState } from './pictures/mine';
 import { iosPermission } from './pictures/permission';
 import { splashBg, splashMidIcon } from './pictures/splash';
@@ -60,6 +73,33 @@ export const PICTURES: PictureSpec[] = [
   { path: `${IMG}splash_bg.png`, w: 360, h: 780, scale: 3, draw: splashBg, inApp: true },
   { path: `${IMG}splash_mid_icon.png`, w: 74, h: 62, scale: 3, draw: splashMidIcon, inApp: true },
   { path: `${IMG}ic_banner1.png`, w: 345, h: 148, scale: 3, draw: banner, inApp: true },
+  { path: `${X3}ic_home_title.png`, w: 132, h: 30, scale: 3, draw: homeTitle, inApp: true },
+  { path: `${X3}ic_back.png`, w: 24, h: 24, scale: 3, draw: (c) => backArrow(c, '#161616'), inApp: true },
+  { path: `${X3}ic_back_white.png`, w: 24, h: 24, scale: 3, draw: (c) => backArrow(c, P.white), inApp: true },
+  { path: `${X3}ic_home_auth.png`, w: 22, h: 22, scale: 3, draw: authIcon, inApp: true },
+  { path: `${X3}ic_identity_registered.png`, w: 56, h: 56, scale: 3, draw: identityRegistered, inApp: true },
+  { path: `${X3}ic_identity_protected.png`, w: 56, h: 56, scale: 3, draw: identityProtected, inApp: true },
+  {
+    path: `${X3}ic_identity_tick_orange.png`,
+    w: 24,
+    h: 20,
+    scale: 3,
+    draw: (c) => identityTick(c, P.brand),
+    inApp: true,
+  },
+  {
+    path: `${X3}ic_identity_tick_green.png`,
+    w: 24,
+    h: 20,
+    scale: 3,
+    draw: (c) => identityTick(c, '#2DBE7A'),
+    inApp: true,
+  },
+  { path: `${X3}ic_improve_cards.png`, w: 120, h: 90, scale: 3, draw: improveCards, inApp: true },
+  { path: `${X3}ic_login_button.png`, w: 120, h: 10, scale: 3, draw: loginButton, inApp: true },
+  // The stand-in service's banners (web pictures of the service, not bundled in the app).
+  { path: 'devserver/pictures/banner_guard.png', w: 345, h: 148, scale: 2, draw: guardBanner, inApp: false },
+  { path: 'devserver/pictures/banner_card.png', w: 345, h: 148, scale: 2, draw: cardBanner, inApp: false },
   { path: `${IMG}ic_map_marker.png`, w: 160, h: 144, scale: 3, draw: mapMarker, inApp: true },
   {
     path: `${X3}ic_home_main_select.png`,
@@ -156,7 +196,7 @@ export const PICTURES: PictureSpec[] = [
   { path: `${X3}ic_bg_home.png`, w: 360, h: 780, scale: 3, draw: homeBg, inApp: true },
   { path: `${X3}ic_arming.png`, w: 14, h: 14, scale: 3, draw: arming, inApp: true },
   { path: `${X3}ic_device_usage_instructions.png`, w: 345, h: 372, scale: 3, draw: usageInstructions, inApp: true },
-  { path: `${X3}ic_ios_permission.png`, w: 375, h: 652, scale: 3, draw: iosPermission, inApp: true },
+  { path: `${X3}ic_ios_permission.png`, w: 375, h: 732, scale: 3, draw: iosPermission, inApp: true },
   { path: `${X3}ic_bg_mine.png`, w: 375, h: 281, scale: 3, draw: mineBg, inApp: true },
   { path: `${X3}ic_no_login_head.png`, w: 63, h: 63, scale: 3, draw: noLoginHead, inApp: true },
   ...MINE_ENTRIES.map(

@@ -11,7 +11,12 @@ export function CodeLoseEfficacyDialog({ callback }: { callback: PublicCallback 
   return (
     <DialogCardBody>
       <Text style={styles.text}>二维码已失效</Text>
-      <DialogButton text="重新获取" testID="code_lose_efficacy_dialog.confirm" onPress={() => callback.onConfirm()} />
+      <DialogButton
+        text="重新获取"
+        testID="code_lose_efficacy_dialog.confirm"
+        expand={false}
+        onPress={() => callback.onConfirm()}
+      />
     </DialogCardBody>
   );
 }

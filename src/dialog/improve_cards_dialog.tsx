@@ -55,7 +55,7 @@ export function MiniProgramCard({
   return (
     <View style={styles.wrap} testID={testID}>
       <View style={styles.card}>
-        <AppImage path="assets/images/3.0x/ic_code_login_dialog.png" style={styles.picture} resizeMode="contain" />
+        <AppImage path="assets/images/3.0x/ic_improve_cards.png" style={styles.picture} resizeMode="contain" />
         <Text style={styles.message}>{message}</Text>
         <DialogButton text={MINI_PROGRAM_BUTTON} expand={false} testID={`${testID}.confirm`} onPress={onConfirm} />
       </View>

@@ -14,12 +14,18 @@ export function LogOffDialog({ close }: DialogProps) {
         <Text style={styles.email}>{` ${appConfig().customerServiceEmail}`}</Text>
         （客服将在10个工作日内处理）
       </Text>
-      <DialogButton text="我知道了" testID="log_off_dialog.confirm" style={styles.button} onPress={close} />
+      <DialogButton
+        text="我知道了"
+        testID="log_off_dialog.confirm"
+        expand={false}
+        style={styles.button}
+        onPress={close}
+      />
     </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
   email: { fontWeight: '700', color: colors.text },
-  button: { marginTop: 22, flex: 0 },
+  button: { marginTop: 22 },
 });

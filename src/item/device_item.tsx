@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { asText } from '../utils/text_utils';
 import { colors } from '../theme';
+import { RemoteImage } from '../view/remote_image';
 
 import type { BoundDevice } from '../bean/service_records';
 
@@ -22,7 +23,7 @@ export function DeviceItem({
   const picture = asText(device.detailImgPath);
   return (
     <Pressable style={styles.cell} onPress={() => onPress(index)} testID={testID}>
-      {picture !== '' && <Image source={{ uri: picture }} style={styles.picture} resizeMode="contain" />}
+      {picture !== '' && <RemoteImage uri={picture} style={styles.picture} resizeMode="contain" />}
       <Text style={styles.name} numberOfLines={1}>
         {asText(device.deviceName)}
       </Text>
@@ -46,7 +47,7 @@ const styles = StyleSheet.create({
     padding: 10,
     overflow: 'hidden',
   },
-  picture: { width: '60%', height: '60%' },
+  picture: { width: '60%', height: '60%', borderRadius: 8 },
   name: { marginTop: 8, fontSize: 14, color: colors.text },
   badge: {
     position: 'absolute',

@@ -20,9 +20,13 @@ export function HomePage() {
     <View style={styles.page} testID="home">
       <AppImage path="assets/images/3.0x/ic_bg_home.png" style={styles.bg} resizeMode="stretch" />
       <View style={[styles.topBar, { top: insets.top }]}>
-        <Text style={styles.title} testID="home.title">
-          Quenlo
-        </Text>
+        <AppImage
+          path="assets/images/3.0x/ic_home_title.png"
+          style={styles.title}
+          testID="home.title"
+          accessibilityRole="header"
+          accessibilityLabel="Quenlo"
+        />
         {!isLogin && (
           <Pressable style={styles.loginButton} onPress={state.openLogin} testID="home.login">
             <Text style={styles.loginText}>立即登录</Text>
@@ -82,7 +86,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  title: { fontSize: 26, fontWeight: '800', color: colors.text, fontStyle: 'italic' },
+  title: { width: 132, height: 30 },
   loginButton: { backgroundColor: colors.orange, borderRadius: 13, paddingHorizontal: 12, paddingVertical: 5 },
   loginText: { color: colors.white, fontSize: 13 },
   greeting: {

@@ -11,7 +11,7 @@ import { colors } from '../theme';
 export function AuthorisationBar({ onPress }: { onPress(): void }) {
   return (
     <Pressable style={styles.authBar} onPress={onPress} testID="home.auth_bar">
-      <AppImage path="assets/images/3.0x/ic_ios_permission.png" style={styles.authPicture} resizeMode="contain" />
+      <AppImage path="assets/images/3.0x/ic_home_auth.png" style={styles.authPicture} resizeMode="contain" />
       <Text style={styles.authText} numberOfLines={1}>
         {'  为保障设备正常运行，请前往授权'}
       </Text>

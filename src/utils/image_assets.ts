@@ -9,6 +9,8 @@ const IMAGES: ReadonlyMap<string, number> = new Map<string, number>([
   ['assets/images/3.0x/ic_alarm_nocontacts.png', require('../../assets/images/3.0x/ic_alarm_nocontacts.png') as number],
   ['assets/images/3.0x/ic_alarm_noserve.png', require('../../assets/images/3.0x/ic_alarm_noserve.png') as number],
   ['assets/images/3.0x/ic_arming.png', require('../../assets/images/3.0x/ic_arming.png') as number],
+  ['assets/images/3.0x/ic_back.png', require('../../assets/images/3.0x/ic_back.png') as number],
+  ['assets/images/3.0x/ic_back_white.png', require('../../assets/images/3.0x/ic_back_white.png') as number],
   ['assets/images/3.0x/ic_bg_classic.png', require('../../assets/images/3.0x/ic_bg_classic.png') as number],
   ['assets/images/3.0x/ic_bg_experiment.png', require('../../assets/images/3.0x/ic_bg_experiment.png') as number],
   ['assets/images/3.0x/ic_bg_home.png', require('../../assets/images/3.0x/ic_bg_home.png') as number],
@@ -45,6 +47,7 @@ const IMAGES: ReadonlyMap<string, number> = new Map<string, number>([
   ['assets/images/3.0x/ic_heard_yeye.png', require('../../assets/images/3.0x/ic_heard_yeye.png') as number],
   ['assets/images/3.0x/ic_heard_yuefu.png', require('../../assets/images/3.0x/ic_heard_yuefu.png') as number],
   ['assets/images/3.0x/ic_heard_yuemu.png', require('../../assets/images/3.0x/ic_heard_yuemu.png') as number],
+  ['assets/images/3.0x/ic_home_auth.png', require('../../assets/images/3.0x/ic_home_auth.png') as number],
   ['assets/images/3.0x/ic_home_main_select.png', require('../../assets/images/3.0x/ic_home_main_select.png') as number],
   [
     'assets/images/3.0x/ic_home_main_unselect.png',
@@ -55,7 +58,26 @@ const IMAGES: ReadonlyMap<string, number> = new Map<string, number>([
     'assets/images/3.0x/ic_home_mine_unselect.png',
     require('../../assets/images/3.0x/ic_home_mine_unselect.png') as number,
   ],
+  ['assets/images/3.0x/ic_home_title.png', require('../../assets/images/3.0x/ic_home_title.png') as number],
+  [
+    'assets/images/3.0x/ic_identity_protected.png',
+    require('../../assets/images/3.0x/ic_identity_protected.png') as number,
+  ],
+  [
+    'assets/images/3.0x/ic_identity_registered.png',
+    require('../../assets/images/3.0x/ic_identity_registered.png') as number,
+  ],
+  [
+    'assets/images/3.0x/ic_identity_tick_green.png',
+    require('../../assets/images/3.0x/ic_identity_tick_green.png') as number,
+  ],
+  [
+    'assets/images/3.0x/ic_identity_tick_orange.png',
+    require('../../assets/images/3.0x/ic_identity_tick_orange.png') as number,
+  ],
+  ['assets/images/3.0x/ic_improve_cards.png', require('../../assets/images/3.0x/ic_improve_cards.png') as number],
   ['assets/images/3.0x/ic_ios_permission.png', require('../../assets/images/3.0x/ic_ios_permission.png') as number],
+  ['assets/images/3.0x/ic_login_button.png', require('../../assets/images/3.0x/ic_login_button.png') as number],
   ['assets/images/3.0x/ic_mine_contacts.png', require('../../assets/images/3.0x/ic_mine_contacts.png') as number],
   ['assets/images/3.0x/ic_mine_device.png', require('../../assets/images/3.0x/ic_mine_device.png') as number],
   ['assets/images/3.0x/ic_mine_faceback.png', require('../../assets/images/3.0x/ic_mine_faceback.png') as number],

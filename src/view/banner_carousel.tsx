@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { asText } from '../utils/text_utils';
-import { Animated, Easing, Image, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { PageState, usePageState } from '../state/page_state';
 import { AppImage } from './app_image';
+import { RemoteImage } from './remote_image';
 import { colors } from '../theme';
 
 import type { Banner } from '../bean/service_records';
@@ -87,7 +88,7 @@ function BannerPicture({ banner }: { banner: BannerRecord }) {
     return <AppImage path={imgPath || PLACEHOLDER} style={styles.fill} resizeMode="stretch" />;
   }
   if (imgPath !== '') {
-    return <Image source={{ uri: imgPath }} style={[styles.fill, styles.rounded]} resizeMode="cover" />;
+    return <RemoteImage uri={imgPath} style={[styles.fill, styles.rounded]} resizeMode="cover" />;
   }
   return <AppImage path={PLACEHOLDER} style={styles.fill} resizeMode="stretch" />;
 }

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackArrow } from './back_arrow';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../theme';
 
@@ -27,7 +28,7 @@ export function TitleBar({
           accessibilityRole="button"
           accessibilityLabel="返回"
         >
-          <Text style={[styles.arrow, { color }]}>‹</Text>
+          <BackArrow color={color} />
         </Pressable>
         <Text style={[styles.title, { color }]} numberOfLines={1}>
           {title}
@@ -42,6 +43,5 @@ const styles = StyleSheet.create({
   bar: { width: '100%' },
   row: { height: 44, flexDirection: 'row', alignItems: 'center' },
   back: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
-  arrow: { fontSize: 30, lineHeight: 34 },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
 });

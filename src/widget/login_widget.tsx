@@ -3,6 +3,7 @@ import { isIos } from '../platform';
 import { CODE_LENGTH, PHONE_LENGTH } from '../state/sms_code_state';
 import { usePageState } from '../state/page_state';
 import { AppImage } from '../view/app_image';
+import { BackArrow } from '../view/back_arrow';
 import { colors } from '../theme';
 import { PillInput } from '../view/pill_input';
 import { LoginState } from './login_state';
@@ -27,7 +28,7 @@ export function LoginWidget() {
             accessibilityRole="button"
             accessibilityLabel="返回"
           >
-            <Text style={styles.backArrow}>‹</Text>
+            <BackArrow color={colors.text} />
           </Pressable>
           <View style={styles.logoBox}>
             <AppImage path="assets/images/splash_mid_icon.png" style={styles.logo} resizeMode="contain" />
@@ -66,7 +67,7 @@ export function LoginWidget() {
             testID="login.submit"
             accessibilityRole="button"
           >
-            <View style={styles.gradientTop} />
+            <AppImage path="assets/images/3.0x/ic_login_button.png" style={styles.gradient} resizeMode="stretch" />
             <Text style={styles.buttonText}>登录</Text>
           </Pressable>
           <View style={styles.agreementRow}>
@@ -105,7 +106,6 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
   fill: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 40 },
   back: { width: 40, height: 40, justifyContent: 'center', marginLeft: -10 },
-  backArrow: { fontSize: 34, color: colors.text },
   logoBox: { alignItems: 'center', marginTop: 10, marginBottom: 30 },
   logo: { width: 96, height: 96 },
   label: { fontSize: 15, color: colors.textDark, fontWeight: '500', marginTop: 18, marginBottom: 10 },
@@ -119,7 +119,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  gradientTop: { ...StyleSheet.absoluteFill, bottom: '50%', backgroundColor: colors.orangeLight, opacity: 0.6 },
+  // A drawn horizontal gradient, stretched over the button.
+  gradient: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   buttonText: { color: colors.white, fontSize: 17, fontWeight: '600' },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, flexWrap: 'wrap' },
   check: {

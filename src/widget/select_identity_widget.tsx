@@ -2,6 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isIos } from '../platform';
 import { usePageState } from '../state/page_state';
 import { colors } from '../theme';
+import { AppImage } from '../view/app_image';
+import { BackArrow } from '../view/back_arrow';
 import { SelectIdentityState } from './select_identity_state';
 
 export function SelectIdentityWidget() {
@@ -17,7 +19,7 @@ export function SelectIdentityWidget() {
           accessibilityRole="button"
           accessibilityLabel="返回"
         >
-          <Text style={styles.backArrow}>‹</Text>
+          <BackArrow color={colors.text} />
         </Pressable>
         <Text style={styles.title}>登录注册</Text>
         <View style={styles.back} />
@@ -28,7 +30,8 @@ export function SelectIdentityWidget() {
         <IdentityCard
           title="我是注册用户"
           text="已有账号，Quenlo小程序账号可通用"
-          icon="👤"
+          picture="assets/images/3.0x/ic_identity_registered.png"
+          tick="assets/images/3.0x/ic_identity_tick_orange.png"
           colour="#FF7A2F"
           ground="#FFF1E7"
           selected={registeredSelected}
@@ -38,7 +41,8 @@ export function SelectIdentityWidget() {
         <IdentityCard
           title="我是被保护的人"
           text="由家人代为维护信息，仅登录查看"
-          icon="🛡"
+          picture="assets/images/3.0x/ic_identity_protected.png"
+          tick="assets/images/3.0x/ic_identity_tick_green.png"
           colour="#2DBE7A"
           ground="#E9F8F0"
           selected={protectedSelected}
@@ -53,7 +57,8 @@ export function SelectIdentityWidget() {
 function IdentityCard({
   title,
   text,
-  icon,
+  picture,
+  tick,
   colour,
   ground,
   selected,
@@ -62,7 +67,8 @@ function IdentityCard({
 }: {
   title: string;
   text: string;
-  icon: string;
+  picture: string;
+  tick: string;
   colour: string;
   ground: string;
   selected: boolean;
@@ -79,16 +85,14 @@ function IdentityCard({
     >
       {selected ? (
         <View style={[styles.tick, { backgroundColor: colour }]} testID={`${testID}.tick`}>
-          <Text style={styles.tickText}>✓</Text>
+          <AppImage path={tick} style={styles.tickPicture} />
         </View>
       ) : null}
       <View style={styles.cardText}>
         <Text style={styles.cardTitle}>{title}</Text>
         <Text style={styles.cardHint}>{text}</Text>
       </View>
-      <View style={[styles.icon, { backgroundColor: colour }]}>
-        <Text style={styles.iconText}>{icon}</Text>
-      </View>
+      <AppImage path={picture} style={styles.icon} testID={`${testID}.picture`} />
     </Pressable>
   );
 }
@@ -97,7 +101,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   header: { height: 44, flexDirection: 'row', alignItems: 'center' },
   back: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
-  backArrow: { fontSize: 30, color: colors.text },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
   body: { paddingHorizontal: 24, paddingTop: 30 },
   big: { fontSize: 26, fontWeight: '700', color: colors.text },
@@ -122,10 +125,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tickText: { color: colors.white, fontSize: 12 },
+  tickPicture: { width: 24, height: 20 },
   cardText: { flex: 1, gap: 8 },
   cardTitle: { fontSize: 18, fontWeight: '600', color: colors.text },
   cardHint: { fontSize: 13, color: colors.textGrey },
-  icon: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', opacity: 0.9 },
-  iconText: { fontSize: 26, color: colors.white },
+  icon: { width: 56, height: 56 },
 });

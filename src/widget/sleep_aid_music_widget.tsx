@@ -37,13 +37,15 @@ export function SleepAidMusicWidget() {
               accessibilityRole="button"
               accessibilityState={{ selected: playing }}
             >
-              <AppImage path={Utils.getImagePath(track.picture)} style={styles.tileBg} resizeMode="cover" />
-              <AppImage
-                path={playing ? 'assets/images/3.0x/ic_play.png' : 'assets/images/3.0x/ic_stop.png'}
-                style={styles.mark}
-                testID={`music.tracks.${index}.${playing ? 'playing' : 'stopped'}`}
-              />
-              <Text style={styles.name}>{track.name}</Text>
+              <View style={styles.tileInner} testID={`music.tracks.${index}.tile`}>
+                <AppImage path={Utils.getImagePath(track.picture)} style={styles.tileBg} resizeMode="cover" />
+                <AppImage
+                  path={playing ? 'assets/images/3.0x/ic_play.png' : 'assets/images/3.0x/ic_stop.png'}
+                  style={styles.mark}
+                  testID={`music.tracks.${index}.${playing ? 'playing' : 'stopped'}`}
+                />
+                <Text style={styles.name}>{track.name}</Text>
+              </View>
             </Pressable>
           );
         })}
@@ -58,8 +60,12 @@ const styles = StyleSheet.create({
   gif: { width: '100%', height: 506 },
   titleWrap: { position: 'absolute', left: 0, right: 0 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10, paddingTop: 10 },
-  tile: { width: '50%', aspectRatio: 1.7, padding: 6 },
-  tileBg: { ...StyleSheet.absoluteFill, margin: 6, width: undefined, height: undefined, borderRadius: 8 },
-  mark: { position: 'absolute', top: 14, left: 14, width: 22, height: 22 },
-  name: { position: 'absolute', left: 14, bottom: 12, color: colors.white, fontSize: 16, fontWeight: '600' },
+  // Half the width each, with 6 points around every tile: 12 between neighbours.
+  tile: { width: '50%', padding: 6 },
+  // The picture fills and is clipped to the tile; without a size of its own a bundled picture
+  // takes its pixel size on the web.
+  tileInner: { width: '100%', aspectRatio: 1.7, borderRadius: 8, overflow: 'hidden', backgroundColor: '#1B2550' },
+  tileBg: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+  mark: { position: 'absolute', top: 8, left: 8, width: 22, height: 22 },
+  name: { position: 'absolute', left: 10, bottom: 8, color: colors.white, fontSize: 16, fontWeight: '600' },
 });

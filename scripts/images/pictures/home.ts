@@ -1,29 +1,8 @@
 /** Pictures of the home page and its tabs: banner, map marker, tab icons, badges, battery and switch. */
 import type { Canvas } from '../canvas';
 import { glyph, glyphAt } from '../glyphs';
-import { drawMark, signalArcs, textBar } from '../motifs';
 import { brandFill, hex, linear, P, vertical } from '../paint';
 import { circle, ellipse, grow, icon, inter, outline, poly, ring, rrect, seg, sub, union } from '../shapes';
-
-export function banner(c: Canvas): void {
-  c.ground(
-    linear(0, 0, c.w, c.h, [
-      [0, hex('#FFB57C')],
-      [0.5, hex('#FF8A45')],
-      [1, hex('#F5621F')],
-    ]),
-  );
-  c.fill(circle(300, -10, 90), hex(P.white, 0.1));
-  c.fill(circle(330, 150, 60), hex(P.white, 0.08));
-  c.fill(ring(40, 150, 70, 1.5), hex(P.white, 0.14));
-  c.fill(circle(268, 76, 50), hex(P.white, 0.25), { soft: 18 });
-  drawMark(c, 268, 76, 86, { shield: hex(P.white), heart: brandFill(248, 56, 40, 40), pulse: hex(P.white) });
-  signalArcs(c, 268, 76, [52, 62], 2.6, hex(P.white, 0.55), 0.5);
-  textBar(c, 24, 42, 128, 18, P.white, 0.95);
-  textBar(c, 24, 72, 96, 10, P.white, 0.6);
-  textBar(c, 24, 90, 72, 10, P.white, 0.6);
-  c.fill(outline(rrect(24, 110, 58, 20, 10), 1.4), hex(P.white, 0.8));
-}
 
 export function mapMarker(c: Canvas): void {
   const cx = 80;
