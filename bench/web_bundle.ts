@@ -67,7 +67,8 @@ const FIRST_PAINT_PROBE = (testId: string) => `
     requestAnimationFrame(look);
   })();`;
 
-async function firstPaints(url: string, testId: string): Promise<number[]> {
+/** One browser, one fresh context per page load; the runs of the two pages alternate. */
+async function firstPaints(pages: { url: string; testId: string }[]): Promise<number[][]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -79,19 +80,23 @@ async function firstPaints(url: string, testId: string): Promise<number[]> {
       '--disable-sync',
     ],
   });
-  const times: number[] = [];
+  const times: number[][] = pages.map(() => []);
   try {
     for (let i = 0; i < runs + 1; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.addInitScript(FIRST_PAINT_PROBE(testId));
-      await page.goto(url);
-      const t = await page.waitForFunction(() => (window as unknown as { __firstPaint?: number }).__firstPaint, null, {
-        timeout: 30000,
-      });
-      const ms = (await t.jsonValue()) as number;
-      if (i > 0) times.push(ms); // the first run warms the disk cache
-      await context.close();
+      for (const [n, { url, testId }] of pages.entries()) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.addInitScript(FIRST_PAINT_PROBE(testId));
+        await page.goto(url);
+        const t = await page.waitForFunction(
+          () => (window as unknown as { __firstPaint?: number }).__firstPaint,
+          null,
+          { timeout: 30000 },
+        );
+        const ms = (await t.jsonValue()) as number;
+        if (i > 0) times[n].push(ms); // the first round warms the disk cache
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
@@ -127,9 +132,11 @@ async function main(): Promise<void> {
     let appPaint: number[];
     let blankPaint: number[];
     try {
-      // Interleave so that a busy moment of the machine weighs on both alike.
-      blankPaint = await firstPaints(`${blankServer.url}/`, 'blank');
-      appPaint = await firstPaints(`${appServer.url}/`, 'splash');
+      // Interleaved so that a busy moment of the machine weighs on both alike.
+      [blankPaint, appPaint] = await firstPaints([
+        { url: `${blankServer.url}/`, testId: 'blank' },
+        { url: `${appServer.url}/`, testId: 'splash' },
+      ]);
     } finally {
       await appServer.close();
       await blankServer.close();

@@ -74,17 +74,20 @@ export function MyApp() {
         (m) => {
           if (!live) return;
           setStack(() => m.AppStack);
-          void m.preloadPages();
+          void m.preloadPages(() => live);
         },
         (error: unknown) => live && setFailure({ error }),
       );
     };
     AppNavigator.install(waitingDriver(gate.ready, start));
-    // After the first frame: the splash is drawn before any other code is fetched.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(start, 0);
+    // After the first frame (a frame callback of the frame after it): the splash is on the
+    // screen before any other code is fetched and run.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(start, 0);
+      });
     });
+    let timer: ReturnType<typeof setTimeout> | undefined;
     return () => {
       live = false;
       cancelAnimationFrame(frame);

@@ -64,18 +64,17 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
 };
 
 /**
- * Fetches every page's code, the pages the splash leads to first. A page whose fetch fails is
- * fetched again when it is opened.
+ * Fetches every page's code, one page after another and the pages the splash leads to first,
+ * while `wanted()` holds. A page whose fetch fails is fetched again when it is opened.
  */
-export async function preloadPages(): Promise<void> {
+export async function preloadPages(wanted: () => boolean): Promise<void> {
   const first: BuiltRoute[] = [Routes.main, Routes.permissionManager];
-  const rest = BUILT_ROUTES.filter((name) => !first.includes(name));
-  const preloadOf = (name: BuiltRoute) => {
+  const order = [...first, ...BUILT_ROUTES.filter((name) => !first.includes(name))];
+  for (const name of order) {
+    if (!wanted()) return;
     const page = PAGES[name][0] as { preload?: () => Promise<unknown> };
-    return page.preload ? page.preload().catch(() => undefined) : Promise.resolve();
-  };
-  await Promise.all(first.map(preloadOf));
-  await Promise.all(rest.map(preloadOf));
+    await page.preload?.().catch(() => undefined);
+  }
 }
 
 /** Each page inside an error boundary of its own, made once so that the page stack keeps them. */
