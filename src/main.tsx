@@ -129,6 +129,9 @@ const OPEN_RETRY_MS = 500;
 export function main(): ComponentType {
   installAppPlatform();
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'zh-CN';
+  // Set once the store is open: a first render after that draws the splash at once rather than
+  // a blank frame before it (on web the store opens within the start's own turn).
+  let opened = false;
   const ready = (async () => {
     try {
       await platform().screen.lockPortrait();
@@ -146,9 +149,11 @@ export function main(): ComponentType {
         await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
       }
     }
-  })();
+  })().then(() => {
+    opened = true;
+  });
   return function Root() {
-    const [started, setStarted] = useState(false);
+    const [started, setStarted] = useState(() => opened);
     useEffect(() => {
       void ready.then(() => {
         setStarted(true);
