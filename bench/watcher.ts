@@ -26,6 +26,7 @@ import { setAppConfigForTests, type AppConfig } from '../src/config';
 import { TEST_CONFIG } from '../test/test_config';
 import { installPlatform, type PlatformSet } from '../src/platform';
 import type { BleAdapterState, BleAdvertisement, BleFacility, BleSubscription } from '../src/platform/ble/types';
+import { sharedRadio } from '../src/platform/ble/shared_radio';
 import { normaliseServiceData } from '../src/platform/ble/uuids';
 import type { FilesFacility } from '../src/platform/files/types';
 import { fetchHttp } from '../src/platform/http/fetch_http';
@@ -41,7 +42,7 @@ import {
 } from '../src/platform/preferences/cached_store';
 import type { PrefValue, PreferencesFacility } from '../src/platform/preferences/types';
 import { LiveService } from '../src/service/lifecycle';
-import { LOG_BATCH_MS } from '../src/service/service_context';
+import { LOG_BATCH_MS } from '../src/service/diagnostic_log';
 import { UPLOAD_PATH } from '../src/service/uploads';
 import { decodeServiceData, toHex } from '../src/service/watcher';
 import { DeviceBean } from '../src/utils/device_bean';
@@ -206,6 +207,7 @@ class MemoryPreferences implements PreferencesFacility {
 /** A radio whose advertisements the bench plays; it records nothing, so it holds no memory. */
 class BenchRadio implements BleFacility {
   scanning = false;
+  readonly scanUser = sharedRadio(this);
   private readonly listeners = new Set<(a: BleAdvertisement) => void>();
   async adapterState(): Promise<BleAdapterState> {
     return 'on';
@@ -241,6 +243,17 @@ const logFile = (path: string | undefined): FilesFacility => ({
   directory: async () => (path ? join(path, '..') : '/sink'),
   appendText: async (p, text) => {
     if (path) await appendFile(path, text);
+  },
+  size: async (p) => {
+    if (!path) return undefined;
+    try {
+      return (await stat(p)).size;
+    } catch {
+      return undefined;
+    }
+  },
+  move: async (from, to) => {
+    if (path) await rename(from, to).catch(() => undefined);
   },
   writeBytes: async () => undefined,
   readText: async () => undefined,
@@ -491,7 +504,7 @@ async function latency(dir: string): Promise<void> {
         await sleep(50); // the 1-second pause between scans
         for (let i = 1; i < PENDANTS; i += 1) radio.advertise(`P${i}`, pendantBytes(i, 0, 0));
       }
-      while (leftAt === undefined || ctx.flags.requesting) await sleep(1);
+      while (leftAt === undefined || ctx.inFlight.alarmCount > 0) await sleep(1);
       if (k > 20) times.push(leftAt - delivered);
     }
     LiveService.watcher!.stop();

@@ -7,6 +7,7 @@ interface PendantRow {
   id: string;
   serviceData: string;
   deviceCode: string | null;
+  alarmMs: number;
 }
 
 /** The seeded pendant of 张伟's own device ZQ10QNL241105A3E87, counter 0, event 0. */
@@ -36,8 +37,8 @@ describe('simulated pendants', () => {
   test('the seed brings pendants whose decoded codes, with "Z", are devices of 张伟', async () => {
     const list = await pendants();
     expect(list).toEqual([
-      { id: 'SIM-1', serviceData: OWN, deviceCode: 'Q10QNL241105A3E87' },
-      { id: 'SIM-2', serviceData: '510a514e4c180b060a51de000200', deviceCode: 'Q10QNL241106A51DE' },
+      { id: 'SIM-1', serviceData: OWN, deviceCode: 'Q10QNL241105A3E87', alarmMs: 30_000 },
+      { id: 'SIM-2', serviceData: '510a514e4c180b060a51de000200', deviceCode: 'Q10QNL241106A51DE', alarmMs: 30_000 },
     ]);
     const devices = await t.get<Envelope<Paged<{ deviceCode: string }>>>(
       '/applet/openUser/getBindDeviceList?curPage=1',
@@ -54,7 +55,7 @@ describe('simulated pendants', () => {
   ])('%s is listed with the code the watcher derives', async (_n, hex, serviceData, deviceCode) => {
     const { json } = await addPendant(hex);
     expect(json).toEqual({ id: 'SIM-3' });
-    expect((await pendants())[2]).toEqual({ id: 'SIM-3', serviceData, deviceCode });
+    expect((await pendants())[2]).toEqual({ id: 'SIM-3', serviceData, deviceCode, alarmMs: 30_000 });
   });
 
   test.each([
@@ -77,7 +78,7 @@ describe('simulated pendants', () => {
     ['a standby heartbeat keeps it', 2, '510a514e4c180b050a3e87000202'],
   ])('%s and the event code becomes the last byte', async (_n, event, serviceData) => {
     const r = await sendEvent('SIM-1', event);
-    expect(r.json).toEqual({ id: 'SIM-1', serviceData, deviceCode: 'Q10QNL241105A3E87' });
+    expect(r.json).toEqual({ id: 'SIM-1', serviceData, deviceCode: 'Q10QNL241105A3E87', alarmMs: 30_000 });
     expect((await pendants())[0].serviceData).toBe(serviceData);
   });
 
@@ -124,26 +125,30 @@ describe('simulated pendants', () => {
 });
 
 describe('the air', () => {
-  const listen = async (ms: number, during?: () => Promise<unknown>) => {
+  /** Listens until `done` holds for what was heard, then closes; no clock is read. */
+  const listen = async (done: (got: Record<string, unknown>[]) => boolean, during?: () => Promise<unknown>) => {
     const ws = new WebSocket(`${t.server.url.replace('http', 'ws')}/sim/air`);
-    const got: { at: number; msg: Record<string, unknown> }[] = [];
-    ws.addEventListener('message', (e) =>
-      got.push({ at: Date.now(), msg: JSON.parse(String(e.data)) as Record<string, unknown> }),
-    );
+    const got: Record<string, unknown>[] = [];
+    let finish: () => void = () => undefined;
+    const heard = new Promise<void>((resolve) => (finish = resolve));
+    ws.addEventListener('message', (e) => {
+      got.push(JSON.parse(String(e.data)) as Record<string, unknown>);
+      if (done(got)) finish();
+    });
     await new Promise((resolve, reject) => {
       ws.addEventListener('open', resolve);
       ws.addEventListener('error', reject);
     });
     await during?.();
-    await new Promise((r) => setTimeout(r, ms));
+    await heard;
     ws.close();
     return got;
   };
+  const fcad = (m: Record<string, unknown>) => (m.serviceData as { fcad: string }).fcad;
 
-  test('each pendant advertises about every 500 ms, in the message form of the web radio', async () => {
-    const got = await listen(AIR_INTERVAL_MS * 3 + 200);
-    const first = got.filter((g) => g.msg.id === 'SIM-1');
-    expect(first[0].msg).toEqual({
+  test('every pendant keeps advertising, in the message form of the web radio', async () => {
+    const got = await listen((g) => g.filter((m) => m.id === 'SIM-2').length >= 3);
+    expect(got[0]).toEqual({
       type: 'advertisement',
       id: 'SIM-1',
       name: 'QNLO-1',
@@ -151,14 +156,55 @@ describe('the air', () => {
       serviceUuids: ['0000fcad-0000-1000-8000-00805f9b34fb'],
       serviceData: { fcad: OWN },
     });
-    expect(first.length).toBeGreaterThanOrEqual(3);
-    expect(got.filter((g) => g.msg.id === 'SIM-2').length).toBe(first.length);
+    // one message per pendant and round, in pendant order
+    expect(got.map((m) => m.id)).toEqual(['SIM-1', 'SIM-2', 'SIM-1', 'SIM-2', 'SIM-1', 'SIM-2']);
   });
 
-  test('an event is on the air at once, and keeps being advertised', async () => {
-    const got = await listen(AIR_INTERVAL_MS + 200, () => sendEvent('SIM-1', 10));
-    const alarm = got.filter((g) => (g.msg.serviceData as { fcad: string }).fcad === '510a514e4c180b050a3e8701020a');
-    expect(alarm.length).toBeGreaterThanOrEqual(2);
+  test.each([
+    ['a B-key alarm', 10, '510a514e4c180b050a3e8701020a', '510a514e4c180b050a3e87010202'],
+    ['an A-key event', 39, '510a514e4c180b050a3e87010227', '510a514e4c180b050a3e87010202'],
+  ])(
+    '%s is on the air at once and for its set time, then the pendant is back to standby',
+    async (_n, event, alarm, standby) => {
+      expect(
+        (await t.call('POST', '/sim/api/pendants/SIM-1', { body: { alarmMs: AIR_INTERVAL_MS * 3 } })).json,
+      ).toMatchObject({
+        alarmMs: AIR_INTERVAL_MS * 3,
+      });
+      const got = await listen(
+        (g) => g.some((m) => m.id === 'SIM-1' && fcad(m) === standby),
+        () => sendEvent('SIM-1', event),
+      );
+      const own = got.filter((m) => m.id === 'SIM-1').map(fcad);
+      const first = own.indexOf(alarm);
+      expect(first).toBeGreaterThan(0);
+      expect(own.slice(0, first).every((f) => f === OWN)).toBe(true);
+      // the alarm lasts a few rounds, and the counter stays raised in standby
+      const back = own.indexOf(standby);
+      expect(own.slice(first, back).every((f) => f === alarm)).toBe(true);
+      expect(back - first).toBeGreaterThanOrEqual(2);
+      expect((await pendants())[0].serviceData).toBe(standby);
+    },
+  );
+
+  test.each([
+    ['no time', {}],
+    ['zero', { alarmMs: 0 }],
+    ['a fraction', { alarmMs: 1.5 }],
+    ['text', { alarmMs: '30000' }],
+  ])('refuses an alarm time of %s', async (_n, body) => {
+    expect((await t.call('POST', '/sim/api/pendants/SIM-1', { body })).status).toBe(400);
+    expect((await pendants())[0].alarmMs).toBe(30_000);
+  });
+
+  test('a pendant is made with its own alarm time, and the panel can set it', async () => {
+    const { json } = await t.call('POST', '/sim/api/pendants', { body: { serviceData: OWN, alarmMs: 5000 } });
+    expect((await pendants()).find((p) => p.id === (json as { id: string }).id)?.alarmMs).toBe(5000);
+    const html = (await t.call('GET', '/sim')).text;
+    expect(html).toContain('<input id="alarm-s-SIM-1" type="number" min="1" step="1" value="30"');
+    expect(html).toContain(
+      'data-post="/sim/api/pendants/SIM-1" data-input="alarm-s-SIM-1" data-field="alarmMs" data-scale="1000">保存</button>',
+    );
   });
 });
 

@@ -179,6 +179,25 @@ function pause(ms: number, closing: AbortSignal): Promise<void> {
   });
 }
 
+const STALLED_BODY = '{"status":true,"msg":"","paramBean":null}';
+
+/** A reply whose body stops half-way for a while, as a congested link or a stuck proxy gives. */
+async function stallReply(
+  reply: FastifyReply,
+  status: number,
+  body: string,
+  stallMs: number,
+  closing: AbortSignal,
+): Promise<void> {
+  reply.hijack();
+  const raw = reply.raw;
+  const half = Math.floor(body.length / 2);
+  raw.writeHead(status, { 'content-type': contentTypeOf(body), 'content-length': Buffer.byteLength(body) });
+  raw.write(body.slice(0, half));
+  await pause(stallMs, closing);
+  if (!raw.destroyed) raw.end(body.slice(half));
+}
+
 function installHooks(app: FastifyInstance, state: DevState, closing: AbortSignal, own: OwnAddresses): void {
   const recorded = new WeakMap<FastifyRequest, RecordedRequest>();
 
@@ -206,6 +225,8 @@ function installHooks(app: FastifyInstance, state: DevState, closing: AbortSigna
     const fault = state.takeFault(pathOnly(req.url));
     if (!fault) return;
     if (fault.delayMs) await pause(fault.delayMs, closing);
+    if (fault.stallMs)
+      return stallReply(reply, fault.status ?? 200, fault.body ?? STALLED_BODY, fault.stallMs, closing);
     if (fault.status === undefined && fault.body === undefined) return;
     const body = fault.body ?? '';
     reply.code(fault.status ?? 200);

@@ -79,6 +79,8 @@ export interface Fault {
   status?: number;
   body?: string;
   delayMs?: number;
+  /** Headers and the first half of the body at once, the rest this much later. */
+  stallMs?: number;
   times: number;
 }
 

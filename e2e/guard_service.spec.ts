@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { recordedCalls, resetStandIn } from './helpers';
+import { appendedFiles, recordedCalls, resetStandIn } from './helpers';
 
 /** The seeded pendants: SIM-1 is 张伟's own ZQ10QNL241105A3E87, SIM-2 his mother's ZQ10QNL241106A51DE. */
 const OWN = { id: 'SIM-1', deviceCode: 'ZQ10QNL241105A3E87', alarm: '510a514e4c180b050a3e8701020a' };
@@ -103,4 +103,45 @@ test('an alarm of a pendant not bound to this phone is uploaded without the conf
   const list = await (await request.get(ALERTS, { headers: { appToken: 'seed-token-zhangwei' } })).json();
   expect(list.paramBean.resultList[0]).toMatchObject({ deviceCode: MOTHERS.deviceCode, deviceName: '妈妈的报警器' });
   expect(await alarmSentNotifications(request)).toEqual([]);
+});
+
+test('the diagnostic log keeps to a store of its own and to its cap; the preferences keep their room', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, request, []);
+  const LOG = '/web/external/settting.txt';
+  await expect.poll(async () => (await appendedFiles(page))[LOG] ?? '').toContain('+ currentNum : 1');
+  // two hours of logging: the log just short of its 2 MB part
+  await page.evaluate(
+    (path) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('qnlo-files');
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['chunks', 'sizes'], 'readwrite');
+          const filler = 'currentTime : 2026-01-01 00:00:00.000 停止扫描 \n'.repeat(40_000);
+          tx.objectStore('chunks').add({ path, text: filler });
+          tx.objectStore('sizes').put(2 * 1024 * 1024 - 100, path);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    LOG,
+  );
+  await expect
+    .poll(async () => Object.keys(await appendedFiles(page)).sort(), { timeout: 20_000 })
+    .toEqual([LOG, `${LOG}.1`]);
+  const files = await appendedFiles(page);
+  expect(files[`${LOG}.1`]).toContain('停止扫描');
+  expect(files[LOG].length).toBeLessThan(100_000);
+  const storage = await page.evaluate(() => {
+    const keys = Object.keys(localStorage);
+    const used = keys.reduce((n, k) => n + k.length + (localStorage.getItem(k) ?? '').length, 0);
+    // a preference write of 3 MB still fits beside what is there
+    localStorage.setItem('qnlo.room', 'x'.repeat(3 * 1024 * 1024));
+    localStorage.removeItem('qnlo.room');
+    return { keys, used };
+  });
+  expect(storage.keys.filter((k) => k.includes('settting'))).toEqual([]);
+  expect(storage.used).toBeLessThan(100_000);
 });

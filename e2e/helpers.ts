@@ -86,3 +86,28 @@ export async function logInWithSmsCode(page: Page, request: APIRequestContext, p
   await expect(page.getByTestId('login')).toHaveCount(0);
   await expect(page.getByTestId('home.greeting')).toBeVisible();
 }
+
+/** The appended files of the web build (the diagnostic log and its older part): path → text. */
+export async function appendedFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('qnlo-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('chunks')) return resolve({});
+          const out: Record<string, string> = {};
+          const cursor = db.transaction('chunks', 'readonly').objectStore('chunks').openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) return resolve(out);
+            const { path, text } = c.value as { path: string; text: string };
+            out[path] = (out[path] ?? '') + text;
+            c.continue();
+          };
+          cursor.onerror = () => reject(cursor.error);
+        };
+      }),
+  );
+}

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { collectConsole, preference, recordedCalls, recordedRequests, resetStandIn } from './helpers';
+import { appendedFiles, collectConsole, preference, recordedCalls, recordedRequests, resetStandIn } from './helpers';
 
 const CONSENT_TITLE = '用户协议和隐私政策提醒';
 
@@ -128,5 +128,6 @@ test('a stored login token shows up neither in the console nor in the diagnostic
       .filter((k) => k.startsWith('qnlo.file.'))
       .map((k) => localStorage.getItem(k) ?? ''),
   );
+  files.push(...Object.values(await appendedFiles(page)));
   expect([...consoleLines, ...files].filter((t) => t.includes(token))).toEqual([]);
 });

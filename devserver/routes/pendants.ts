@@ -1,13 +1,18 @@
 /**
  * Simulated pendants and the air they advertise in.
  *
- *   POST /sim/api/pendants {serviceData}      a pendant starts advertising these FCAD service
+ *   POST /sim/api/pendants {serviceData, alarmMs?}
+ *                                             a pendant starts advertising these FCAD service
  *                                             data bytes (hex) → {id}
- *   GET  /sim/api/pendants                    [{id, serviceData, deviceCode}] (deviceCode as the
- *                                             phone's watcher derives it; null when too short)
+ *   GET  /sim/api/pendants                    [{id, serviceData, deviceCode, alarmMs}]
+ *                                             (deviceCode as the phone derives it, by the
+ *                                             stand-in's own decoder; null when too short)
+ *   POST /sim/api/pendants/:id {alarmMs}      how long the pendant advertises an alarm → the pendant
  *   POST /sim/api/pendants/:id/event {event}  the pendant advertises event code `event` (0–255)
  *                                             as its last byte; an alarm (A-key or B-key event)
  *                                             first raises its counter (third byte from the end)
+ *                                             and is advertised for alarmMs (default 30 s), then
+ *                                             the pendant goes back to standby (event 2)
  *                                             → the pendant
  *   GET  /sim/air (WebSocket)                 every pendant's advertisement about every 500 ms
  *                                             and at once after an event, one JSON text each:
@@ -22,11 +27,14 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { WebSocket } from '@fastify/websocket';
 
-import { A_KEY_EVENTS, decodeServiceData, toHex } from '../../src/service/watcher';
 import { isObject, type Json } from '../json';
+import { STANDBY_EVENT, isAlarmEvent, readPendantData, toHexText } from '../pendant_data';
 import { BadRequest, esc, type RouteModule, type ServerContext } from './context';
 
 export const AIR_INTERVAL_MS = 500;
+/** How long a pendant advertises an alarm before it goes back to standby, unless set. */
+export const DEFAULT_ALARM_MS = 30_000;
+const MAX_ALARM_MS = 3_600_000;
 const ALARM_SERVICE_UUID = '0000fcad-0000-1000-8000-00805f9b34fb';
 
 /** FCAD service data fits in one legacy advertisement. */
@@ -35,12 +43,16 @@ const MAX_BYTES = 27;
 export interface SimPendant {
   id: string;
   bytes: number[];
+  alarmMs: number;
+  /** Ends the alarm being advertised. */
+  standby?: ReturnType<typeof setTimeout>;
 }
 
 export interface PendantRow {
   id: string;
   serviceData: string;
   deviceCode: string | null;
+  alarmMs: number;
 }
 
 /** The event kinds a pendant can send, for the panel; B-key 10 and A-key events are alarms. */
@@ -58,7 +70,15 @@ export const EVENT_KINDS: readonly { event: number; label: string }[] = [
   { event: 55, label: 'A键 37' },
 ];
 
-export const isAlarmEvent = (event: number): boolean => event === 10 || event === 11 || A_KEY_EVENTS.has(event);
+export { isAlarmEvent };
+
+/** A whole number of milliseconds for an alarm's time on the air; else a refusal. */
+function parseAlarmMs(v: Json | undefined): number {
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > MAX_ALARM_MS) {
+    throw new BadRequest(`alarmMs must be a whole number of milliseconds from 1 to ${MAX_ALARM_MS}`);
+  }
+  return v;
+}
 
 /** Hex text of 1 to 27 bytes, either case; else a refusal. */
 export function parseServiceData(v: Json | undefined): number[] {
@@ -71,7 +91,12 @@ export function parseServiceData(v: Json | undefined): number[] {
 }
 
 export function pendantRow(p: SimPendant): PendantRow {
-  return { id: p.id, serviceData: toHex(p.bytes), deviceCode: decodeServiceData(p.bytes)?.deviceCode ?? null };
+  return {
+    id: p.id,
+    serviceData: toHexText(p.bytes),
+    deviceCode: readPendantData(p.bytes)?.deviceCode ?? null,
+    alarmMs: p.alarmMs,
+  };
 }
 
 export function airMessage(p: SimPendant): string {
@@ -83,7 +108,7 @@ export function airMessage(p: SimPendant): string {
     rssi: -60,
     // Listed as well as carried: phones' scan filters match the listed service UUIDs.
     serviceUuids: [ALARM_SERVICE_UUID],
-    serviceData: { fcad: toHex(p.bytes) },
+    serviceData: { fcad: toHexText(p.bytes) },
   });
 }
 
@@ -109,15 +134,35 @@ class Air {
   private timer: ReturnType<typeof setInterval> | undefined;
 
   reset(seed: number[][]): void {
+    for (const p of this.pendants) clearTimeout(p.standby);
     this.pendants = [];
     this.nextId = 1;
     for (const bytes of seed) this.add(bytes);
   }
 
-  add(bytes: number[]): SimPendant {
-    const p = { id: `SIM-${this.nextId++}`, bytes };
+  add(bytes: number[], alarmMs = DEFAULT_ALARM_MS): SimPendant {
+    const p: SimPendant = { id: `SIM-${this.nextId++}`, bytes, alarmMs };
     this.pendants.push(p);
     return p;
+  }
+
+  /** The pendant advertises the event at once; an alarm goes back to standby after its time. */
+  send(p: SimPendant, event: number): void {
+    clearTimeout(p.standby);
+    p.standby = undefined;
+    const bytes = [...p.bytes];
+    if (isAlarmEvent(event)) bytes[bytes.length - 3] = (bytes[bytes.length - 3] + 1) & 0xff;
+    bytes[bytes.length - 1] = event;
+    p.bytes = bytes;
+    this.broadcast([p]);
+    if (!isAlarmEvent(event)) return;
+    p.standby = setTimeout(() => {
+      p.standby = undefined;
+      const after = [...p.bytes];
+      after[after.length - 1] = STANDBY_EVENT;
+      p.bytes = after;
+      this.broadcast([p]);
+    }, p.alarmMs);
   }
 
   find(id: string): SimPendant | undefined {
@@ -145,6 +190,7 @@ class Air {
 
   close(): void {
     this.stopTimer();
+    for (const p of this.pendants) clearTimeout(p.standby);
     for (const socket of this.listeners) socket.terminate();
     this.listeners.clear();
   }
@@ -180,7 +226,16 @@ export const pendantRoutes: RouteModule = {
     app.post('/sim/api/pendants', async (req) => {
       const body: unknown = req.body;
       if (!isObject(body)) throw new BadRequest('a JSON object body is expected');
-      return { id: air.add(parseServiceData(body.serviceData)).id };
+      const alarmMs = body.alarmMs === undefined ? DEFAULT_ALARM_MS : parseAlarmMs(body.alarmMs);
+      return { id: air.add(parseServiceData(body.serviceData), alarmMs).id };
+    });
+
+    app.post<{ Params: { id: string } }>('/sim/api/pendants/:id', async (req, reply) => {
+      const p = air.find(req.params.id);
+      if (!p) return fail(reply, 404, '没有这个模拟报警器');
+      const body: unknown = req.body;
+      p.alarmMs = parseAlarmMs(isObject(body) ? body.alarmMs : undefined);
+      return pendantRow(p);
     });
 
     app.get('/sim/api/pendants', async () => air.pendants.map(pendantRow));
@@ -194,11 +249,7 @@ export const pendantRoutes: RouteModule = {
         throw new BadRequest('event must be an event code from 0 to 255');
       }
       if (p.bytes.length < 3) return fail(reply, 409, '服务数据不足3个字节，无法发出事件');
-      const bytes = [...p.bytes];
-      if (isAlarmEvent(event)) bytes[bytes.length - 3] = (bytes[bytes.length - 3] + 1) & 0xff;
-      bytes[bytes.length - 1] = event;
-      p.bytes = bytes;
-      air.broadcast([p]);
+      air.send(p, event);
       return pendantRow(p);
     });
 
@@ -212,14 +263,18 @@ export const pendantRoutes: RouteModule = {
       const buttons = EVENT_KINDS.map((k) =>
         button(k.label, `/sim/api/pendants/${encodeURIComponent(p.id)}/event`, { event: k.event }),
       ).join('');
+      const input = `alarm-s-${esc(p.id)}`;
+      const alarmTime =
+        `<input id="${input}" type="number" min="1" step="1" value="${p.alarmMs / 1000}" style="width:5em"> 秒 ` +
+        `<button type="button" data-post="/sim/api/pendants/${esc(encodeURIComponent(p.id))}" data-input="${input}" data-field="alarmMs" data-scale="1000">保存</button>`;
       return `<tr><td>${esc(row.id)}</td><td><code>${esc(row.deviceCode ?? '（无法解码）')}</code></td><td><code>${esc(
         row.serviceData,
-      )}</code></td><td>${buttons}</td></tr>`;
+      )}</code></td><td>${alarmTime}</td><td>${buttons}</td></tr>`;
     });
     const table =
       rows.length === 0
         ? '<p class="empty">没有模拟报警器</p>'
-        : `<table><thead><tr><th>编号</th><th>设备编码</th><th>服务数据</th><th>事件</th></tr></thead><tbody>${rows.join(
+        : `<table><thead><tr><th>编号</th><th>设备编码</th><th>服务数据</th><th>报警广播时长</th><th>事件</th></tr></thead><tbody>${rows.join(
             '\n',
           )}</tbody></table>`;
     return `<section><h2>模拟报警器（每${AIR_INTERVAL_MS}毫秒广播一次）</h2>${table}</section>`;

@@ -18,12 +18,15 @@
  *                                             for safeId (default: that guardian's first guarded
  *                                             person) → {ok} or 409 {error}
  *   POST /sim/api/tmp-tokens/:token/reject    the guardian refuses ("授权失败") → {ok}
- *   POST /sim/api/faults {path, status?, body?, delayMs?, times?}
+ *   POST /sim/api/faults {path, status?, body?, delayMs?, stallMs?, times?}
  *                                             the next `times` (1) requests whose path without
  *                                             query is `path` wait delayMs, then answer status
  *                                             (200) with body ("") as raw text; with neither
- *                                             status nor body only the delay applies → {ok}
- *   GET  /sim/api/faults                      [{path, status?, body?, delayMs?, times (left)}]
+ *                                             status nor body only the delay applies; with
+ *                                             stallMs the headers and the first half of the
+ *                                             body (default an envelope with status true) go at
+ *                                             once and the rest stallMs later → {ok}
+ *   GET  /sim/api/faults                      [{path, status?, body?, delayMs?, stallMs?, times (left)}]
  *   GET  /sim/api/phone                       the simulated phone (below)
  *   POST /sim/api/phone {…partial}            merges: `permissions` and `bluetooth` key by key,
  *                                             the other fields replace → the phone
@@ -153,12 +156,13 @@ function addFault(state: DevState, o: JsonObject): void {
   if (typeof path !== 'string' || !path.startsWith('/')) throw new BadRequest('path must be a path starting with "/"');
   const status = optInt(o, 'status', 100, 599);
   const delayMs = optInt(o, 'delayMs', 0, 600_000);
+  const stallMs = optInt(o, 'stallMs', 1, 600_000);
   const times = optInt(o, 'times', 1, 1_000_000) ?? 1;
   if (o.body !== undefined && typeof o.body !== 'string') throw new BadRequest('body must be text (sent as-is)');
   const body = o.body as string | undefined;
-  if (status === undefined && body === undefined && delayMs === undefined)
-    throw new BadRequest('give status, body or delayMs');
-  state.faults.push({ path: pathOnly(path), status, body, delayMs, times });
+  if (status === undefined && body === undefined && delayMs === undefined && stallMs === undefined)
+    throw new BadRequest('give status, body, delayMs or stallMs');
+  state.faults.push({ path: pathOnly(path), status, body, delayMs, stallMs, times });
 }
 
 export const simApiRoutes: RouteModule = {

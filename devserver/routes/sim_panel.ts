@@ -102,7 +102,12 @@ const SCRIPT = `
 document.addEventListener('click', async (e) => {
   const b = e.target.closest('button[data-post]');
   if (!b) return;
-  const body = b.getAttribute('data-body');
+  let body = b.getAttribute('data-body');
+  const input = b.getAttribute('data-input');
+  if (input) {
+    const n = Math.round(Number(document.getElementById(input).value) * Number(b.getAttribute('data-scale') || 1));
+    body = JSON.stringify({ [b.getAttribute('data-field')]: n });
+  }
   const r = await fetch(b.getAttribute('data-post'), { method: 'POST', headers: body ? { 'content-type': 'application/json' } : {}, body: body || undefined });
   if (!r.ok) alert((await r.json().catch(() => ({}))).error || ('失败：' + r.status));
   location.reload();
@@ -114,7 +119,7 @@ document.getElementById('phone-save').addEventListener('click', async () => {
   if (!r.ok) alert((await r.json()).error);
   location.reload();
 });
-setInterval(() => { if (!document.activeElement || document.activeElement.tagName !== 'TEXTAREA') location.reload(); }, 5000);
+setInterval(() => { const a = document.activeElement; if (!a || (a.tagName !== 'TEXTAREA' && a.tagName !== 'INPUT')) location.reload(); }, 5000);
 `;
 
 /** The panel shows the core sections and those of every module that has one. */

@@ -6,12 +6,11 @@
  */
 import type { FastifyInstance } from 'fastify';
 
-import { decodeServiceData } from '../../src/service/watcher';
 import { isObject, type JsonObject } from '../json';
+import { isBKeyEvent, readPendantData } from '../pendant_data';
 import type { AlertLog, DevState, Device } from '../state';
 import { ok, refuse, type RouteModule, type ServerContext } from './context';
 
-const isBKey = (event: number): boolean => event === 10 || event === 11;
 /** A known place this close (metres) lends its address to an uploaded position. */
 const NEAR_M = 300;
 
@@ -66,8 +65,8 @@ interface LastAlarm {
 function recordAlarm(state: DevState, last: Map<string, LastAlarm>, body: JsonObject): void {
   if (typeof body.uploadData !== 'string') return;
   const bytes = hexBytes(body.uploadData);
-  const decoded = bytes && decodeServiceData(bytes);
-  if (!decoded || !isBKey(decoded.eventCode)) return;
+  const decoded = bytes && readPendantData(bytes);
+  if (!decoded || !isBKeyEvent(decoded.eventCode)) return;
   const device = knownDevice(state, decoded.deviceCode);
   if (!device) return;
 

@@ -122,18 +122,44 @@ describe('"openLiveService" and onStart', () => {
     ['android', 'unauthorized', 0],
     ['android', 'on', 1],
     ['ios', 'off', 1],
-  ] as const)('on %s with Bluetooth %s starts %i scans, and tries none later', async (os, state, scans) => {
-    start(os);
-    p.ble.state = state;
+  ] as const)(
+    'on %s with Bluetooth %s starts %i scans, and the cycle runs once it comes on',
+    async (os, state, scans) => {
+      start(os);
+      p.ble.state = state;
+      await initializeService();
+      await HostChannelUtils.openLiveService(true);
+      await settle();
+      expect(p.ble.scans).toHaveLength(scans);
+      await jest.advanceTimersByTimeAsync(1000);
+      p.ble.state = 'on';
+      await jest.advanceTimersByTimeAsync(16_500);
+      // a running cycle scans 7 s and pauses 1 s, whether it ran from the start or from now
+      expect(p.ble.scans.length).toBe(3);
+      expect(p.notifications.visible.get(888)?.details).toBe(STANDING_DETAILS);
+      const log =
+        (await p.files.readText(os === 'ios' ? '/fake/library/settting.txt' : '/fake/external/settting.txt')) ?? '';
+      expect(log.match(/蓝牙状态 \w+/g)).toEqual(
+        state === 'on' ? ['蓝牙状态 on'] : [`蓝牙状态 ${state}`, '蓝牙状态 on'],
+      );
+    },
+  );
+
+  it('Bluetooth off, then on again, resumes the cycle; a stopped service stops following it', async () => {
+    start('android');
     await initializeService();
     await HostChannelUtils.openLiveService(true);
     await settle();
-    expect(p.ble.scans).toHaveLength(scans);
+    p.ble.state = 'off';
+    p.ble.failScans = 1000;
+    await jest.advanceTimersByTimeAsync(24_000);
+    p.ble.failScans = 0;
     p.ble.state = 'on';
-    await jest.advanceTimersByTimeAsync(20_000);
-    // a running cycle scans 7 s and pauses 1 s; a service started without Bluetooth stays without
-    expect(p.ble.scans.length).toBe(scans === 0 ? 0 : 3);
-    expect(p.notifications.visible.get(888)?.details).toBe(STANDING_DETAILS);
+    // the scan under way when it came back was refused; the cycle's next scan runs
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(p.ble.scanning).toBe(true);
+    p.background.invoke('stopService');
+    expect(p.ble.stateListenerCount).toBe(0);
   });
 });
 

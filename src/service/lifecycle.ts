@@ -154,7 +154,10 @@ export async function onStart(service: ServiceInstance): Promise<void> {
     service.on('setAsForeground', () => service.setAsForegroundService());
     service.on('setAsBackground', () => service.setAsBackgroundService());
   }
+  // Bluetooth switched on later (off at start, or off for a while) resumes the cycle by itself.
+  const adapter = followAdapter(ctx);
   service.on('stopService', () => {
+    adapter.remove();
     LiveService.watcher?.stop();
     service.stopSelf();
   });
@@ -172,6 +175,23 @@ export async function onStart(service: ServiceInstance): Promise<void> {
     return;
   }
   if (state === 'on') LiveService.watcher?.scanBle();
+}
+
+/** Logs every change of the adapter state and starts the watcher whenever Bluetooth comes on. */
+function followAdapter(ctx: LiveServiceContext): { remove(): void } {
+  let last: string | undefined;
+  try {
+    return platform().ble.onAdapterState((state) => {
+      if (state === last) return;
+      const first = last === undefined;
+      last = state;
+      ctx.log(`currentTime : ${ctx.stamp(ctx.now())} 蓝牙状态 ${state} \n`);
+      // the first report is the state at start, which onStart itself acts on
+      if (state === 'on' && !first) LiveService.watcher?.scanBle();
+    });
+  } catch {
+    return { remove: () => undefined };
+  }
 }
 
 export async function onIosBackground(_service: ServiceInstance): Promise<boolean> {

@@ -3,6 +3,7 @@ import { UploadServer, until } from '../../test/upload_server';
 import { normaliseServiceData } from '../platform/ble/uuids';
 import { DeviceBean } from '../utils/device_bean';
 import { LOCATION_LIMIT_MS, AMapUtils } from '../utils/amap_utils';
+import { LOG_BATCH_MS } from './diagnostic_log';
 import { LiveService } from './lifecycle';
 import { coordinateText, uploadRecordJson } from './uploads';
 
@@ -45,6 +46,8 @@ afterEach(async () => {
 });
 
 const ctx = () => LiveService.context!;
+/** Lets the batched log lines reach the file. */
+const settleLog = () => new Promise((r) => setTimeout(r, LOG_BATCH_MS + 50));
 const uploads = () => LiveService.uploads!;
 const watcher = () => LiveService.watcher!;
 
@@ -93,30 +96,63 @@ describe('the upload record', () => {
 });
 
 describe('outcomes', () => {
-  it('stores the counter once after a refused first attempt and a successful retry, and clears the flag', async () => {
-    const statuses = [500, 200];
-    server.status = () => statuses.shift() ?? 200;
-    ctx().flags.requestACloseing = true;
+  it.each([
+    ['an A-key event', `AClose${CODE}`, () => uploads().updateABreakBleData(SN, CODE, 1, 4, true, '6')],
+    ['a B-key alarm without location', CODE, () => uploads().updateBBleData(SN, CODE, 1, 4, false, true, false)],
+    ['a B-key alarm with location', CODE, () => uploads().updateBBleData(SN, CODE, 1, 4, true, true, false)],
+  ])(
+    '%s refused once is retried exactly once, stores the counter once, and ends with its retry',
+    async (_n, key, run) => {
+      const statuses = [500, 200];
+      server.status = () => statuses.shift() ?? 200;
+      const writes = jest.spyOn(p.preferences.disk, 'set');
+      await run();
+      expect(server.received).toHaveLength(2);
+      expect(writes.mock.calls.filter(([k]) => k === key)).toEqual([[key, 4]]);
+    },
+  );
+
+  it('releases the alarm flag of its own pendant only, once the retry has ended', async () => {
+    server.status = () => 500;
+    ctx().inFlight.claim('requestACloseing', CODE);
+    ctx().inFlight.claim('requestACloseing', 'OTHER');
     await uploads().updateABreakBleData(SN, CODE, 1, 4, true, '6');
-    await until(() => ctx().flags.requestACloseing === false, 'flag');
     expect(server.received).toHaveLength(2);
-    expect(p.preferences.disk.get(`AClose${CODE}`)).toBe(4);
+    expect(ctx().inFlight.has('requestACloseing', CODE)).toBe(false);
+    expect(ctx().inFlight.has('requestACloseing', 'OTHER')).toBe(true);
   });
 
-  it('counts HTTP 200 as success even when the envelope says status false', async () => {
+  it('counts HTTP 200 with the envelope as delivered even when it says status false', async () => {
     server.replyBody = '{"status":false,"msg":"设备不存在"}';
-    ctx().flags.requestABreaking = true;
+    ctx().inFlight.claim('requestABreaking', CODE);
     await uploads().updateABreakBleData(SN, CODE, 1, 2, true, '7');
     expect(server.received).toHaveLength(1);
     expect(p.preferences.disk.get(`ABreak${CODE}`)).toBe(2);
-    expect(ctx().flags.requestABreaking).toBe(false);
+    expect(ctx().inFlight.alarmCount).toBe(0);
+  });
+
+  it.each([
+    ['an HTML page', '<html><body>请登录 Wi-Fi</body></html>'],
+    ['an empty body', ''],
+    ['JSON without a status', '{"msg":"ok"}'],
+  ])('takes HTTP 200 with %s for a failure: retried once, nothing stored, no success line', async (_n, body) => {
+    server.replyBody = body;
+    await uploads().updateBBleData(SN, CODE, 1, 6, false, true, true);
+    expect(server.received).toHaveLength(2);
+    expect(p.preferences.disk.get(CODE)).toBeUndefined();
+    expect(p.notifications.shows).toEqual([]);
+    await settleLog();
+    const whole = (await p.files.readText('/fake/external/settting.txt')) ?? '';
+    const log = whole.slice(whole.indexOf('alarmNum=6'));
+    expect(log).not.toContain('B键包上传成功');
+    expect(log).toContain('B键包上传失败');
   });
 
   it('stores nothing for a heartbeat refused or unreachable, clears both heartbeat flags, and does not retry', async () => {
     server.status = () => 500;
-    Object.assign(ctx().flags, { requestHearting: true, requestBreaking: true });
+    Object.assign(ctx().inFlight.heartbeats, { requestHearting: true, requestBreaking: true });
     await uploads().updateBleData(SN, CODE, 77, 1);
-    expect(ctx().flags).toMatchObject({ requestHearting: false, requestBreaking: false });
+    expect(ctx().inFlight.heartbeats).toEqual({ requestHearting: false, requestBreaking: false });
     server.status = () => 200;
     await uploads().updateBleData(SN, CODE, 78, 2);
     expect(server.received).toHaveLength(2);
@@ -132,7 +168,7 @@ describe('outcomes', () => {
     async (mark, count) => {
       p.preferences.disk.set(`Z${CODE}_Status`, mark);
       await watcher().decide(bean(bKey(3)));
-      await until(() => !ctx().flags.requesting, 'requesting cleared');
+      await until(() => ctx().inFlight.alarmCount === 0, 'the alarm released');
       expect(server.received.map((r) => JSON.parse(r.body).longitude)).toEqual(['', '116.397128']);
       expect(p.notifications.shows.filter((n) => n.id === 999)).toHaveLength(mark === 1 ? 2 : 0);
       expect([...p.notifications.visible.values()].filter((n) => n.body === '您的报警信息已发送')).toHaveLength(count);
@@ -168,13 +204,13 @@ describe('the locator limit', () => {
 
   it('uploads a B-key alarm without coordinates when the locator stays silent and then clears the flag', async () => {
     p.location.reply = () => undefined;
-    ctx().flags.requesting = true;
+    ctx().inFlight.claim('requesting', CODE);
     const done = uploads().updateBBleData(SN, CODE, 1, 9, true, true, false);
     await jest.advanceTimersByTimeAsync(LOCATION_LIMIT_MS);
     jest.useRealTimers();
     await done;
     expect(JSON.parse(server.received[0].body)).toMatchObject({ longitude: '', latitude: '' });
-    expect(ctx().flags.requesting).toBe(false);
+    expect(ctx().inFlight.has('requesting', CODE)).toBe(false);
     expect(p.location.clients).toHaveLength(1);
   });
 
@@ -190,7 +226,7 @@ describe('reliability and the two contexts', () => {
   it('loses no alarm through refusals and a dead service, and stops repeating once it is stored', async () => {
     const advertise = async () => {
       await watcher().decide(bean(bKey(8)));
-      await until(() => !ctx().flags.requesting, 'requesting cleared');
+      await until(() => ctx().inFlight.alarmCount === 0, 'the alarm released');
     };
     server.status = () => 500;
     await advertise();
@@ -211,12 +247,12 @@ describe('reliability and the two contexts', () => {
 
   it('sees the app\'s "phone" and "_Status" only through its reload and writes none of the app\'s keys', async () => {
     const appStore = await p.preferences.open();
-    await ctx().reloadedStore();
+    await ctx().fresh.store();
     await appStore.setString('phone', '13900000000');
     await appStore.setInt(`Z${CODE}_Status`, 1);
     const before = new Map(p.preferences.disk);
     await watcher().decide(bean(bKey(5)));
-    await until(() => !ctx().flags.requesting, 'requesting cleared');
+    await until(() => ctx().inFlight.alarmCount === 0, 'the alarm released');
     expect(JSON.parse(server.received[0].body).fromPhone).toBe('13900000000');
     expect(p.notifications.visible.get(999)?.body).toBe('您的报警信息已发送');
     const written = [...p.preferences.disk.keys()].filter((k) => before.get(k) !== p.preferences.disk.get(k));

@@ -52,6 +52,22 @@ export async function getDevice(os: string): Promise<string> {
 
 type Outcome = 'ok' | 'refused' | 'failed';
 
+/**
+ * Whether a reply of the intake is its answer: a JSON envelope whose `status` is true or false.
+ * A captive portal's or proxy's page, or an empty body, is not, even with HTTP 200.
+ */
+export function isEnvelope(bodyText: string): boolean {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(bodyText);
+  } catch {
+    return false;
+  }
+  return typeof parsed === 'object' && parsed !== null && typeof (parsed as { status?: unknown }).status === 'boolean';
+}
+
+const NO_RETRY = false;
+
 /** The three uploads of the guard service to the data intake. */
 export class LiveUploads {
   /** Makes a locator; one per location request. */
@@ -66,7 +82,7 @@ export class LiveUploads {
       const fromPhone = await this.phone();
       const outcome = await this.post(uploadRecordJson({ packageTime: time, fromPhone, uploadData: snCode }));
       if (outcome === 'ok') {
-        const store = await this.ctx.reloadedStore();
+        const store = await this.ctx.fresh.store();
         await store.setInt(kind === 1 ? `openHeartbeat${deviceCode}` : `Heartbeat${deviceCode}`, time);
         this.ctx.log(`currentTime : ${this.stamp()} + 心跳包上传成功 \n`);
       } else if (outcome === 'failed') {
@@ -75,11 +91,16 @@ export class LiveUploads {
     } catch {
       // a store failure: the next due heartbeat goes again
     } finally {
-      this.ctx.flags.requestHearting = false;
-      this.ctx.flags.requestBreaking = false;
+      this.ctx.inFlight.heartbeats.requestHearting = false;
+      this.ctx.inFlight.heartbeats.requestBreaking = false;
     }
   }
 
+  /**
+   * An A-key upload and, when it fails and `retry` is set, its single retry, started at once.
+   * The event's flag for this pendant is released once both have ended, so a late retry cannot
+   * store its counter after a newer event was taken up.
+   */
   async updateABreakBleData(
     snCode: string,
     deviceCode: string,
@@ -90,6 +111,24 @@ export class LiveUploads {
   ): Promise<void> {
     const kind = A_KEY_BY_EVENT_TEXT.get(eventText);
     if (!kind) return;
+    try {
+      if (await this.aKeyAttempt(snCode, deviceCode, time, alarmNum, retry, eventText, kind.key)) return;
+      if (retry) await this.aKeyAttempt(snCode, deviceCode, time, alarmNum, NO_RETRY, eventText, kind.key);
+    } finally {
+      this.ctx.inFlight.release(kind.flag, deviceCode);
+    }
+  }
+
+  /** One A-key attempt; true when the intake answered and the counter is stored. */
+  private async aKeyAttempt(
+    snCode: string,
+    deviceCode: string,
+    time: number,
+    alarmNum: number,
+    retry: boolean,
+    eventText: string,
+    key: string,
+  ): Promise<boolean> {
     let outcome: Outcome;
     try {
       this.ctx.log(`currentTime : ${this.stamp()} + 开始获取位置 alarmNum=${alarmNum} retry=${retry} `);
@@ -102,22 +141,22 @@ export class LiveUploads {
     } catch {
       outcome = 'failed';
     }
-    if (outcome === 'ok') {
-      try {
-        const store = await this.ctx.reloadedStore();
-        await store.setInt(kind.key + deviceCode, alarmNum);
-        this.ctx.log(`currentTime : ${this.stamp()} + A键包上传成功 event=${eventText} alarmNum=${alarmNum} \n`);
-      } catch {
-        // not stored: the event is sent again at its next advertisement
-      } finally {
-        this.ctx.flags[kind.flag] = false;
-      }
-      return;
+    if (outcome !== 'ok') return false;
+    try {
+      const store = await this.ctx.fresh.store();
+      await store.setInt(key + deviceCode, alarmNum);
+      this.ctx.log(`currentTime : ${this.stamp()} + A键包上传成功 event=${eventText} alarmNum=${alarmNum} \n`);
+    } catch {
+      // not stored: the event is sent again at its next advertisement
     }
-    if (retry) void this.updateABreakBleData(snCode, deviceCode, time, alarmNum, false, eventText);
-    else this.ctx.flags[kind.flag] = false;
+    return true;
   }
 
+  /**
+   * A B-key upload and, when it fails and `retry` is set, its single retry, started at once;
+   * resolves once both have ended. The upload with location releases the alarm's flag for this
+   * pendant at its end: the watcher starts it after the first upload (and its retry) ended.
+   */
   async updateBBleData(
     snCode: string,
     deviceCode: string,
@@ -127,7 +166,25 @@ export class LiveUploads {
     retry: boolean,
     confirm: boolean,
   ): Promise<void> {
-    let succeeded = false;
+    try {
+      if (await this.bKeyAttempt(snCode, deviceCode, time, alarmNum, withLocation, retry, confirm)) return;
+      if (retry) await this.bKeyAttempt(snCode, deviceCode, time, alarmNum, withLocation, NO_RETRY, confirm);
+    } finally {
+      if (withLocation) this.ctx.inFlight.release('requesting', deviceCode);
+    }
+  }
+
+  /** One B-key attempt; true when the intake answered. */
+  private async bKeyAttempt(
+    snCode: string,
+    deviceCode: string,
+    time: number,
+    alarmNum: number,
+    withLocation: boolean,
+    retry: boolean,
+    confirm: boolean,
+  ): Promise<boolean> {
+    let outcome: Outcome;
     try {
       let location: LocationInfo | null = null;
       if (withLocation) {
@@ -137,39 +194,38 @@ export class LiveUploads {
         this.ctx.log(`currentTime : ${this.stamp()} + B键首次上报 alarmNum=${alarmNum} retry=${retry} `);
       }
       const fromPhone = await this.phone();
-      const outcome = await this.post(
-        uploadRecordJson({ packageTime: time, fromPhone, uploadData: snCode, location }),
-        () => this.ctx.log(`currentTime : ${this.stamp()} + B键包上传失败 \n`),
+      outcome = await this.post(uploadRecordJson({ packageTime: time, fromPhone, uploadData: snCode, location }), () =>
+        this.ctx.log(`currentTime : ${this.stamp()} + B键包上传失败 \n`),
       );
-      if (outcome === 'ok') {
-        succeeded = true;
-        if (confirm) this.showAlarmSent();
-        const store = await this.ctx.reloadedStore();
-        await store.setInt(deviceCode, alarmNum);
-        await store.setInt(`TIME${deviceCode}`, time);
-        this.ctx.log(`currentTime : ${this.stamp()} + B键包上传成功 \n`);
-      }
     } catch {
-      // a failure after the upload was accepted stores nothing; the alarm is sent again later
+      outcome = 'failed';
     }
-    if (succeeded) {
-      if (withLocation) this.ctx.flags.requesting = false;
-      return;
+    if (outcome !== 'ok') return false;
+    if (confirm) this.showAlarmSent();
+    try {
+      const store = await this.ctx.fresh.store();
+      await store.setInt(deviceCode, alarmNum);
+      await store.setInt(`TIME${deviceCode}`, time);
+      this.ctx.log(`currentTime : ${this.stamp()} + B键包上传成功 \n`);
+    } catch {
+      // the intake has the alarm; not stored, it is sent again and the service keys it by counter
     }
-    // The single retry starts at once and is not waited for.
-    if (retry) void this.updateBBleData(snCode, deviceCode, time, alarmNum, withLocation, false, confirm);
-    else if (withLocation) this.ctx.flags.requesting = false;
+    return true;
   }
 
-  /** One position within the locator limit: a second locator when the first gives none at once. */
+  /**
+   * One position within the locator limit, which covers the whole step (permission check
+   * included): a second locator when the first gives none. The service only checks the
+   * permission; a prompt in the background could hold the alarm.
+   */
   private async locate(): Promise<LocationInfo | null> {
     const started = this.ctx.now();
     let location: LocationInfo | undefined;
     try {
-      location = await this.ctx.besideDirectWriter(async () => {
-        const first = await this.newLocator().startLocation(LOCATION_LIMIT_MS);
+      location = await this.ctx.diagnostics.besideDirectWriter(async () => {
+        const first = await this.newLocator().startLocation(LOCATION_LIMIT_MS, { askPermission: false });
         const left = LOCATION_LIMIT_MS - (this.ctx.now() - started);
-        return !first && left > 0 ? this.newLocator().startLocation(left) : first;
+        return !first && left > 0 ? this.newLocator().startLocation(left, { askPermission: false }) : first;
       });
     } catch {
       location = undefined;
@@ -183,12 +239,15 @@ export class LiveUploads {
   }
 
   private async phone(): Promise<string> {
-    const store = await this.ctx.reloadedStore();
+    const store = await this.ctx.fresh.store();
     return store.getString(PHONE_KEY) ?? ' ';
   }
 
-  /** Only the HTTP status counts: the reply body is not read. */
-  private async post(body: string, onTransportFailure?: (error: string) => void): Promise<Outcome> {
+  /**
+   * Delivered only when the intake answered: HTTP 200 with its JSON envelope (status true or
+   * false). A 200 with another body, or one that stalls past the receive limit, is a failure.
+   */
+  private async post(body: string, onFailure?: (error: string) => void): Promise<Outcome> {
     const client = this.ctx.http;
     client.headers['user-agent'] = await getDevice(this.ctx.os);
     const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' };
@@ -203,9 +262,12 @@ export class LiveUploads {
         sendTimeoutMs: client.options.sendTimeoutMs,
         receiveTimeoutMs: client.options.receiveTimeoutMs,
       });
-      return reply.status === 200 ? 'ok' : 'refused';
+      if (reply.status !== 200) return 'refused';
+      if (isEnvelope(reply.bodyText)) return 'ok';
+      onFailure?.('unreadable reply');
+      return 'failed';
     } catch (error) {
-      onTransportFailure?.(error instanceof Error ? error.message : String(error));
+      onFailure?.(error instanceof Error ? error.message : String(error));
       return 'failed';
     }
   }

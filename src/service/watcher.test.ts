@@ -72,11 +72,20 @@ describe('decoding', () => {
     else expect(decoded).toMatchObject({ deviceCode, eventCode, alarmNum });
   });
 
+  it.each([
+    ['a Uint8Array', Uint8Array.from(EXAMPLE)],
+    ['a Uint16Array', Uint16Array.from(EXAMPLE)],
+    ['an array-like', { ...EXAMPLE, length: EXAMPLE.length }],
+  ])('%s decodes as the plain array does, also once normalised', (_name, bytes) => {
+    expect(decodeServiceData(bytes)).toEqual(decodeServiceData(EXAMPLE));
+    expect(normaliseServiceData({ fcad: bytes }).FCAD).toEqual(EXAMPLE);
+  });
+
   it('never throws on any service data, and data too short for a device code starts nothing', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 40 }), async (bytes) => {
         calls = [];
-        ctx.flags.requesting = false;
+        for (const c of calls) ctx.inFlight.release('requesting', String(c[2]));
         expect(() => decodeServiceData(bytes)).not.toThrow();
         await see(bytes);
         const hex = bytes.map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -101,10 +110,14 @@ describe('dispatch', () => {
   ] as const)('A-key event %i: news while "%s" differs, flag %s, event text %s', async (event, key, flag, text) => {
     await see(withEvent(event, 4));
     expect(calls).toEqual([['updateABreakBleData', expect.stringMatching(/^410c/), CODE, clock, 4, true, text]]);
-    expect(ctx.flags[flag]).toBe(true);
+    expect(ctx.inFlight.has(flag, CODE)).toBe(true);
     await see(withEvent(event, 5));
     expect(calls).toHaveLength(1);
-    ctx.flags[flag] = false;
+    // another pendant's event of the same kind is not held back
+    await see([...SECOND, 4, 0x02, event]);
+    expect(calls.map((c) => c[2])).toEqual([CODE, 'B12BCD240507BCDEF']);
+    calls.pop();
+    ctx.inFlight.release(flag, CODE);
     p.preferences.disk.set(key + CODE, 5);
     await see(withEvent(event, 5));
     expect(calls).toHaveLength(1);
@@ -116,7 +129,7 @@ describe('dispatch', () => {
     const b = bean(withEvent(6, 4));
     await watcher.decide(b);
     b.advertisementData.serviceData['0000fcad-0000-1000-8000-00805f9b34fb'][11] = 5;
-    ctx.flags.requestACloseing = false;
+    ctx.inFlight.release('requestACloseing', CODE);
     await watcher.decide(b);
     expect(calls.map((c) => c[4])).toEqual([4, 5]);
   });
@@ -176,25 +189,23 @@ describe('B-key alarms', () => {
     finishB[0]();
     await deciding;
     expect(calls[1]).toEqual(['updateBBleData', expect.any(String), CODE, clock, 3, true, true, true]);
-    expect(ctx.flags.requesting).toBe(true);
+    expect(ctx.inFlight.has('requesting', CODE)).toBe(true);
   });
 
-  it('drops a second pendant while requesting is set and takes it up at its next advertisement', async () => {
+  it("holds one pendant's further alarms while its upload runs, never another pendant's", async () => {
     const first = see(withEvent(11, 1));
     await new Promise((r) => setImmediate(r));
-    await see([...SECOND, 1, 0, 10]);
-    expect(calls.map((c) => c[2])).toEqual([CODE]);
-    finishB[0]();
-    await first;
-    ctx.flags.requesting = false;
+    await see(withEvent(11, 2));
     void see([...SECOND, 1, 0, 10]);
     await new Promise((r) => setImmediate(r));
-    expect(calls.map((c) => [c[2], c[5]])).toEqual([
-      [CODE, false],
-      [CODE, true],
-      ['B12BCD240507BCDEF', false],
+    expect(calls.map((c) => [c[2], c[4], c[5]])).toEqual([
+      [CODE, 1, false],
+      ['B12BCD240507BCDEF', 1, false],
     ]);
-    expect(calls[2][7]).toBe(false);
+    expect(calls[1][7]).toBe(false);
+    finishB[0]();
+    await first;
+    expect(calls.map((c) => [c[2], c[5]])[2]).toEqual([CODE, true]);
   });
 
   it('starts nothing for a counter already uploaded', async () => {

@@ -4,7 +4,7 @@ import type { PreferencesStore } from '../platform/preferences/types';
 import type { OsName } from '../platform/types';
 import type { DeviceBean } from '../utils/device_bean';
 import { ALARM_SERVICE_UUID, ScanDevice } from '../utils/scan_device';
-import type { InFlightFlag, LiveServiceContext } from './service_context';
+import type { AlarmFlag, LiveServiceContext } from './service_context';
 import type { LiveUploads } from './uploads';
 
 export interface DecodedAdvertisement {
@@ -20,8 +20,17 @@ const PAUSE_MS = 1000;
 export const STANDBY_SPACING_MS = 30000;
 export const HEARTBEAT_SPACING_MS = 10000;
 
-export const toHex = (bytes: readonly number[]): string =>
-  bytes.map((b) => (b & 0xff).toString(16).padStart(2, '0')).join('');
+/** A byte list of any array type: radios hand plain arrays, typed arrays or array-likes. */
+export type ByteList = ArrayLike<number>;
+
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
+/** Lowercase hex of the bytes. A typed array's own map would coerce the texts back to numbers. */
+export function toHex(bytes: ByteList): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 1) out += HEX[bytes[i] & 0xff];
+  return out;
+}
 
 /**
  * The device code from the hex text of the service data less its last three bytes; undefined
@@ -41,7 +50,7 @@ export function changeDeviceCode(hex: string): string | undefined {
   return out + code.slice(17, 22).toUpperCase();
 }
 
-export function decodeServiceData(bytes: readonly number[]): DecodedAdvertisement | undefined {
+export function decodeServiceData(bytes: ByteList): DecodedAdvertisement | undefined {
   if (bytes.length === 0) return undefined;
   const snCode = toHex(bytes);
   const deviceCode = changeDeviceCode(snCode.slice(0, Math.max(0, snCode.length - TAIL_DIGITS)));
@@ -62,7 +71,7 @@ export const fcadKey = (os: OsName): string => (os === 'ios' ? FCAD_KEY_IOS : FC
 
 interface AKeyKind {
   key: string;
-  flag: InFlightFlag;
+  flag: AlarmFlag;
   eventText: string;
 }
 
@@ -98,7 +107,7 @@ interface Sighting extends DecodedAdvertisement {
   bindingKey: string;
 }
 
-function sightingOf(bytes: readonly number[]): Sighting | undefined {
+function sightingOf(bytes: ByteList): Sighting | undefined {
   const decoded = decodeServiceData(bytes);
   if (!decoded) return undefined;
   const { snCode, deviceCode, eventCode, alarmNum } = decoded;
@@ -125,7 +134,7 @@ interface Decoding {
   sighting: Sighting | undefined;
 }
 
-function sameBytes(a: readonly number[], b: readonly number[]): boolean {
+function sameBytes(a: ByteList, b: ByteList): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
   return true;
@@ -134,10 +143,10 @@ function sameBytes(a: readonly number[], b: readonly number[]): boolean {
 const DONE: Promise<void> = Promise.resolve();
 const ignore = (): void => undefined;
 
-/**
- * The advertisement watcher: scans 7 s, pauses 1 s, for the life of the service; decodes FCAD
- * service data and hands news to the uploads. One per service process.
- */
+const WITH_RETRY = true;
+const WITH_LOCATION = true;
+const WITHOUT_LOCATION = false;
+
 export class AlarmWatcher implements ScanCallback {
   private scanner: ScanDevice | undefined;
   private restart: ReturnType<typeof setTimeout> | undefined;
@@ -147,11 +156,7 @@ export class AlarmWatcher implements ScanCallback {
    * any device, so a decoding is kept with its service data and made again only when the bytes
    * differ from those it was made from.
    */
-  private readonly decodings = new WeakMap<readonly number[], Decoding>();
-  /** The decisions waiting for the reload that has not started yet. */
-  private batch:
-    | { reload: Promise<PreferencesStore>; sightings: Sighting[]; done: Promise<void>; requests: number }
-    | undefined;
+  private readonly decodings = new WeakMap<ByteList, Decoding>();
   private keyOs: OsName | undefined;
   private key = '';
 
@@ -187,36 +192,23 @@ export class AlarmWatcher implements ScanCallback {
     this.decide(bean).then(undefined, ignore);
   }
 
-  /** One decoding step; resolves once its decision is taken (the uploads it starts go on). */
+  /**
+   * One decoding step; resolves once its decision is taken (the uploads it starts go on). The
+   * fresh store runs the decisions waiting for one reload in one pass, in the order they came.
+   */
   decide(bean: DeviceBean): Promise<void> {
     let seen: Sighting | undefined;
-    let reload: Promise<PreferencesStore>;
     try {
       const bytes = bean.advertisementData.serviceData[this.fcadKey()];
       if (!bytes || bytes.length === 0) return DONE;
       seen = this.sighting(bytes);
       if (!seen) return DONE;
       this.ctx.log(`currentTime : ${this.ctx.stamp(this.ctx.now())}${seen.seenLine}`);
-      reload = this.ctx.reloadedStore();
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    // Decisions that wait for the same reload, with no other caller between them, are taken
-    // together in the order they came: the order they would have run in one by one.
-    const batch = this.batch;
-    const requests = this.ctx.reloadRequests;
-    if (batch && batch.reload === reload && batch.requests === requests - 1) {
-      batch.sightings.push(seen);
-      batch.requests = requests;
-      return batch.done;
-    }
-    const sightings = [seen];
-    const done = reload.then((store) => {
-      if (this.batch?.reload === reload) this.batch = undefined;
-      return this.decideAll(sightings, store);
-    });
-    this.batch = { reload, sightings, done, requests };
-    return done;
+    const sighting = seen;
+    return this.ctx.fresh.whenFresh((store) => this.decideWith(sighting, store));
   }
 
   private fcadKey(): string {
@@ -228,31 +220,11 @@ export class AlarmWatcher implements ScanCallback {
     return this.key;
   }
 
-  /** Resolves once every decision is taken; a failing one does not keep the others from theirs. */
-  private decideAll(sightings: readonly Sighting[], store: PreferencesStore): Promise<void> | undefined {
-    let waits: Promise<void>[] | undefined;
-    let failure: { error: unknown } | undefined;
-    for (const seen of sightings) {
-      try {
-        const wait = this.decideWith(seen, store);
-        if (wait) (waits ??= []).push(wait);
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-    if (!waits && !failure) return undefined;
-    return Promise.allSettled(waits ?? []).then((results) => {
-      const rejected = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-      if (failure) throw failure.error;
-      if (rejected) throw rejected.reason;
-    });
-  }
-
-  private sighting(bytes: readonly number[]): Sighting | undefined {
+  private sighting(bytes: ByteList): Sighting | undefined {
     const kept = this.decodings.get(bytes);
     if (kept && sameBytes(kept.bytes, bytes)) return kept.sighting;
     const sighting = sightingOf(bytes);
-    this.decodings.set(bytes, { bytes: [...bytes], sighting });
+    this.decodings.set(bytes, { bytes: Array.from(bytes), sighting });
     return sighting;
   }
 
@@ -261,12 +233,13 @@ export class AlarmWatcher implements ScanCallback {
     // From here to the flag being set nothing waits: that keeps a second upload of a kind out.
     const { snCode, deviceCode, eventCode, alarmNum } = seen;
     const now = this.ctx.now();
-    const flags = this.ctx.flags;
+    const inFlight = this.ctx.inFlight;
+    const heartbeats = inFlight.heartbeats;
 
     if (isStandby(eventCode)) {
       const last = store.getInt(seen.valueKey) ?? 0;
-      if (now - last > STANDBY_SPACING_MS && !flags.requestHearting) {
-        flags.requestHearting = true;
+      if (now - last > STANDBY_SPACING_MS && !heartbeats.requestHearting) {
+        heartbeats.requestHearting = true;
         void this.uploads.updateBleData(snCode, deviceCode, now, 2);
         this.ctx.log(`currentTime : ${this.ctx.stamp(now)} + 待机心跳包开始上传 `);
       }
@@ -276,9 +249,8 @@ export class AlarmWatcher implements ScanCallback {
     const aKey = A_KEY_EVENTS.get(eventCode);
     if (aKey) {
       const last = store.getInt(seen.valueKey) ?? -1;
-      if (!flags[aKey.flag] && last !== alarmNum) {
-        flags[aKey.flag] = true;
-        void this.uploads.updateABreakBleData(snCode, deviceCode, now, alarmNum, true, aKey.eventText);
+      if (last !== alarmNum && inFlight.claim(aKey.flag, deviceCode)) {
+        void this.uploads.updateABreakBleData(snCode, deviceCode, now, alarmNum, WITH_RETRY, aKey.eventText);
         this.ctx.log(`currentTime : ${this.ctx.stamp(now)} + A键断开包开始上传 alarmNum=${alarmNum} `);
       }
       return;
@@ -286,8 +258,7 @@ export class AlarmWatcher implements ScanCallback {
 
     if (isBKey(eventCode)) {
       const last = store.getInt(seen.valueKey) ?? -1;
-      if (!flags.requesting && last !== alarmNum) {
-        flags.requesting = true;
+      if (last !== alarmNum && inFlight.claim('requesting', deviceCode)) {
         const confirm = store.getInt(seen.bindingKey) === 1;
         return this.bKeyUploads(snCode, deviceCode, now, alarmNum, confirm);
       }
@@ -295,14 +266,19 @@ export class AlarmWatcher implements ScanCallback {
     }
 
     const last = store.getInt(seen.valueKey) ?? 0;
-    if (now - last > HEARTBEAT_SPACING_MS && !flags.requestBreaking) {
-      flags.requestBreaking = true;
+    if (now - last > HEARTBEAT_SPACING_MS && !heartbeats.requestBreaking) {
+      heartbeats.requestBreaking = true;
       void this.uploads.updateBleData(snCode, deviceCode, now, 1);
       this.ctx.log(`currentTime : ${this.ctx.stamp(now)} + 心跳包开始上传 `);
     }
     return undefined;
   }
 
+  /**
+   * The quick report without a position, then the same alarm with one. The upload with the
+   * position releases the alarm's flag once it and its retry have ended; the first call's retry
+   * has ended before it starts, so no older call can finish after the flag is free.
+   */
   private async bKeyUploads(
     snCode: string,
     deviceCode: string,
@@ -311,9 +287,9 @@ export class AlarmWatcher implements ScanCallback {
     confirm: boolean,
   ): Promise<void> {
     try {
-      await this.uploads.updateBBleData(snCode, deviceCode, now, alarmNum, false, true, confirm);
+      await this.uploads.updateBBleData(snCode, deviceCode, now, alarmNum, WITHOUT_LOCATION, WITH_RETRY, confirm);
     } finally {
-      void this.uploads.updateBBleData(snCode, deviceCode, now, alarmNum, true, true, confirm);
+      void this.uploads.updateBBleData(snCode, deviceCode, now, alarmNum, WITH_LOCATION, WITH_RETRY, confirm);
     }
   }
 }

@@ -46,29 +46,41 @@ export class AMapUtils {
     this.subscription = this.client.onLocation((report) => this.onReport(report));
   }
 
-  /** The position, or nothing when location is refused or no report comes within the limit. */
-  async startLocation(limitMs: number = LOCATION_LIMIT_MS): Promise<LocationInfo | undefined> {
+  /**
+   * The position, or nothing when location is refused or none comes within `limitMs`. The limit
+   * covers the whole step, the permission check (and request) included. With `askPermission`
+   * false only the status is read: the guard service must not raise a prompt. A locator that
+   * delivers nothing is released all the same.
+   */
+  startLocation(
+    limitMs: number = LOCATION_LIMIT_MS,
+    options: { askPermission: boolean } = { askPermission: true },
+  ): Promise<LocationInfo | undefined> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const deliver = (info: LocationInfo | undefined) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        this.waiters = this.waiters.filter((w) => w !== deliver);
+        if (!info) this.release();
+        resolve(info);
+      };
+      const timer = setTimeout(() => deliver(undefined), limitMs);
+      this.locate(options.askPermission, deliver).catch(() => deliver(undefined));
+    });
+  }
+
+  private async locate(askPermission: boolean, deliver: (info: LocationInfo | undefined) => void): Promise<void> {
     let granted = await this.location.permissionGranted();
-    if (!granted) granted = await this.location.requestPermission();
-    if (!granted) return undefined;
-    if (this.result) return this.result;
-    if (this.released) return undefined;
+    if (!granted && askPermission) granted = await this.location.requestPermission();
+    if (!granted || this.released) return deliver(undefined);
+    if (this.result) return deliver(this.result);
     this.location.updatePrivacy(true, true, true);
     const config = appConfig();
     this.location.setApiKeys(config.amapAndroidKey, config.amapIosKey);
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.waiters = this.waiters.filter((w) => w !== deliver);
-        this.release();
-        resolve(undefined);
-      }, limitMs);
-      const deliver = (info: LocationInfo | undefined) => {
-        clearTimeout(timer);
-        resolve(info);
-      };
-      this.waiters.push(deliver);
-      this.client.start();
-    });
+    this.waiters.push(deliver);
+    this.client.start();
   }
 
   private onReport(report: LocationReport): void {

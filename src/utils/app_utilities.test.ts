@@ -1,6 +1,6 @@
 import { installFakePlatform } from '../../test/fake_platform';
 import { EventBusManager, LoginSuccessFlush, RoomFlush } from './event_bus_utils';
-import { LOG_FILE_NAME, logTimestamp, SaveToAlbumUtil } from './file_utils';
+import { LOG_FILE_NAME, LOG_PART_BYTES, OLD_LOG_SUFFIX, logTimestamp, SaveToAlbumUtil } from './file_utils';
 import { NavigatorManger } from '../navigation/navigator_manger';
 import { Utils } from './utls';
 
@@ -55,6 +55,28 @@ describe('diagnostic log', () => {
     await SaveToAlbumUtil.saveFile('currentTime : a \n');
     await SaveToAlbumUtil.saveFile('second');
     expect(await platform.files.readText(`${dir}/${LOG_FILE_NAME}`)).toBe('currentTime : a \nsecond');
+  });
+
+  test('over a long run the log and its older part stay within their cap, the newest lines last and in order', async () => {
+    const { platform } = installFakePlatform({ os: 'android' });
+    const path = `/fake/external/${LOG_FILE_NAME}`;
+    // about 3 hours of two pendants nearby: 9 MB of lines, Chinese texts included, in batches
+    const line = (i: number) => `currentTime : ${i} 扫描到设备 snCode = 510a514e4c180b050a3e87000200 \n`;
+    for (let batch = 0; batch < 900; batch += 1) {
+      await SaveToAlbumUtil.saveFile(Array.from({ length: 100 }, (_, i) => line(batch * 100 + i)).join(''));
+    }
+    const size = async (p: string) => (await platform.files.size(p)) ?? 0;
+    expect(await size(path)).toBeLessThanOrEqual(LOG_PART_BYTES);
+    expect(await size(path + OLD_LOG_SUFFIX)).toBeLessThanOrEqual(LOG_PART_BYTES);
+    expect((await size(path)) + (await size(path + OLD_LOG_SUFFIX))).toBeGreaterThan(LOG_PART_BYTES);
+    expect([...platform.files.files.keys()].sort()).toEqual([path, path + OLD_LOG_SUFFIX]);
+    const both = `${await platform.files.readText(path + OLD_LOG_SUFFIX)}${await platform.files.readText(path)}`;
+    const numbers = both
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => Number(l.split(' ')[2]));
+    expect(numbers[numbers.length - 1]).toBe(89_999);
+    expect(numbers.every((n, i) => i === 0 || n === numbers[i - 1] + 1)).toBe(true);
   });
 
   test('a missing directory or an unwritable file is swallowed', async () => {

@@ -47,6 +47,8 @@ describe('ScanDevice', () => {
     const scanner = new ScanDevice(callback);
     scanner.startScan();
     scanner.stopScan();
+    expect(p.ble.advertise('A', pendant)).toBe(true); // the radio's stop follows its start
+    await jest.advanceTimersByTimeAsync(0);
     expect(p.ble.advertise('A', pendant)).toBe(false);
     await jest.advanceTimersByTimeAsync(10000);
     expect(ends).toBe(0);

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import type { BleAdvertisement, BleFacility, BleSubscription } from '../platform/ble/types';
+import type { BleAdvertisement, BleFacility, BleScanUser, BleSubscription } from '../platform/ble/types';
 import type { ScanCallback } from '../callback/scan_callback';
 import { DeviceBean } from './device_bean';
 import { SaveToAlbumUtil, logTimestamp } from './file_utils';
@@ -25,11 +25,16 @@ export class ScanDevice {
   /** The latest result of each device seen in this scan, in the order first seen. */
   private results = new Map<string, DeviceBean>();
 
+  /** This scanner's share of the radio: another scanner's stop does not end this one's scan. */
+  private readonly ble: BleScanUser;
+
   constructor(
     readonly callback: ScanCallback,
-    private readonly ble: BleFacility = platform().ble,
+    ble: BleFacility = platform().ble,
     private readonly now: () => number = () => platform().clock.now(),
-  ) {}
+  ) {
+    this.ble = ble.scanUser();
+  }
 
   startScan(): void {
     if (this.scanning) return;

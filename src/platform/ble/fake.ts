@@ -1,4 +1,5 @@
 import type { BleAdapterState, BleAdvertisement, BleFacility, BleScanOptions, BleSubscription } from './types';
+import { sharedRadio } from './shared_radio';
 import { advertisesAny, normaliseServiceData } from './uuids';
 
 /** A radio for tests: `advertise` plays one advertisement to the listeners of a running scan. */
@@ -15,6 +16,8 @@ export class FakeBle implements BleFacility {
   failScans = 0;
   private readonly listeners = new Set<(advertisement: BleAdvertisement) => void>();
   private options: BleScanOptions | undefined;
+  /** Scanners share this radio as they share a phone's. */
+  readonly scanUser = sharedRadio(this);
 
   get listenerCount(): number {
     return this.listeners.size;

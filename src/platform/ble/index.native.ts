@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import BleManager, { BleScanCallbackType, BleScanMode, BleState, type Peripheral } from 'react-native-ble-manager';
 
 import type { BleAdapterState, BleAdvertisement, BleFacility, BleScanOptions } from './types';
+import { sharedRadio } from './shared_radio';
 import { listsAny, normaliseServiceData } from './uuids';
 
 let started: Promise<void> | undefined;
@@ -142,4 +143,9 @@ export const nativeBle: BleFacility = {
       // nothing was scanning
     }
   },
+
+  scanUser: () => scanUsers(),
 };
+
+/** The watcher and the monitor's scan page share the one radio. */
+const scanUsers = sharedRadio(nativeBle);

@@ -1,5 +1,6 @@
 import { readSimPhone, recordCall } from '../sim/sim_client';
 import type { BleAdapterState, BleAdvertisement, BleFacility, BleScanOptions, BleSubscription } from './types';
+import { sharedRadio } from './shared_radio';
 import { listsAny, normaliseServiceData } from './uuids';
 
 /**
@@ -92,6 +93,8 @@ export class WebBle implements BleFacility {
   private socket: AirSocket | undefined;
   private reconnect: ReturnType<typeof setTimeout> | undefined;
   private wanted: string[] | undefined;
+  /** The watcher and the monitor's scan page share the simulated radio as they share a phone's. */
+  readonly scanUser = sharedRadio(this);
 
   constructor(
     private readonly openSocket: AirSocketFactory = browserSocket,

@@ -30,6 +30,19 @@ export interface BleSubscription {
   remove(): void;
 }
 
+/**
+ * One scanner's share of the radio. The system scan runs while any user scans, with the union
+ * of their filters; a user receives only advertisements of its own filter, and its stop ends
+ * only its own share.
+ */
+export interface BleScanUser {
+  /** One call per advertisement of this user's filter while its scan runs; none replayed. */
+  onAdvertisement(listener: (advertisement: BleAdvertisement) => void): BleSubscription;
+  /** Rejects when the system refuses the scan (Bluetooth off, throttled, no permission). */
+  startScan(options: BleScanOptions): Promise<void>;
+  stopScan(): Promise<void>;
+}
+
 export interface BleFacility {
   adapterState(): Promise<BleAdapterState>;
   /** The current state first, then every change, until removed. */
@@ -39,6 +52,8 @@ export interface BleFacility {
    * once it is on; rejects when refused, unavailable or still off after 10 seconds.
    */
   requestEnable(): Promise<void>;
+  /** A new share of the radio for one scanner; scanners use this, not the radio-wide calls below. */
+  scanUser(): BleScanUser;
   /** One call per advertisement received while a scan runs; earlier ones are not replayed. */
   onAdvertisement(listener: (advertisement: BleAdvertisement) => void): BleSubscription;
   /** Rejects when the system refuses the scan (Bluetooth off, throttled, no permission). */

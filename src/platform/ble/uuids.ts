@@ -20,7 +20,7 @@ export function fullUuid(uuid: string): string {
  * "fcad", iOS writes "FCAD", others the full UUID). Each entry is kept under both spellings so
  * a reader finds it by either.
  */
-export function normaliseServiceData(raw: Record<string, readonly number[]>): Record<string, number[]> {
+export function normaliseServiceData(raw: Record<string, ArrayLike<number>>): Record<string, number[]> {
   const out: Record<string, number[]> = {};
   for (const key of Object.keys(raw)) {
     const bytes = raw[key];

@@ -25,6 +25,17 @@ export class FakeFiles implements FilesFacility {
     this.files.set(path, joined);
   }
 
+  async size(path: string): Promise<number | undefined> {
+    return this.files.get(path)?.length;
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const bytes = this.files.get(from);
+    if (!bytes) return;
+    this.files.set(to, bytes);
+    this.files.delete(from);
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     if (this.failWrites) throw new Error('not writable');
     this.files.set(path, bytes.slice());

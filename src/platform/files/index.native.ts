@@ -35,6 +35,17 @@ export const nativeFiles: FilesFacility = {
     if (!file.exists) file.create({ intermediates: true });
     file.write(text, { append: true });
   },
+  size: async (path) => {
+    const file = new File(path);
+    return file.exists ? file.size : undefined;
+  },
+  move: async (from, to) => {
+    const file = new File(from);
+    if (!file.exists) return;
+    const target = new File(to);
+    if (target.exists) target.delete();
+    file.moveSync(target);
+  },
   writeBytes: async (path, bytes) => {
     const file = new File(path);
     if (!file.exists) file.create({ intermediates: true });

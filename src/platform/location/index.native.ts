@@ -9,6 +9,8 @@ const PERMISSION: Permission =
 const isGranted = (status: string) => status === RESULTS.GRANTED || status === RESULTS.LIMITED;
 
 let privacyAgreed = false;
+/** Clients locating now: the SDK's one client stops only when none is left. */
+let locating = 0;
 let initialised: Promise<void> | undefined;
 let keys: { android: string; ios: string } | undefined;
 
@@ -47,6 +49,12 @@ export const nativeLocation: LocationFacility = {
   createClient(): LocationClient {
     const subscriptions: { remove(): void }[] = [];
     let running = false;
+    const halt = () => {
+      if (!running) return;
+      running = false;
+      locating -= 1;
+      if (locating === 0) stop();
+    };
     return {
       onLocation(listener) {
         const sub = addLocationListener((location) => listener(location as unknown as LocationReport));
@@ -57,6 +65,7 @@ export const nativeLocation: LocationFacility = {
         if (!privacyAgreed || !keys) return;
         const k = keys;
         initialised ??= init({ android: k.android, ios: k.ios });
+        if (!running) locating += 1;
         running = true;
         initialised.then(
           () => {
@@ -67,12 +76,9 @@ export const nativeLocation: LocationFacility = {
           },
         );
       },
-      stop() {
-        running = false;
-        stop();
-      },
+      stop: halt,
       destroy() {
-        running = false;
+        halt();
         for (const sub of subscriptions.splice(0)) sub.remove();
       },
     };

@@ -33,12 +33,15 @@ const PRIORITY: Record<NotificationPriority, Notifications.AndroidNotificationPr
  * expo-notifications plugin in app.config.ts (no per-notification icon), there is no ticker
  * and no "show time" switch, and importance belongs to the channel (Android 8 and later).
  */
+// iOS presentation of a notification shown while the app runs, by identifier. Shared by every
+// handle: the system calls the one handler (set by the foreground's initialize) for the guard
+// service's notifications too, which must keep their own presentation.
+const presentation = new Map<string, IosNotificationDetails>();
+let defaults: IosNotificationDetails = { presentAlert: true, presentBadge: true, presentSound: true };
+
 export const nativeNotifications: NotificationsFacility = {
   create(): LocalNotifications {
     const known = new Set<string>();
-    // iOS presentation of a notification shown while the app runs, by identifier.
-    const presentation = new Map<string, IosNotificationDetails>();
-    let defaults: IosNotificationDetails = { presentAlert: true, presentBadge: true, presentSound: true };
 
     const ensureChannel = async (channel: NotificationChannel) => {
       if (Platform.OS !== 'android') return;
