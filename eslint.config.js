@@ -74,8 +74,8 @@ const noSecretsInLogs = {
   message: 'No log call takes a token, a phone number or an SMS code.',
 };
 // no-restricted-imports sees only import and export declarations; a require() or import() of a
-// native library would slip past it.
-const NATIVE_SOURCE = '/^(react-native-|expo-|@react-native-)/';
+// native library would slip past it. The packages safe everywhere may be fetched late as well.
+const NATIVE_SOURCE = `/^(?!(${Object.keys(SAFE_EVERYWHERE).join('|')})$)(react-native-|expo-|@react-native-)/`;
 const noLateNative = [
   `CallExpression[callee.name='require'][arguments.0.value=${NATIVE_SOURCE}]`,
   `ImportExpression[source.value=${NATIVE_SOURCE}]`,

@@ -1,10 +1,11 @@
 /**
- * The web bundle's size (raw and gzipped) and the time from navigation to the splash's first
- * paint in Chromium, each as a ratio to a blank React Native web page built the same way in the
- * same run. Usage: npx tsx bench/web_bundle.ts [runs]
+ * The web bundle's size and the time from navigation to the splash's first paint in Chromium,
+ * each as a ratio to a blank React Native web page built the same way in the same run. The start
+ * path (the scripts index.html loads) is reported apart from all chunks: lazily loaded chunks do
+ * not hold up the first paint. Usage: npx tsx bench/web_bundle.ts [runs]
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,24 +18,42 @@ import { chromiumPath } from '../e2e/chromium';
 const root = resolve(__dirname, '..');
 const runs = Number(process.argv[2] ?? 7);
 
-function exportWeb(projectDir: string, outDir: string): void {
+function exportWeb(projectDir: string, outDir: string, cacheDir: string): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: projectDir,
-    env: { ...process.env, CI: '1' },
+    // Metro's cache under a folder of its own: --clear must not empty another checkout's.
+    env: { ...process.env, CI: '1', TMPDIR: cacheDir },
     stdio: 'ignore',
   });
 }
 
-function bundleSize(outDir: string): { raw: number; gzip: number } {
-  const dir = join(outDir, '_expo/static/js/web');
+interface Size {
+  raw: number;
+  gzip: number;
+  files: number;
+}
+
+function sizeOf(files: string[]): Size {
   let raw = 0;
   let gzip = 0;
-  for (const name of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
-    const bytes = readFileSync(join(dir, name));
+  for (const file of files) {
+    const bytes = readFileSync(file);
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
-  return { raw, gzip };
+  return { raw, gzip, files: files.length };
+}
+
+/** The scripts index.html loads (the start path) and every script chunk of the build. */
+function bundleSizes(outDir: string): { start: Size; all: Size } {
+  const dir = join(outDir, '_expo/static/js/web');
+  const all = readdirSync(dir)
+    .filter((n) => n.endsWith('.js'))
+    .map((n) => join(dir, n));
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const start = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => join(outDir, m[1].replace(/^\//, '')));
+  if (start.length === 0) throw new Error('index.html loads no script');
+  return { start: sizeOf(start), all: sizeOf(all) };
 }
 
 /** Navigation start to the first frame drawn after the element exists, in ms. */
@@ -48,7 +67,8 @@ const FIRST_PAINT_PROBE = (testId: string) => `
     requestAnimationFrame(look);
   })();`;
 
-async function firstPaints(url: string, testId: string): Promise<number[]> {
+/** One browser, one fresh context per page load; the runs of the two pages alternate. */
+async function firstPaints(pages: { url: string; testId: string }[]): Promise<number[][]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -60,19 +80,23 @@ async function firstPaints(url: string, testId: string): Promise<number[]> {
       '--disable-sync',
     ],
   });
-  const times: number[] = [];
+  const times: number[][] = pages.map(() => []);
   try {
     for (let i = 0; i < runs + 1; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.addInitScript(FIRST_PAINT_PROBE(testId));
-      await page.goto(url);
-      const t = await page.waitForFunction(() => (window as unknown as { __firstPaint?: number }).__firstPaint, null, {
-        timeout: 30000,
-      });
-      const ms = (await t.jsonValue()) as number;
-      if (i > 0) times.push(ms); // the first run warms the disk cache
-      await context.close();
+      for (const [n, { url, testId }] of pages.entries()) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.addInitScript(FIRST_PAINT_PROBE(testId));
+        await page.goto(url);
+        const t = await page.waitForFunction(
+          () => (window as unknown as { __firstPaint?: number }).__firstPaint,
+          null,
+          { timeout: 30000 },
+        );
+        const ms = (await t.jsonValue()) as number;
+        if (i > 0) times[n].push(ms); // the first round warms the disk cache
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
@@ -89,38 +113,43 @@ async function main(): Promise<void> {
     const appOut = join(work, 'app');
     const blankOut = join(work, 'blank');
     const blankDir = join(root, 'bench/blank');
-    exportWeb(root, appOut);
+    const cacheDir = join(root, 'node_modules/.cache/tmp-bench');
+    mkdirSync(cacheDir, { recursive: true });
+    exportWeb(root, appOut, cacheDir);
     const link = join(blankDir, 'node_modules');
     symlinkSync(join(root, 'node_modules'), link);
     try {
-      exportWeb(blankDir, blankOut);
+      exportWeb(blankDir, blankOut, cacheDir);
     } finally {
       rmSync(link);
     }
 
-    const app = bundleSize(appOut);
-    const blank = bundleSize(blankOut);
+    const app = bundleSizes(appOut);
+    const blank = bundleSizes(blankOut);
 
     const appServer = await startServer({ port: 0, quiet: true, webRoot: appOut });
     const blankServer = await startServer({ port: 0, quiet: true, webRoot: blankOut });
     let appPaint: number[];
     let blankPaint: number[];
     try {
-      // Interleave so that a busy moment of the machine weighs on both alike.
-      blankPaint = await firstPaints(`${blankServer.url}/`, 'blank');
-      appPaint = await firstPaints(`${appServer.url}/`, 'splash');
+      // Interleaved so that a busy moment of the machine weighs on both alike.
+      [blankPaint, appPaint] = await firstPaints([
+        { url: `${blankServer.url}/`, testId: 'blank' },
+        { url: `${appServer.url}/`, testId: 'splash' },
+      ]);
     } finally {
       await appServer.close();
       await blankServer.close();
     }
 
+    const line = (label: string, a: number, b: number) =>
+      console.log(`  ${label.padEnd(14)} app ${kb(a)}  blank ${kb(b)}  ratio ${(a / b).toFixed(2)}`);
     console.log('web_bundle');
-    console.log(
-      `  bundle raw     app ${kb(app.raw)}  blank ${kb(blank.raw)}  ratio ${(app.raw / blank.raw).toFixed(2)}`,
-    );
-    console.log(
-      `  bundle gzip    app ${kb(app.gzip)}  blank ${kb(blank.gzip)}  ratio ${(app.gzip / blank.gzip).toFixed(2)}`,
-    );
+    console.log(`  start path: ${app.start.files} script(s) in index.html; all chunks: ${app.all.files}`);
+    line('start raw', app.start.raw, blank.start.raw);
+    line('start gzip', app.start.gzip, blank.start.gzip);
+    line('all raw', app.all.raw, blank.all.raw);
+    line('all gzip', app.all.gzip, blank.all.gzip);
     console.log(
       `  first paint    app ${median(appPaint).toFixed(0)} ms  blank ${median(blankPaint).toFixed(0)} ms  ratio ${(median(appPaint) / median(blankPaint)).toFixed(2)}  (median of ${runs})`,
     );

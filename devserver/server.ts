@@ -265,7 +265,7 @@ function installFallbacks(app: FastifyInstance, ctx: ServerContext, quiet: boole
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/applet/')) return reply.code(404).send(refuse('接口不存在'));
     if (isSimApi(req.url)) return reply.code(404).send({ error: 'not found' });
-    if (ctx.webRoot && isAppPageRequest(req)) return sendAppIndex(reply);
+    if (ctx.webRoot && isAppPageRequest(req)) return sendAppIndex(reply, ctx.webRoot);
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
 }

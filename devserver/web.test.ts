@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, inflateSync } from 'node:zlib';
+import { brotliDecompressSync, crc32, gunzipSync, inflateSync } from 'node:zlib';
 
 import { MISSING_BUILD_TEXT } from './routes/web_app';
 import { startTestServer, type TestServer } from './test_client';
@@ -166,11 +167,59 @@ describe('the web build', () => {
   describe('with a build', () => {
     let dir: string;
     let t: TestServer;
+    const CHUNK = '/_expo/static/js/web/main_page-0123456789abcdef0123456789abcdef.js';
+    const chunkText = Array.from({ length: 400 }, (_, i) => `__d(function(){return ${i}},${i},[]);`).join('\n');
     beforeAll(async () => {
       dir = mkdtempSync(join(tmpdir(), 'quenlo-web-'));
       writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div><script src="/app.js"></script>');
       writeFileSync(join(dir, 'app.js'), 'console.log(1)');
+      mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+      writeFileSync(join(dir, CHUNK), chunkText);
       t = await startTestServer({ webRoot: dir });
+    });
+
+    /** A GET that leaves the body as sent (fetch would decode it). */
+    function raw(path: string, acceptEncoding: string): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+      return new Promise((resolve, reject) => {
+        const req = httpGet(t.server.url + path, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (b: Buffer) => parts.push(b));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+          res.on('error', reject);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    }
+
+    test.each([
+      ['br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['identity', undefined, (b: Buffer) => b],
+    ] as const)(
+      'a script chunk asked for with "%s" comes as %s, cached for a year',
+      async (accept, encoding, decode) => {
+        const r = await raw(CHUNK, accept);
+        expect(r.headers['content-encoding']).toBe(encoding);
+        if (encoding) expect(r.body.length).toBeLessThan(chunkText.length / 2);
+        expect(decode(r.body).toString('utf8')).toBe(chunkText);
+        expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect(r.headers['cross-origin-embedder-policy']).toBe('credentialless');
+      },
+    );
+
+    test('index.html and files without a hash in their name are asked for afresh', async () => {
+      for (const path of ['/', '/home/detail']) {
+        expect((await raw(path, 'gzip')).headers['cache-control']).toBe('no-cache');
+      }
+      expect((await raw('/app.js', 'gzip')).headers['cache-control']).toBe('public, max-age=0');
+    });
+
+    test("the service's replies are not compressed", async () => {
+      const r = await raw('/applet/openPublic/getAppReviewInfo?type=2&version=1.0.0', 'br, gzip');
+      expect(r.headers['content-encoding']).toBeUndefined();
+      expect(JSON.parse(r.body.toString('utf8'))).toHaveProperty('status');
     });
     afterAll(async () => {
       await t.close();

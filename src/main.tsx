@@ -1,115 +1,121 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { MainPage } from './page/main_page';
 import { platform } from './platform';
 import { installAppPlatform } from './platform/installed';
 import { ToastOverlay } from './platform/toast/toast_overlay';
-import { AppNavigator } from './navigation/app_navigator';
-import { createNavigationDriver, navigationRef } from './navigation/navigation_driver';
+import { AppNavigator, type NavigationDriver } from './navigation/app_navigator';
+import type { AppStackProps, StackPosition } from './navigation/app_stack';
+import { Routes, SPLASH_KEY } from './navigation/routes';
 import { SpUtils } from './utils/preferences_utils';
-import { BUILT_ROUTES, Routes, type BuiltRoute } from './navigation/routes';
 import { DialogHost } from './view/dialog_host';
 import { ErrorBoundary } from './view/error_boundary';
-import { PermissionManagerIosWidget } from './widget/permission_manager_ios_widget';
-import { PermissionManagerWidget } from './widget/permission_manager_widget';
-import { PushManagerWidget } from './widget/push_manager_widget';
 import { SplashScreen } from './widget/splash_screen';
-import { AboutWidget } from './widget/about_widget';
-import { SettingWidget } from './widget/setting_widget';
-import { SleepAidMusicWidget } from './widget/sleep_aid_music_widget';
-import { WebviewWidget } from './widget/webview';
-import { AccountSafetyWidget } from './widget/account_safety_widget';
-import { CodeLoginWidget } from './widget/code_login_widget';
-import { CreateShareDownCode } from './widget/create_share_down_code';
-import { LoginWidget } from './widget/login_widget';
-import { ReplacePhone } from './widget/replace_phone';
-import { SelectIdentityWidget } from './widget/select_identity_widget';
 import { colors } from './theme';
 
-const Stack = createNativeStackNavigator();
+type StackModule = typeof import('./navigation/app_stack');
 
-// Every built page, by route name: a built route without a page here is a type error.
-const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOptions?]> = {
-  [Routes.splash]: [SplashScreen],
-  [Routes.main]: [MainPage],
-  [Routes.sleepAidMusic]: [SleepAidMusicWidget],
-  [Routes.about]: [AboutWidget],
-  [Routes.setting]: [SettingWidget],
-  [Routes.webview]: [WebviewWidget],
-  [Routes.selectIdentity]: [SelectIdentityWidget],
-  [Routes.login]: [LoginWidget],
-  [Routes.codeLogin]: [CodeLoginWidget],
-  // drawn over the page beneath, dimmed
-  [Routes.createShareDownCode]: [
-    CreateShareDownCode,
-    {
-      presentation: 'transparentModal',
-      animation: 'fade',
-      contentStyle: { backgroundColor: 'transparent' },
+// The page stack and every page but the splash come in later chunks, fetched after the
+// splash's first frame, so that the start runs only what the splash needs.
+let stackLoad: Promise<StackModule> | undefined;
+function loadStack(): Promise<StackModule> {
+  stackLoad ??= import('./navigation/app_stack').catch((error: unknown) => {
+    stackLoad = undefined;
+    throw error;
+  });
+  return stackLoad;
+}
+
+/** Stands in while the page stack loads: the splash is on top, and requests wait for the stack. */
+function waitingDriver(stack: Promise<NavigationDriver>, load: () => void): NavigationDriver {
+  const later = (run: (d: NavigationDriver) => void) => {
+    load();
+    void stack.then(run);
+  };
+  return {
+    push(route, params) {
+      load();
+      return stack.then((d) => d.push(route, params));
     },
-  ],
-  [Routes.accountSafety]: [AccountSafetyWidget],
-  [Routes.replacePhone]: [ReplacePhone],
-  [Routes.permissionManager]: [PermissionManagerWidget],
-  [Routes.permissionManagerIos]: [PermissionManagerIosWidget],
-  [Routes.pushManager]: [PushManagerWidget],
-};
+    replace: (route, params) => later((d) => d.replace(route, params)),
+    replaceAll: (route, params) => later((d) => d.replaceAll(route, params)),
+    pop: (result) => later((d) => d.pop(result)),
+    currentRoute: () => Routes.splash,
+    currentKey: () => SPLASH_KEY,
+  };
+}
 
-/** Each page inside an error boundary of its own, made once so that the page stack keeps them. */
-const GUARDED = Object.fromEntries(
-  BUILT_ROUTES.map((name) => {
-    const Page = PAGES[name][0] as ComponentType<object>;
-    const Guarded = (props: object) => (
-      <ErrorBoundary name={name.replace(/^\//, '')}>
-        <Page {...props} />
-      </ErrorBoundary>
-    );
-    Guarded.displayName = `Guarded(${name})`;
-    return [name, Guarded];
-  }),
-) as Record<BuiltRoute, ComponentType<object>>;
+const AT_START: StackPosition = { currentKey: SPLASH_KEY, splashOnTop: true, splashInStack: true };
 
-const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
-
-/** The app object: title, iOS-style pages on both systems, Chinese only, the named routes. */
+/**
+ * The app object: the splash drawn at once, the page stack (title, iOS-style pages on both
+ * systems, Chinese only, the named routes) mounted beneath it as soon as its code is in, then
+ * the dialogs and toasts above every page.
+ */
 export function MyApp() {
-  const [driver] = useState(createNavigationDriver);
-  const [currentKey, setCurrentKey] = useState<string | undefined>(undefined);
-  useEffect(() => AppNavigator.install(driver), [driver]);
-  const track = () => {
-    driver.onStateChange();
-    setCurrentKey(navigationRef.getCurrentRoute()?.key);
+  const [Stack, setStack] = useState<ComponentType<AppStackProps>>();
+  const [failure, setFailure] = useState<{ error: unknown }>();
+  const [position, setPosition] = useState(AT_START);
+  const [gate] = useState(() => {
+    let open: (driver: NavigationDriver) => void = () => undefined;
+    const ready = new Promise<NavigationDriver>((resolve) => {
+      open = resolve;
+    });
+    return { ready, open };
+  });
+
+  useEffect(() => {
+    let live = true;
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      loadStack().then(
+        (m) => {
+          if (!live) return;
+          setStack(() => m.AppStack);
+          void m.preloadPages(() => live);
+        },
+        (error: unknown) => live && setFailure({ error }),
+      );
+    };
+    AppNavigator.install(waitingDriver(gate.ready, start));
+    // After the first frame (a frame callback of the frame after it): the splash is on the
+    // screen before any other code is fetched and run.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(start, 0);
+      });
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [gate]);
+
+  // The app's error boundary shows the failure view; its retry mounts the app again.
+  if (failure) throw failure.error;
+
+  const onReady = (driver: NavigationDriver) => {
+    AppNavigator.install(driver);
+    gate.open(driver);
   };
   return (
-    <ErrorBoundary name="app">
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        documentTitle={{ formatter: () => 'Quenlo' }}
-        onReady={track}
-        onStateChange={track}
-      >
-        <Stack.Navigator
-          initialRouteName={Routes.splash}
-          screenOptions={{
-            headerShown: false,
-            animation: 'slide_from_right',
-            gestureEnabled: true,
-            fullScreenGestureEnabled: true,
-            contentStyle: { backgroundColor: colors.white },
-          }}
-        >
-          {BUILT_ROUTES.map((name) => (
-            <Stack.Screen key={name} name={name} component={GUARDED[name]} options={PAGES[name][1]} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost currentKey={currentKey} />
+    <View style={styles.root}>
+      {Stack ? <Stack onReady={onReady} onChange={setPosition} /> : null}
+      {position.splashInStack ? (
+        // Kept while a page is opened over it (an agreement from the consent dialog).
+        <View style={[StyleSheet.absoluteFill, !position.splashOnTop && styles.hidden]}>
+          <ErrorBoundary name={Routes.splash}>
+            <SplashScreen />
+          </ErrorBoundary>
+        </View>
+      ) : null}
+      <DialogHost currentKey={position.currentKey} />
       <ToastOverlay />
-    </ErrorBoundary>
+    </View>
   );
 }
 
@@ -123,6 +129,9 @@ const OPEN_RETRY_MS = 500;
 export function main(): ComponentType {
   installAppPlatform();
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'zh-CN';
+  // Set once the store is open: a first render after that draws the splash at once rather than
+  // a blank frame before it (on web the store opens within the start's own turn).
+  let opened = false;
   const ready = (async () => {
     try {
       await platform().screen.lockPortrait();
@@ -140,17 +149,28 @@ export function main(): ComponentType {
         await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
       }
     }
-  })();
+  })().then(() => {
+    opened = true;
+  });
   return function Root() {
-    const [started, setStarted] = useState(false);
+    const [started, setStarted] = useState(() => opened);
     useEffect(() => {
       void ready.then(() => {
         setStarted(true);
         platform().screen.setStatusBarDark();
       });
     }, []);
-    return started ? <MyApp /> : <View style={styles.root} />;
+    return started ? (
+      <ErrorBoundary name="app">
+        <MyApp />
+      </ErrorBoundary>
+    ) : (
+      <View style={styles.root} />
+    );
   };
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.white } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  hidden: { display: 'none' },
+});

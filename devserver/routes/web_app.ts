@@ -1,10 +1,14 @@
 /**
  * The web build of the app at "/", with the page addresses of a single-page app falling back to
- * index.html (see the not-found handler in server.ts).
+ * index.html (see the not-found handler in server.ts). Its files go out compressed (brotli or
+ * gzip, as the browser accepts); the script chunks, whose names carry a hash of their content,
+ * are cached for a year, and index.html is asked for afresh every time.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants } from 'node:zlib';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -31,8 +35,12 @@ export function isAppPageRequest(req: FastifyRequest): boolean {
   return !last.includes('.') || accept.includes('text/html');
 }
 
-export function sendAppIndex(reply: FastifyReply): FastifyReply {
-  return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+/** index.html for an app page address (the static files' own scope is not the not-found handler's). */
+export function sendAppIndex(reply: FastifyReply, webRoot: string): FastifyReply {
+  return reply
+    .header('Cache-Control', 'no-cache')
+    .type('text/html; charset=utf-8')
+    .send(readFileSync(join(webRoot, 'index.html')));
 }
 
 export const webAppRoutes: RouteModule = {
@@ -41,13 +49,28 @@ export const webAppRoutes: RouteModule = {
       app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(MISSING_BUILD_TEXT));
       return;
     }
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      wildcard: true,
-      setHeaders(res, file) {
-        if (file.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
-      },
+    // Inside this plugin's own scope: the service's replies stay as they are.
+    await app.register(async (scope) => {
+      await scope.register(fastifyCompress, {
+        encodings: ['br', 'gzip'],
+        // Compressed on every request: a middle brotli level is a tenth of the time of the
+        // highest for a few per cent more bytes.
+        brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+      });
+      await scope.register(fastifyStatic, {
+        root: webRoot,
+        prefix: '/',
+        wildcard: true,
+        cacheControl: false,
+        setHeaders(res, file) {
+          if (file.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+          else if (HASHED_CHUNK.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+          else res.setHeader('Cache-Control', 'public, max-age=0');
+        },
+      });
     });
   },
 };
+
+/** A script chunk of the build, named with the hash of its content ("main_page-<32 hex>.js"). */
+export const HASHED_CHUNK = /[/\\]_expo[/\\]static[/\\]js[/\\].+-[0-9a-f]{32}\.js$/;

@@ -88,3 +88,6 @@ export type PlainRoute = { [N in RouteName]: RouteTable[N] extends undefined ? N
 
 /** The parameters argument of a route: required when the page takes some, absent otherwise. */
 export type ParamsOf<N extends RouteName> = RouteTable[N] extends undefined ? [] : [params: RouteTable[N]];
+
+/** The key of the splash route at start: the entry draws the splash itself before the page stack is up. */
+export const SPLASH_KEY = 'SplashScreen-start';

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import { usePageState } from '../state/page_state';
 import { AppImage } from '../view/app_image';
+import { QrCodeView } from '../view/qr_code_view';
 import { TitleBar } from '../view/title_bar';
 import { colors } from '../theme';
 import { CodeLoginState, STEPS } from './code_login_state';
@@ -29,7 +29,7 @@ export function CodeLoginWidget() {
               <View style={styles.qrBox} testID="code_login.qr">
                 {qrContent !== '' ? (
                   <>
-                    <QRCode value={qrContent} size={140} ecl="M" quietZone={6} backgroundColor="#FFFFFF" />
+                    <QrCodeView value={qrContent} size={140} ecl="M" quietZone={6} backgroundColor="#FFFFFF" />
                     <View style={styles.qrMid} pointerEvents="none">
                       <AppImage path="assets/images/3.0x/code_login_mid_icon.png" style={styles.qrMidImage} />
                     </View>

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import { usePageState } from '../state/page_state';
 import { AppImage } from '../view/app_image';
+import { QrCodeView } from '../view/qr_code_view';
 import { colors } from '../theme';
 import { CARD_TEXT, CreateShareDownCodeState } from './create_share_down_code_state';
 
@@ -31,7 +31,7 @@ export function CreateShareDownCode({ route }: { route: { params?: ShareParams }
           <Text style={styles.cardText}>{CARD_TEXT}</Text>
           <View style={styles.qr} testID="share_code.qr">
             {state.qrContent !== '' ? (
-              <QRCode value={state.qrContent} size={170} ecl="L" quietZone={10} backgroundColor="transparent" />
+              <QrCodeView value={state.qrContent} size={170} ecl="L" quietZone={10} backgroundColor="transparent" />
             ) : null}
           </View>
         </View>

@@ -53,7 +53,8 @@ test('the phone has no global crypto', () => {
 test('a fresh install draws the splash, asks for consent and keeps the answer across a restart', async () => {
   const first = await startApp();
   expect(first.screen.getByTestId('splash')).toBeTruthy();
-  expect(first.screen.getByTestId('permission_dialog')).toBeTruthy();
+  // The page stack's code is loaded after the splash's first frame; the dialog may follow it.
+  expect(await first.screen.findByTestId('permission_dialog', {}, { timeout: 5000 })).toBeTruthy();
 
   // The store's key: 32 random bytes from the system, kept in the keystore, at most 32 bytes.
   expect(phone.randomRequests).toEqual([32]);
@@ -75,6 +76,16 @@ test('a fresh install draws the splash, asks for consent and keeps the answer ac
   second.screen.unmount();
 });
 
+test('the splash leads on to a page whose code is loaded after the splash', async () => {
+  const app = await startApp();
+  app.fireEvent.press(await app.screen.findByTestId('permission_dialog.agree', {}, { timeout: 5000 }));
+  // No service answers: a second after the failed request, the first-run permission manager on
+  // Android, the main page on iOS.
+  expect(await app.screen.findByTestId(/^(permission_manager|main)$/, {}, { timeout: 5000 })).toBeTruthy();
+  expect(app.screen.queryByTestId('splash')).toBeNull();
+  app.screen.unmount();
+});
+
 test('a keystore that fails at first is tried again, and the app still starts', async () => {
   const original = phone.secureStore.get.bind(phone.secureStore);
   let failures = 1;
@@ -86,8 +97,8 @@ test('a keystore that fails at first is tried again, and the app still starts', 
     return original(k);
   });
   const app = await startApp();
-  await settle(app, 800);
-  expect(app.screen.getByTestId('permission_dialog')).toBeTruthy();
+  // The second try comes half a second after the first; the dialog follows once the store is open.
+  expect(await app.screen.findByTestId('permission_dialog', {}, { timeout: 5000 })).toBeTruthy();
   expect(callsOf('ExpoSecureStore', 'getValueWithKeyAsync').length).toBe(2);
   expect(phone.mmkvKeys.has('qnlo.prefs')).toBe(true);
   app.screen.unmount();

@@ -1,0 +1,156 @@
+/**
+ * The page stack: the navigation library's container and stack with every built page, each
+ * page's code fetched lazily. The entry loads this module after the splash's first frame.
+ */
+import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme';
+import { ErrorBoundary } from '../view/error_boundary';
+import type { NavigationDriver } from './app_navigator';
+import { lazyPage } from '../view/lazy_view';
+import { createNavigationDriver, navigationRef } from './navigation_driver';
+import { BUILT_ROUTES, Routes, SPLASH_KEY, type BuiltRoute } from './routes';
+
+const Stack = createNativeStackNavigator();
+
+/** Below the splash the entry draws above the stack; plain white, like the splash's own ground. */
+function SplashGround() {
+  return <View style={styles.ground} />;
+}
+
+const SHARE_CARD_BACKGROUND = 'rgba(0,0,0,0.92)';
+
+// Every built page, by route name: a built route without a page here is a type error.
+const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOptions?]> = {
+  [Routes.splash]: [SplashGround],
+  [Routes.main]: [lazyPage(() => import('../page/main_page').then((m) => m.MainPage))],
+  [Routes.sleepAidMusic]: [
+    lazyPage(() => import('../widget/sleep_aid_music_widget').then((m) => m.SleepAidMusicWidget)),
+  ],
+  [Routes.about]: [lazyPage(() => import('../widget/about_widget').then((m) => m.AboutWidget))],
+  [Routes.setting]: [lazyPage(() => import('../widget/setting_widget').then((m) => m.SettingWidget))],
+  [Routes.webview]: [lazyPage(() => import('../widget/webview').then((m) => m.WebviewWidget))],
+  [Routes.selectIdentity]: [
+    lazyPage(() => import('../widget/select_identity_widget').then((m) => m.SelectIdentityWidget)),
+  ],
+  [Routes.login]: [lazyPage(() => import('../widget/login_widget').then((m) => m.LoginWidget))],
+  [Routes.codeLogin]: [lazyPage(() => import('../widget/code_login_widget').then((m) => m.CodeLoginWidget))],
+  // drawn over the page beneath, dimmed
+  [Routes.createShareDownCode]: [
+    lazyPage(
+      () => import('../widget/create_share_down_code').then((m) => m.CreateShareDownCode),
+      SHARE_CARD_BACKGROUND,
+    ),
+    {
+      presentation: 'transparentModal',
+      animation: 'fade',
+      contentStyle: { backgroundColor: 'transparent' },
+    },
+  ],
+  [Routes.accountSafety]: [
+    lazyPage(() => import('../widget/account_safety_widget').then((m) => m.AccountSafetyWidget)),
+  ],
+  [Routes.replacePhone]: [lazyPage(() => import('../widget/replace_phone').then((m) => m.ReplacePhone))],
+  [Routes.permissionManager]: [
+    lazyPage(() => import('../widget/permission_manager_widget').then((m) => m.PermissionManagerWidget)),
+  ],
+  [Routes.permissionManagerIos]: [
+    lazyPage(() => import('../widget/permission_manager_ios_widget').then((m) => m.PermissionManagerIosWidget)),
+  ],
+  [Routes.pushManager]: [lazyPage(() => import('../widget/push_manager_widget').then((m) => m.PushManagerWidget))],
+};
+
+/**
+ * Fetches every page's code, one page after another and the pages the splash leads to first,
+ * while `wanted()` holds. A page whose fetch fails is fetched again when it is opened.
+ */
+export async function preloadPages(wanted: () => boolean): Promise<void> {
+  const first: BuiltRoute[] = [Routes.main, Routes.permissionManager];
+  const order = [...first, ...BUILT_ROUTES.filter((name) => !first.includes(name))];
+  for (const name of order) {
+    if (!wanted()) return;
+    const page = PAGES[name][0] as { preload?: () => Promise<unknown> };
+    await page.preload?.().catch(() => undefined);
+  }
+}
+
+/** Each page inside an error boundary of its own, made once so that the page stack keeps them. */
+const GUARDED = Object.fromEntries(
+  BUILT_ROUTES.map((name) => {
+    const Page = PAGES[name][0] as ComponentType<object>;
+    const Guarded = (props: object) => (
+      <ErrorBoundary name={name.replace(/^\//, '')}>
+        <Page {...props} />
+      </ErrorBoundary>
+    );
+    Guarded.displayName = `Guarded(${name})`;
+    return [name, Guarded];
+  }),
+) as Record<BuiltRoute, ComponentType<object>>;
+
+// The splash route under a key known at start, so that the splash's dialog stays bound to it.
+const START_STATE = { index: 0, routes: [{ name: Routes.splash, key: SPLASH_KEY }] };
+
+const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
+
+export interface StackPosition {
+  /** Identity of the page on top. */
+  currentKey: string | undefined;
+  /** Whether the splash is on top, and whether it is anywhere in the stack. */
+  splashOnTop: boolean;
+  splashInStack: boolean;
+}
+
+export interface AppStackProps {
+  /** Called once the stack can take navigation requests. */
+  onReady(driver: NavigationDriver): void;
+  onChange(position: StackPosition): void;
+}
+
+/** The page stack, starting on the splash route with iOS-style pages on both systems. */
+export function AppStack({ onReady, onChange }: AppStackProps) {
+  const [driver] = useState(createNavigationDriver);
+  const report = () => {
+    driver.onStateChange();
+    const state = navigationRef.getRootState() as NavigationState | undefined;
+    const current = navigationRef.getCurrentRoute();
+    onChange({
+      currentKey: current?.key,
+      splashOnTop: current?.key === SPLASH_KEY,
+      splashInStack: state?.routes.some((r) => r.key === SPLASH_KEY) ?? false,
+    });
+  };
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      documentTitle={{ formatter: () => 'Quenlo' }}
+      initialState={START_STATE}
+      onReady={() => {
+        report();
+        onReady(driver);
+      }}
+      onStateChange={report}
+    >
+      <Stack.Navigator
+        initialRouteName={Routes.splash}
+        screenOptions={{
+          headerShown: false,
+          animation: 'slide_from_right',
+          gestureEnabled: true,
+          fullScreenGestureEnabled: true,
+          contentStyle: { backgroundColor: colors.white },
+        }}
+      >
+        {BUILT_ROUTES.map((name) => (
+          <Stack.Screen key={name} name={name} component={GUARDED[name]} options={PAGES[name][1]} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({ ground: { flex: 1, backgroundColor: colors.white } });
