@@ -1,15 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { resetStandIn, startPastConsent } from './helpers';
-
-const ALL_GRANTED = {
-  bluetooth: 'granted',
-  bluetoothScan: 'granted',
-  bluetoothConnect: 'granted',
-  location: 'granted',
-  locationAlways: 'granted',
-  notification: 'granted',
-};
+import { ALL_GRANTED, resetStandIn, startPastConsent } from './helpers';
 
 test.beforeEach(async ({ request }) => resetStandIn(request));
 

@@ -1,16 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { recordedCalls, resetStandIn, smsCode, startPastConsent } from './helpers';
+import { ALL_GRANTED, recordedCalls, resetStandIn, smsCode, startPastConsent } from './helpers';
 
 const GUARDIAN = '13800138000';
-const ALL_GRANTED = {
-  bluetooth: 'granted',
-  bluetoothScan: 'granted',
-  bluetoothConnect: 'granted',
-  location: 'granted',
-  locationAlways: 'granted',
-  notification: 'granted',
-};
 
 test.beforeEach(async ({ request }) => resetStandIn(request));
 

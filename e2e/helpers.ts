@@ -40,6 +40,16 @@ export function collectConsole(page: Page): string[] {
   return lines;
 }
 
+/** Every permission the app asks for, granted: the simulated phone of a set-up user. */
+export const ALL_GRANTED = {
+  bluetooth: 'granted',
+  bluetoothScan: 'granted',
+  bluetoothConnect: 'granted',
+  location: 'granted',
+  locationAlways: 'granted',
+  notification: 'granted',
+};
+
 export const GUARDIAN_PHONE = '13800138000';
 
 /**

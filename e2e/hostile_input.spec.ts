@@ -1,17 +1,8 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 
-import { recordedCalls, resetStandIn, startPastConsent } from './helpers';
+import { ALL_GRANTED, recordedCalls, resetStandIn, startPastConsent } from './helpers';
 
 test.beforeEach(async ({ request }) => resetStandIn(request));
-
-const ALL_GRANTED = {
-  bluetooth: 'granted',
-  bluetoothScan: 'granted',
-  bluetoothConnect: 'granted',
-  location: 'granted',
-  locationAlways: 'granted',
-  notification: 'granted',
-};
 
 /** Every request the browser makes to the refused host. */
 function refusedHostRequests(page: Page): string[] {

@@ -1,15 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { logInWithSmsCode, resetStandIn, startPastConsent } from './helpers';
+import { ALL_GRANTED, logInWithSmsCode, resetStandIn, startPastConsent } from './helpers';
 
-const ALL_GRANTED = {
-  bluetooth: 'granted',
-  bluetoothScan: 'granted',
-  bluetoothConnect: 'granted',
-  location: 'granted',
-  locationAlways: 'granted',
-  notification: 'granted',
-};
 const SCREEN = { width: 390, height: 844 };
 /** The height of every dialog button. */
 const BUTTON_HEIGHT = 42;

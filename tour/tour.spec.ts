@@ -9,19 +9,11 @@ import { join } from 'node:path';
 
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { logInWithSmsCode, resetStandIn, startPastConsent } from '../e2e/helpers';
+import { ALL_GRANTED, logInWithSmsCode, resetStandIn, startPastConsent } from '../e2e/helpers';
 
 type Os = 'android' | 'ios';
 
 const OUT = join(__dirname, '..', 'tour-shots');
-const ALL_GRANTED = {
-  bluetooth: 'granted',
-  bluetoothScan: 'granted',
-  bluetoothConnect: 'granted',
-  location: 'granted',
-  locationAlways: 'granted',
-  notification: 'granted',
-};
 
 interface Shot {
   file: string;
