@@ -1,5 +1,6 @@
 import { installFakePlatform } from '../../test/fake_platform';
 import { fault, SEED_TOKEN, standInForFile } from '../../test/stand_in';
+import { HttpUtils } from '../utils/http_request';
 import { SpUtils, USER_TOKEN_KEY } from '../utils/preferences_utils';
 import {
   NO_TMP_TOKEN,
@@ -73,6 +74,36 @@ const ROWS: Row[] = [
       resultList: expect.arrayContaining([expect.objectContaining({ logId: 1001, safeName: '李秀英' })]),
     }),
     wrong: page({ logId: 1001, deviceName: ['随身智能报警器'] }),
+  },
+  {
+    name: 'alert records, a later page of 20',
+    path: '/applet/openUserBase/getAlertLogList',
+    client: 'shared',
+    // the second guardian's 45 records fill three pages
+    call: () => {
+      HttpUtils.createInstance().headers.appToken = 'seed-token-wangfang';
+      return getAlertLogList({ curPage: 2, pageSize: 20 });
+    },
+    good: {
+      resultList: Array.from({ length: 20 }, () => expect.objectContaining({ logId: expect.any(Number) as number })),
+      totalPage: 3,
+    },
+    wrong: envelope({ resultList: [], page: { totalPage: '三' } }),
+  },
+  {
+    name: "one device's alert records",
+    path: '/applet/openUserBase/getAlertLogList',
+    client: 'shared',
+    call: () => getAlertLogList({ curPage: 1, pageSize: 20, deviceCode: 'ZQ10QNL241106A51DE' }),
+    good: {
+      resultList: [
+        expect.objectContaining({ logId: 1001, deviceName: expect.any(String) as string }),
+        expect.anything(),
+        expect.anything(),
+      ],
+      totalPage: 1,
+    },
+    wrong: page({ logId: 'one', deviceName: '随身智能报警器' }),
   },
   {
     name: 'device list',

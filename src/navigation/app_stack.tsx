@@ -61,6 +61,9 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
     lazyPage(() => import('../widget/permission_manager_ios_widget').then((m) => m.PermissionManagerIosWidget)),
   ],
   [Routes.pushManager]: [lazyPage(() => import('../widget/push_manager_widget').then((m) => m.PushManagerWidget))],
+  [Routes.messageRecord]: [
+    lazyPage(() => import('../widget/message_record_widget').then((m) => m.MessageRecordWidget)),
+  ],
 };
 
 /**

@@ -75,6 +75,7 @@ export const BUILT_ROUTES = [
   Routes.createShareDownCode,
   Routes.replacePhone,
   Routes.about,
+  Routes.messageRecord,
 ] as const satisfies readonly RouteName[];
 
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];

@@ -76,7 +76,7 @@ describe('entries', () => {
     ['main user', MAIN_USER, 0, { toast: COMING_SOON }],
     ['main user', MAIN_USER, 1, { toast: COMING_SOON }],
     ['main user', MAIN_USER, 2, { dialog: true }],
-    ['main user', MAIN_USER, 4, { toast: COMING_SOON }],
+    ['main user', MAIN_USER, 4, { page: Routes.messageRecord }],
     ['main user', MAIN_USER, 7, { chat: true }],
   ] as [string, Prefs, number, { page?: string; chat?: boolean; dialog?: boolean; toast?: string }][])(
     '%s taps %#',
