@@ -64,6 +64,9 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.messageRecord]: [
     lazyPage(() => import('../widget/message_record_widget').then((m) => m.MessageRecordWidget)),
   ],
+  [Routes.emergencyRecord]: [
+    lazyPage(() => import('../widget/message_record_widget').then((m) => m.EmergencyRecordWidget)),
+  ],
 };
 
 /**

@@ -28,6 +28,7 @@ export interface RouteTable {
   PendantDetailWidget: { deviceCode: string };
   BloodPressureMeasureWidget: { deviceCode: string; remoteId: string };
   EmergencyTreatmentMap: { logId: unknown };
+  EmergencyRecord: { deviceCode: string };
 }
 
 export type RouteName = keyof RouteTable;
@@ -56,6 +57,7 @@ export const Routes = {
   pendantDetail: 'PendantDetailWidget',
   bloodMeasure: 'BloodPressureMeasureWidget',
   emergencyMap: 'EmergencyTreatmentMap',
+  emergencyRecord: 'EmergencyRecord',
 } as const satisfies Record<string, RouteName>;
 
 /** The pages built so far; main.tsx registers exactly these. A later page adds its name here. */
@@ -76,6 +78,7 @@ export const BUILT_ROUTES = [
   Routes.replacePhone,
   Routes.about,
   Routes.messageRecord,
+  Routes.emergencyRecord,
 ] as const satisfies readonly RouteName[];
 
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];

@@ -7,7 +7,13 @@ import { NavigatorManger } from '../navigation/navigator_manger';
 import { Routes } from '../navigation/routes';
 import { AppLifecycle } from '../utils/app_lifecycle';
 import { LOGIN_STATE_KEY, SpUtils, USER_TOKEN_KEY } from '../utils/preferences_utils';
-import { LOAD_FAILED_TEXT, MESSAGE_RECORD_PAGE_NAME, MessageRecordState } from './message_record_state';
+import {
+  EMPTY_TEXT,
+  EmergencyRecordState,
+  LOAD_FAILED_TEXT,
+  MESSAGE_RECORD_PAGE_NAME,
+  MessageRecordState,
+} from './message_record_state';
 
 installNodeFetch();
 
@@ -230,5 +236,28 @@ describe('live refresh', () => {
     state.detach();
     expect(AppLifecycle.observerCount).toBe(0);
     expect(new NavigatorManger().isTopPage(MESSAGE_RECORD_PAGE_NAME)).toBe(false);
+  });
+});
+
+describe("one device's records", () => {
+  async function show(deviceCode: string) {
+    const fakes = await setUpApp(SEEDED_GUARDIAN, { baseUrl: standIn.server.url });
+    const state = new EmergencyRecordState(deviceCode);
+    shown.push(state);
+    state.attach();
+    await idle(state);
+    return { ...fakes, state };
+  }
+
+  test('asks for the device only; an empty list also says so in a toast', async () => {
+    const { state, platform } = await show('ZQ10QNL241106A51DE');
+    expect(state.fields.records).toHaveLength(3);
+    const [asked] = await drive(requestsOf(standIn.server, ALERTS));
+    expect(new URL(asked.url, 'http://x').search).toBe('?type=2&curPage=1&pageSize=20&deviceCode=ZQ10QNL241106A51DE');
+    expect(platform.toast.texts()).toEqual([]);
+    state.detach();
+    const none = await show('NO-SUCH-DEVICE');
+    expect(none.state.fields).toMatchObject({ empty: true, records: [] });
+    expect(none.platform.toast.texts()).toEqual([EMPTY_TEXT]);
   });
 });

@@ -176,3 +176,12 @@ export class MessageRecordState extends RecordsState {
     super(MESSAGE_RECORD_PAGE_NAME);
   }
 }
+
+export const EMERGENCY_RECORD_PAGE_NAME = 'EmergencyRecordWidget';
+
+/** The alert records of one device. */
+export class EmergencyRecordState extends RecordsState {
+  constructor(deviceCode: string) {
+    super(EMERGENCY_RECORD_PAGE_NAME, deviceCode);
+  }
+}

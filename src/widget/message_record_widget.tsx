@@ -16,7 +16,8 @@ import { colors, fontSizes } from '../theme';
 import { AppImage } from '../view/app_image';
 import { FailureView } from '../view/failure_view';
 import { TitleBar } from '../view/title_bar';
-import { EMPTY_TEXT, MessageRecordState, type RecordsState } from './message_record_state';
+import type { RouteTable } from '../navigation/routes';
+import { EMPTY_TEXT, EmergencyRecordState, MessageRecordState, type RecordsState } from './message_record_state';
 
 /** Scrolled exactly to the end: the position is the largest possible one (a pixel of rounding allowed). */
 function atEnd(e: NativeSyntheticEvent<NativeScrollEvent>): boolean {
@@ -69,6 +70,17 @@ export function MessageRecordWidget() {
     <View style={styles.page} testID="message_record">
       <TitleBar title="消息" onBack={() => state.back()} testID="message_record.title_bar" />
       <RecordsBody state={state} testID="message_record" />
+    </View>
+  );
+}
+
+/** "报警记录": the alert records of one device. */
+export function EmergencyRecordWidget({ route }: { route: { params: RouteTable['EmergencyRecord'] } }) {
+  const state = usePageState(() => new EmergencyRecordState(route.params.deviceCode));
+  return (
+    <View style={styles.page} testID="emergency_record">
+      <TitleBar title="报警记录" onBack={() => state.back()} testID="emergency_record.title_bar" />
+      <RecordsBody state={state} testID="emergency_record" />
     </View>
   );
 }
