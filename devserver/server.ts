@@ -225,6 +225,12 @@ function installHooks(app: FastifyInstance, state: DevState, closing: AbortSigna
     const fault = state.takeFault(pathOnly(req.url));
     if (!fault) return;
     if (fault.delayMs) await pause(fault.delayMs, closing);
+    if (fault.close) {
+      // As a crashed service or a dropped link: no status line, no body.
+      reply.hijack();
+      req.raw.socket.destroy();
+      return;
+    }
     if (fault.stallMs)
       return stallReply(reply, fault.status ?? 200, fault.body ?? STALLED_BODY, fault.stallMs, closing);
     if (fault.status === undefined && fault.body === undefined) return;

@@ -68,6 +68,13 @@ describe('faults', () => {
     expect((await t.call('GET', STATUS_URL, { signal: AbortSignal.timeout(2000) })).status).toBe(200);
   });
 
+  test('close drops the connection with no reply, once; the stand-in keeps serving', async () => {
+    await addFault({ path: STATUS_PATH, close: true });
+    expect(await t.get('/sim/api/faults')).toEqual([expect.objectContaining({ path: STATUS_PATH, close: true })]);
+    await expect(t.call('GET', STATUS_URL)).rejects.toThrow();
+    expect((await t.call('GET', STATUS_URL)).status).toBe(200);
+  });
+
   test('a delay with a status delays the fault answer', async () => {
     await addFault({ path: STATUS_PATH, delayMs: 50, status: 503, body: '' });
     expect((await t.call('GET', STATUS_URL)).status).toBe(503);
@@ -80,6 +87,8 @@ describe('faults', () => {
     ['a bad status', { path: STATUS_PATH, status: 99 }],
     ['a body that is not text', { path: STATUS_PATH, body: { a: 1 } }],
     ['times of 0', { path: STATUS_PATH, status: 500, times: 0 }],
+    ['close that is not a boolean', { path: STATUS_PATH, close: 'yes' }],
+    ['close with a reply', { path: STATUS_PATH, close: true, status: 500 }],
   ])('refuses %s', async (_n, fault) => {
     const r = await addFault(fault);
     expect(r.status).toBe(400);

@@ -81,6 +81,8 @@ export interface Fault {
   delayMs?: number;
   /** Headers and the first half of the body at once, the rest this much later. */
   stallMs?: number;
+  /** The connection is dropped without a reply (after delayMs). */
+  close?: boolean;
   times: number;
 }
 

@@ -18,15 +18,17 @@
  *                                             for safeId (default: that guardian's first guarded
  *                                             person) → {ok} or 409 {error}
  *   POST /sim/api/tmp-tokens/:token/reject    the guardian refuses ("授权失败") → {ok}
- *   POST /sim/api/faults {path, status?, body?, delayMs?, stallMs?, times?}
+ *   POST /sim/api/faults {path, status?, body?, delayMs?, stallMs?, close?, times?}
  *                                             the next `times` (1) requests whose path without
  *                                             query is `path` wait delayMs, then answer status
  *                                             (200) with body ("") as raw text; with neither
  *                                             status nor body only the delay applies; with
  *                                             stallMs the headers and the first half of the
  *                                             body (default an envelope with status true) go at
- *                                             once and the rest stallMs later → {ok}
- *   GET  /sim/api/faults                      [{path, status?, body?, delayMs?, stallMs?, times (left)}]
+ *                                             once and the rest stallMs later; with close true
+ *                                             the connection is dropped with no reply → {ok}
+ *   GET  /sim/api/faults                      [{path, status?, body?, delayMs?, stallMs?, close?,
+ *                                             times (left)}]
  *   GET  /sim/api/phone                       the simulated phone (below)
  *   POST /sim/api/phone {…partial}            merges: `permissions` and `bluetooth` key by key,
  *                                             the other fields replace → the phone
@@ -160,9 +162,13 @@ function addFault(state: DevState, o: JsonObject): void {
   const times = optInt(o, 'times', 1, 1_000_000) ?? 1;
   if (o.body !== undefined && typeof o.body !== 'string') throw new BadRequest('body must be text (sent as-is)');
   const body = o.body as string | undefined;
-  if (status === undefined && body === undefined && delayMs === undefined && stallMs === undefined)
-    throw new BadRequest('give status, body, delayMs or stallMs');
-  state.faults.push({ path: pathOnly(path), status, body, delayMs, stallMs, times });
+  if (o.close !== undefined && typeof o.close !== 'boolean') throw new BadRequest('close must be a boolean');
+  const close = o.close === true ? true : undefined;
+  if (close && (status !== undefined || body !== undefined || stallMs !== undefined))
+    throw new BadRequest('close sends no reply: give no status, body or stallMs with it');
+  if (status === undefined && body === undefined && delayMs === undefined && stallMs === undefined && !close)
+    throw new BadRequest('give status, body, delayMs, stallMs or close');
+  state.faults.push({ path: pathOnly(path), status, body, delayMs, stallMs, close, times });
 }
 
 export const simApiRoutes: RouteModule = {
