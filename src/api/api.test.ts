@@ -309,6 +309,30 @@ describe('edge cases of the envelope', () => {
     expect(await getSafeUserInfo('10001')).toEqual({ kind: 'failed', reason: 'transport' });
   });
 
+  test('a number where a name is drawn is failed; ids and times may come as numbers', async () => {
+    await fault(standIn.server, { path: '/applet/openUser/getBindDeviceList', body: page({ deviceName: 12345 }) });
+    expect(await getBindDeviceList({ curPage: 1, pageSize: 10, safeId: '10001' })).toEqual({
+      kind: 'failed',
+      reason: 'shape',
+    });
+    await fault(standIn.server, {
+      path: '/applet/openUserBase/getMySafeList',
+      body: page({ safeIdDst: 20001, dstSafeName: '李秀英', relationship: '妈妈' }),
+    });
+    expect(await getMySafeList({ curPage: 1, pageSize: 20 })).toMatchObject({
+      kind: 'ok',
+      value: { resultList: [{ safeIdDst: '20001', dstSafeName: '李秀英' }] },
+    });
+    await fault(standIn.server, {
+      path: '/applet/openUserBase/getAlertLogList',
+      body: page({ logId: 7, createDate: 1766200000000 }),
+    });
+    expect(await getAlertLogList({ curPage: 1, pageSize: 5 })).toMatchObject({
+      kind: 'ok',
+      value: { resultList: [{ logId: 7, createDate: '1766200000000' }] },
+    });
+  });
+
   test('absent optional fields take their defaults; query values are escaped', async () => {
     await fault(standIn.server, { path: '/applet/openUser/getBindDeviceList', body: page({ deviceCode: 'X' }) });
     expect(await getBindDeviceList({ curPage: 1, pageSize: 10, safeId: '1&safeId=2' })).toEqual({

@@ -25,13 +25,19 @@ export function object(o: Json, key: string): Json {
   return v;
 }
 
-/** Text; a number is taken as its decimal text. */
+/** Text. A number is a wrongly typed reply here: a page would draw it where a name belongs. */
 export function text(o: Json, key: string, fallback = ''): string {
   const v = o[key];
   if (absent(v)) return fallback;
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   throw new ShapeError(key);
+}
+
+/** Text for the fields the service sends as number or text (ids, times, coordinates). */
+export function textOrNumber(o: Json, key: string, fallback = ''): string {
+  const v = o[key];
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return text(o, key, fallback);
 }
 
 /** Text that may be missing: absent and null stay null. */

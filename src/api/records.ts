@@ -9,6 +9,7 @@ import {
   text,
   textOrAbsent,
   textOrNull,
+  textOrNumber,
   type Json,
 } from './check';
 import type {
@@ -55,7 +56,7 @@ export function readBoundDevice(o: Json): BoundDevice {
 
 export function readSafeUser(o: Json): SafeUser {
   const u: SafeUser = {
-    safeIdDst: text(o, 'safeIdDst'),
+    safeIdDst: textOrNumber(o, 'safeIdDst'),
     dstSafeName: text(o, 'dstSafeName'),
     relationship: text(o, 'relationship'),
     approveStatus: integer(o, 'approveStatus', 1),
@@ -75,7 +76,7 @@ export function readAlertLog(o: Json): AlertLog {
     safeName: text(o, 'safeName'),
     alarmPhone: textOrNull(o, 'alarmPhone'),
     locationRecommend: textOrNull(o, 'locationRecommend'),
-    createDate: text(o, 'createDate'),
+    createDate: textOrNumber(o, 'createDate'),
   };
 }
 
@@ -121,19 +122,19 @@ export function readAlertLocation(o: Json): AlertLocation {
   const latest = object(o, 'latest');
   return {
     latest: {
-      lat: text(latest, 'lat'),
-      lng: text(latest, 'lng'),
+      lat: textOrNumber(latest, 'lat'),
+      lng: textOrNumber(latest, 'lng'),
       safeName: text(latest, 'safeName'),
       locationRecommend: textOrNull(latest, 'locationRecommend'),
-      createTime: text(latest, 'createTime'),
+      createTime: textOrNumber(latest, 'createTime'),
     },
     list: list(o, 'list', (e) => ({
-      lat: text(e, 'lat'),
-      lng: text(e, 'lng'),
+      lat: textOrNumber(e, 'lat'),
+      lng: textOrNumber(e, 'lng'),
       locationRecommend: textOrNull(e, 'locationRecommend'),
       alarmPhone: textOrNull(e, 'alarmPhone'),
       alertPlatform: textOrNull(e, 'alertPlatform'),
-      createTime: text(e, 'createTime'),
+      createTime: textOrNumber(e, 'createTime'),
     })),
   };
 }
