@@ -75,6 +75,14 @@ describe('faults', () => {
     expect((await t.call('GET', STATUS_URL)).status).toBe(200);
   });
 
+  test('DELETE drops the faults left and nothing else', async () => {
+    await addFault({ path: STATUS_PATH, status: 500, times: 100 });
+    await t.call('POST', '/sim/api/app-status', { body: { value: true } });
+    expect((await t.call('DELETE', '/sim/api/faults')).status).toBe(200);
+    expect(await t.get('/sim/api/faults')).toEqual([]);
+    expect((await t.call('GET', STATUS_URL)).json).toMatchObject({ status: true, paramBean: true });
+  });
+
   test('a delay with a status delays the fault answer', async () => {
     await addFault({ path: STATUS_PATH, delayMs: 50, status: 503, body: '' });
     expect((await t.call('GET', STATUS_URL)).status).toBe(503);

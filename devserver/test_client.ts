@@ -25,7 +25,7 @@ export interface TestServer {
   server: RunningServer;
   /** Moves the injected clock. */
   advance(ms: number): void;
-  call(method: 'GET' | 'POST' | 'OPTIONS', path: string, opts?: CallOptions): Promise<Reply>;
+  call(method: 'GET' | 'POST' | 'DELETE' | 'OPTIONS', path: string, opts?: CallOptions): Promise<Reply>;
   /** GET or POST and return the decoded JSON (for replies the test trusts to be JSON). */
   get<T = Envelope>(path: string, token?: string): Promise<T>;
   post<T = Envelope>(path: string, body: unknown, token?: string): Promise<T>;

@@ -29,6 +29,7 @@
  *                                             the connection is dropped with no reply → {ok}
  *   GET  /sim/api/faults                      [{path, status?, body?, delayMs?, stallMs?, close?,
  *                                             times (left)}]
+ *   DELETE /sim/api/faults                    drops the faults not yet used up → {ok}
  *   GET  /sim/api/phone                       the simulated phone (below)
  *   POST /sim/api/phone {…partial}            merges: `permissions` and `bluetooth` key by key,
  *                                             the other fields replace → the phone
@@ -227,6 +228,11 @@ export const simApiRoutes: RouteModule = {
     });
 
     app.get('/sim/api/faults', async () => state.faults);
+
+    app.delete('/sim/api/faults', async () => {
+      state.faults = [];
+      return { ok: true };
+    });
 
     app.get('/sim/api/phone', async () => state.phone);
 
