@@ -92,7 +92,8 @@ async function seedPreferences(p: Page, login: boolean): Promise<void> {
   await p.evaluate(
     ({ login, phone }) => {
       localStorage.clear();
-      const put = (k: string, t: string, v: unknown) => localStorage.setItem(`qnlo.pref.${k}`, JSON.stringify({ t, v }));
+      const put = (k: string, t: string, v: unknown) =>
+        localStorage.setItem(`qnlo.pref.${k}`, JSON.stringify({ t, v }));
       put('SPLASH_PERMISSION_KEY', 'b', true);
       put('PERMISSION_PAGE_SHOW_KEY', 'b', true);
       if (!login) return;
@@ -188,7 +189,10 @@ const home = {
   },
   async leave(p: Page) {
     await tabAway(p);
-    await expect(p.getByTestId('home')).toBeVisible();
+    // the load of the fresh tab is over before the next fault is put in its way
+    await expect.poll(() => homeSettled(p)).toBe(true);
+    if (Boolean(await preference(p, 'LOGIN_STATE_KEY')))
+      await expect(p.getByTestId('home.alerts.item.0')).toBeVisible();
   },
 };
 
@@ -460,8 +464,8 @@ const ROWS: Row[] = [
       totalText: 'first-aid prompt',
     }),
     async recover(p) {
-      if (await visible(p, 'improve_cards_dialog')) await p.getByTestId('improve_cards_dialog.close').click();
-      await tabAway(p);
+      // the prompt is answered once a day: a fresh start keeps the next cell's prompt possible
+      await ensureBase(p, true, true);
     },
     recovered: 'greeting kept',
   },
@@ -698,9 +702,9 @@ async function settle(p: Page, row: Row, want: string): Promise<string> {
 }
 
 async function noLoadingLayer(p: Page): Promise<void> {
-  await expect(p.locator('[data-testid="loading_dialog"], [data-testid$=".busy"], [data-testid="home.loading"]')).toHaveCount(
-    0,
-  );
+  await expect(
+    p.locator('[data-testid="loading_dialog"], [data-testid$=".busy"], [data-testid="home.loading"]'),
+  ).toHaveCount(0);
 }
 
 async function faultServed(r: APIRequestContext): Promise<boolean> {

@@ -312,6 +312,28 @@ describe('failures', () => {
     state.detach();
   });
 
+  test.each([
+    ['an HTML reply to the recent alerts', ALERTS, { status: 200, body: '<html>busy</html>' }],
+    ['HTTP 500 on the person list', PERSONS, { status: 500, body: '{"status":false,"msg":"err"}' }],
+  ])('%s stays a failed load when the device list answers after it; the retry clears it', async (_n, path, spec) => {
+    await fault(standIn.server, { path, ...spec });
+    await fault(standIn.server, { path: DEVICES, delayMs: 300 });
+    await setUpApp(ZHANGWEI, { os: 'android', baseUrl: standIn.server.url });
+    const state = new HomeState();
+    shown.push(state);
+    state.attach();
+    // the stand-in's delay runs on the fake clock too
+    for (let i = 0; i < 40 && codes(state).length < 4; i += 1) await jest.advanceTimersByTimeAsync(50);
+    await idle(state);
+    expect(codes(state)).toHaveLength(4);
+    expect(state.fields).toMatchObject({ loadFailed: true, loading: false });
+    state.retry();
+    await idle(state);
+    await until(() => state.fields.persons.length === 4, 'persons');
+    expect(state.fields.loadFailed).toBe(false);
+    state.detach();
+  });
+
   test('no service at all: load failed, the placeholders stay, nothing is thrown', async () => {
     const { state } = await start(ZHANGWEI, 'android', 'http://127.0.0.1:9');
     expect(state.fields).toMatchObject({ loadFailed: true, loading: false });

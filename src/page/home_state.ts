@@ -90,6 +90,8 @@ export class HomeState extends PageState<HomeFields> {
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private subscriptions: Subscription[] = [];
   private lifecycle: LifecycleSubscription | undefined;
+  /** The last person-list reply had a status other than 200. */
+  private personsFailed = false;
 
   constructor() {
     super({
@@ -191,29 +193,29 @@ export class HomeState extends PageState<HomeFields> {
   /** Reloads devices and recent alerts of the selected entry. */
   async _pullToRefresh(): Promise<void> {
     this.readBloodBound();
-    try {
-      await Promise.all([this._getBindingDevice(), this._getEmergencyRecode()]);
-      this.setState({ loading: false });
-    } catch {
-      this.setState({ loadFailed: true, loading: false });
-    }
+    await this.settleLoad([this._getBindingDevice(), this._getEmergencyRecode()]);
+  }
+
+  /**
+   * Waits for every request of a load, not just the first to fail: a device reply arriving after
+   * a failed alert request must not clear the failure view again.
+   */
+  private async settleLoad(requests: Promise<void>[]): Promise<void> {
+    const results = await Promise.allSettled(requests);
+    const failed = results.some((r) => r.status === 'rejected');
+    this.setState(failed ? { loadFailed: true, loading: false } : { loading: false });
   }
 
   /** The pull-to-refresh gesture; the recent alerts are the refresh timer's. */
   _pullToRefreshData = async (): Promise<void> => {
     this.setState({ loading: true });
     this.readBloodBound();
-    try {
-      await Promise.all([
-        this._getBannerList(),
-        this._getGuardPerson(),
-        this._getBindingDevice(),
-        this._getSafeUserInfo(),
-      ]);
-      this.setState({ loading: false });
-    } catch {
-      this.setState({ loadFailed: true, loading: false });
-    }
+    await this.settleLoad([
+      this._getBannerList(),
+      this._getGuardPerson(),
+      this._getBindingDevice(),
+      this._getSafeUserInfo(),
+    ]);
   };
 
   private monitorEntry(): BoundDevice {
@@ -239,7 +241,8 @@ export class HomeState extends PageState<HomeFields> {
     } else if (result.kind === 'failed') {
       this.setState({ loadFailed: true });
     } else {
-      this.setState({ loadFailed: false });
+      // A failed person list keeps the failure view: its retry is the only way to ask again.
+      this.setState({ loadFailed: this.personsFailed });
       if (result.kind !== 'ok') return;
       const list = [...result.value.resultList];
       if (this.fields.bloodBound) list.unshift(this.monitorEntry());
@@ -304,6 +307,7 @@ export class HomeState extends PageState<HomeFields> {
   }
 
   async _getGuardPerson(): Promise<void> {
+    this.personsFailed = false;
     const result = await getMySafeList({ curPage: this.curPage, pageSize: 20 });
     if (result.kind === 'failed' && result.reason !== 'status') {
       this.redraw();
@@ -313,6 +317,7 @@ export class HomeState extends PageState<HomeFields> {
       dstSafeName: this.fields.phoneCodeLogin ? '本人' : SpUtils.getStringValue(NIKE_NAME_KEY),
       safeIdDst: this.fields.safeId,
     };
+    this.personsFailed = result.kind !== 'ok' && result.kind !== 'refused';
     if (result.kind === 'ok' || result.kind === 'refused') {
       const persons = [own];
       if (result.kind === 'ok') {
