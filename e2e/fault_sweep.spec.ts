@@ -112,12 +112,12 @@ async function seedPreferences(p: Page, login: boolean): Promise<void> {
 function recordToasts(): void {
   const w = window as unknown as { __toasts: string[] };
   w.__toasts = [];
-  let last: string | null = null;
+  // Each toast is drawn as a new element, so a repeated text still counts.
+  let last: Element | null = null;
   new MutationObserver(() => {
     const el = document.querySelector('[data-testid="toast"]');
-    const text = el ? (el.textContent ?? '') : null;
-    if (text !== null && text !== last) w.__toasts.push(text);
-    last = text;
+    if (el !== null && el !== last) w.__toasts.push(el.textContent ?? '');
+    last = el;
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
@@ -214,7 +214,8 @@ async function fillLogin(p: Page): Promise<void> {
 
 async function leaveLogin(p: Page): Promise<void> {
   if (await visible(p, 'login')) await p.getByTestId('login.back').click();
-  if (await visible(p, 'select_identity')) await p.goBack();
+  if (await visible(p, 'select_identity')) await p.getByTestId('select_identity.back').click();
+  await expect(p.getByTestId('select_identity')).toHaveCount(0);
   await expect(p.getByTestId('home')).toBeVisible();
 }
 
@@ -234,7 +235,6 @@ async function leaveSubpages(p: Page): Promise<void> {
     else await p.getByTestId(`${id}.title_bar.back`).click();
     await expect(p.getByTestId(id)).toHaveCount(0);
   }
-  await expect(p.getByTestId('main.tab_bar')).toBeVisible();
 }
 
 async function replacePhoneLabel(p: Page, sent: string): Promise<string> {
@@ -462,6 +462,7 @@ const ROWS: Row[] = [
       noBean: 'first-aid prompt',
       nullList: 'first-aid prompt',
       totalText: 'first-aid prompt',
+      objectList: 'first-aid prompt',
     }),
     async recover(p) {
       // the prompt is answered once a day: a fresh start keeps the next cell's prompt possible
@@ -755,6 +756,7 @@ for (const row of ROWS) {
       cells.push(cell);
       await test.step(kind, async () => {
         errors.length = 0;
+        let phase = 'set-up';
         try {
           await ensureBase(page, row.login);
           await clearToasts(page);
@@ -762,25 +764,35 @@ for (const row of ROWS) {
             data: { path: row.path, times: TIMES, ...faultFor(row, kind) },
           });
           expect(added.ok()).toBeTruthy();
+          phase = 'open';
           await row.open(page);
+          phase = 'asked';
           if (row.asked) await row.asked(page, request);
           else await expect.poll(() => faultServed(request), { timeout: 10_000 }).toBe(true);
           if (kind === 'slow') await page.clock.fastForward(row.timeoutMs + 1000);
+          phase = 'branch';
           cell.observed = await settle(page, row, cell.expected);
-          expect(cell.observed, 'branch').toBe(cell.expected);
+          expect(cell.observed).toBe(cell.expected);
+          phase = 'loading layer';
           await noLoadingLayer(page);
 
           await request.delete('/sim/api/faults');
+          // requests made meanwhile are still held by the stand-in: let their time run out too
+          if (kind === 'slow') await page.clock.fastForward(row.timeoutMs + 1000);
           await clearToasts(page);
+          phase = 'recovery';
           await row.recover(page);
           const again = await settle(page, row, row.recovered);
-          expect(again, 'recovered').toBe(row.recovered);
+          expect(again).toBe(row.recovered);
           await noLoadingLayer(page);
+          phase = 'back';
           await row.leave(page);
-          expect(await atMainTab(page), 'back to the main page').toBe(true);
-          expect(errors, 'console').toEqual([]);
+          expect(await atMainTab(page)).toBe(true);
+          phase = 'console';
+          expect(errors).toEqual([]);
         } catch (e) {
-          cell.problem = (e instanceof Error ? e.message : String(e)).split('\n')[0];
+          const first = (e instanceof Error ? e.message : String(e)).split('\n')[0];
+          cell.problem = `${phase}: ${first}`;
           await request.delete('/sim/api/faults');
           await ensureBase(page, row.login, true);
         }

@@ -9,7 +9,8 @@ export function ToastOverlay() {
   if (!toast) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
-      <View style={styles.box} testID="toast">
+      {/* Keyed by toast: a repeated text is a new toast, drawn afresh. */}
+      <View key={toast.id} style={styles.box} testID="toast">
         <Text style={styles.text}>{toast.text}</Text>
       </View>
     </View>
