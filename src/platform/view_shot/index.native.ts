@@ -5,6 +5,8 @@ import type { ViewShotFacility } from './types';
 
 /** Without width and height the capture keeps the view's size in device pixels. */
 export const nativeViewShot: ViewShotFacility = {
-  capturePng: async (target) =>
-    base64ToBytes(await captureRef(target as Parameters<typeof captureRef>[0], { format: 'png', result: 'base64' })),
+  capturePng: async (target, size) =>
+    base64ToBytes(
+      await captureRef(target as Parameters<typeof captureRef>[0], { format: 'png', result: 'base64', ...size }),
+    ),
 };

@@ -6,10 +6,10 @@ import type { ViewShotFacility } from './types';
  * The drawing library (html2canvas, a sixth of the app's code) is fetched on the first capture.
  */
 export const webViewShot: ViewShotFacility = {
-  capturePng: async (target) => {
+  capturePng: async (target, size) => {
     const { captureRef } = await import('react-native-view-shot');
     return base64ToBytes(
-      await captureRef(target as Parameters<typeof captureRef>[0], { format: 'png', result: 'base64' }),
+      await captureRef(target as Parameters<typeof captureRef>[0], { format: 'png', result: 'base64', ...size }),
     );
   },
 };
