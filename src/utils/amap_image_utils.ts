@@ -6,9 +6,13 @@ import type { CaptureTarget } from '../platform/view_shot/types';
 export const MARKER_IMAGE_SIZE = 400;
 
 export class MapImageUtil {
-  /** The view as a PNG of 400 × 400 pixels; throws when it cannot be drawn. */
+  /** The view as a PNG of 400 × 400 pixels, transparent around what it draws; throws when it cannot. */
   static widgetToImage(target: CaptureTarget): Promise<Uint8Array> {
-    return platform().viewShot.capturePng(target, { width: MARKER_IMAGE_SIZE, height: MARKER_IMAGE_SIZE });
+    return platform().viewShot.capturePng(target, {
+      width: MARKER_IMAGE_SIZE,
+      height: MARKER_IMAGE_SIZE,
+      transparent: true,
+    });
   }
 
   /** PNG bytes as an address that a map's marker and an image view can both load. */
