@@ -3,8 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import type { AppMapViewProps, CameraPosition, MapFacility, MapMarker, MapSettings } from './types';
 
-type Amap = typeof import('react-native-amap3d');
-type AmapMapView = InstanceType<Amap['MapView']>;
+import type { AmapLibrary as Amap, MapView as AmapMapView } from './amap3d';
 
 let library: Amap | null | undefined;
 
