@@ -100,3 +100,66 @@ test('with no navigation app installed, "前往这里" asks for one', async ({ p
   await expect(page.getByTestId('emergency_map.sheet')).toHaveCount(0);
   expect(await handOffs(request)).toEqual([]);
 });
+
+test('a failed location shows "刷新重试"; a latest place without address keeps the card empty', async ({
+  page,
+  request,
+}) => {
+  const noAddress = {
+    status: true,
+    msg: '',
+    paramBean: {
+      latest: {
+        lat: '31.219958',
+        lng: '121.418342',
+        safeName: '李秀英',
+        locationRecommend: null,
+        createTime: '2026-12-20 09:00:00',
+      },
+      list: [
+        {
+          lat: '31.219958',
+          lng: '121.418342',
+          locationRecommend: null,
+          alarmPhone: null,
+          alertPlatform: null,
+          createTime: '2026-12-20 09:00:00',
+        },
+        {
+          lat: '31.219606',
+          lng: '121.417014',
+          locationRecommend: '上海市长宁区长宁路1018号龙之梦购物中心',
+          alarmPhone: '13912345678',
+          alertPlatform: null,
+          createTime: '2026-12-20 08:59:00',
+        },
+      ],
+    },
+  };
+  const path = '/applet/openPublic/getAlertLocation';
+  expect((await request.post('/sim/api/faults', { data: { path, status: 500, body: '{}' } })).ok()).toBeTruthy();
+  expect(
+    (await request.post('/sim/api/faults', { data: { path, body: JSON.stringify(noAddress), times: 1 } })).ok(),
+  ).toBeTruthy();
+  await openNewestAlert(page, request, ['amap']);
+  const failure = page.getByTestId('emergency_map.failure');
+  await expect(failure).toContainText('加载失败');
+  await expect(page.getByTestId('emergency_map.card.go')).toHaveCount(0);
+  await expect(page.getByTestId('emergency_map.map')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('alert_map_failed.png') });
+
+  await failure.getByText('刷新重试').click();
+  await expect(page.getByTestId('emergency_map.map.marker.latest')).toBeVisible();
+  await expect(page.getByTestId('emergency_map.card.address')).toHaveText('');
+  await expect(page.getByTestId('emergency_map.card.line')).toContainText('李秀英在 2026-12-20 09:00:00 发出求助信息');
+  await expect(page.getByTestId('emergency_map.map.coordinates')).toHaveText('31.219958, 121.418342');
+  await page.screenshot({ path: test.info().outputPath('alert_map_no_address.png') });
+  // "前往这里" still goes there, untitled
+  await page.getByText('前往这里').click();
+  await page.getByTestId('emergency_map.sheet').getByText('高德地图').click();
+  await expect
+    .poll(() => handOffs(request))
+    .toEqual([
+      expect.objectContaining({ args: { app: 'amap', latitude: 31.219958, longitude: 121.418342, title: '' } }),
+    ]);
+});
