@@ -129,8 +129,9 @@ export function EmergencyTreatmentMap({ route }: { route: { params: RouteTable['
         <TitleBar title="Quenlo" onBack={() => state.back()} testID="emergency_map.title_bar" />
         {shown && <HintBox />}
       </View>
-      {!loading && <LocationCard state={state} />}
-      {(!loading || failed) && <Timeline state={state} />}
+      {/* a failed page keeps only what it still has to show: no empty card or timeline */}
+      {!loading && (!failed || state.fields.address) && <LocationCard state={state} />}
+      {(!loading || failed) && state.fields.entries.length > 0 && <Timeline state={state} />}
       {failed && (
         <View style={styles.failedLayer} pointerEvents="box-none">
           <FailureView onRetry={state.retry} testID="emergency_map.failure" style={styles.failure} />
