@@ -67,6 +67,9 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.emergencyRecord]: [
     lazyPage(() => import('../widget/message_record_widget').then((m) => m.EmergencyRecordWidget)),
   ],
+  [Routes.pendantDetail]: [
+    lazyPage(() => import('../widget/pendant_detail_widget').then((m) => m.PendantDetailWidget)),
+  ],
 };
 
 /**
