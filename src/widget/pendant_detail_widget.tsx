@@ -140,12 +140,13 @@ export function PendantDetailWidget({ route }: { route: { params: RouteTable['Pe
           <StatusCard state={state} />
           <BindingBar state={state} />
           <Tiles state={state} />
-          <AppImage
-            path="assets/images/3.0x/ic_device_usage_instructions.png"
-            style={styles.usage}
-            resizeMode="contain"
-            testID="pendant_detail.usage"
-          />
+          <View style={styles.usage} testID="pendant_detail.usage">
+            <AppImage
+              path="assets/images/3.0x/ic_device_usage_instructions.png"
+              style={styles.usagePicture}
+              resizeMode="contain"
+            />
+          </View>
         </ScrollView>
       )}
       {loading && (
@@ -212,7 +213,8 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   tile: { flex: 1, height: 64, borderRadius: radii.card, alignItems: 'center', justifyContent: 'center' },
   tileText: { color: colors.white, fontSize: fontSizes.large, fontWeight: fontWeights.semibold },
-  usage: { width: '100%', aspectRatio: USAGE_RATIO, borderRadius: radii.card },
+  usage: { width: '100%', aspectRatio: USAGE_RATIO, borderRadius: radii.card, overflow: 'hidden' },
+  usagePicture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   failureWrap: { flex: 1, padding: 15 },
   failure: { borderRadius: radii.card },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
