@@ -66,7 +66,7 @@ describe('local-unbinding dialog', () => {
     act(() => void DialogManager.show(UnBindingLocalDeviceDialog, { callback }));
     expect(screen.getByText(/^解除绑定后设备将/)).toHaveTextContent(
       '解除绑定后设备将无法正常使用。若您需要更换绑定,请在解绑后尽快完成与新手机上APP的绑定。您确定要解绑吗? ',
-      { normalizeWhitespace: false },
+      { normalizer: (text: string) => text },
     );
     fireEvent.press(screen.getByText(UNBIND_CONFIRM));
     expect(log).toEqual(['confirm:open']);
