@@ -70,6 +70,13 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.emergencyMap]: [
     lazyPage(() => import('../widget/emergency_treatment_map').then((m) => m.EmergencyTreatmentMap)),
   ],
+  [Routes.guardFamily]: [lazyPage(() => import('../widget/guard_family_widget').then((m) => m.GuardFamilyWidget))],
+  [Routes.guardPeopleDetail]: [
+    lazyPage(() => import('../widget/guard_people_detail_widget').then((m) => m.GuardPeopleDetailWidget)),
+  ],
+  [Routes.pendantDetail]: [
+    lazyPage(() => import('../widget/pendant_detail_widget').then((m) => m.PendantDetailWidget)),
+  ],
 };
 
 /**
