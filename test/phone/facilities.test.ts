@@ -249,3 +249,30 @@ function config(onStart: (s: import('../../src/platform/background/types').Servi
     ios: { autoStart: true, onForeground: onStart, onBackground: () => true },
   };
 }
+
+test('the record store runs on expo-sqlite over its native module: the file, the table, bound arguments', async () => {
+  const { nativeSqlite } = load<typeof import('../../src/platform/sqlite/index.native')>(
+    '../../src/platform/sqlite/index.native',
+  );
+  const { SqlQueueData, loadDayGroups } =
+    require('../../src/utils/sql_queue_data') as typeof import('../../src/utils/sql_queue_data');
+  SqlQueueData.useSqlite(nativeSqlite);
+  try {
+    await Promise.all([
+      SqlQueueData.insertData('2026-03', '2026-03-07', '09:30', 118, 78, 66),
+      SqlQueueData.insertData('2026-03', '2026-03-10', '07:00', 150, 95, 80),
+      SqlQueueData.searchDates(),
+    ]);
+    expect(await SqlQueueData.searchOneDates('2026-03-07', '09:30')).toEqual([
+      { id: 1, yearMonth: '2026-03', yearMonthDay: '2026-03-07', time: '09:30', sys: 118, dia: 78, pul: 66 },
+    ]);
+    expect((await loadDayGroups()).map((g) => g.yearMonthDay)).toEqual(['2026-03-10', '2026-03-07']);
+    await SqlQueueData.deleteData(2);
+    expect((await SqlQueueData.searchDates()).map((r) => r.id)).toEqual([1]);
+    expect(callsOf('ExpoSQLite', 'open').map((c) => c.args[0])).toEqual([
+      '/data/user/0/cn.quenlo.app/files/SQLite/blood.db',
+    ]);
+  } finally {
+    await SqlQueueData.close();
+  }
+});
