@@ -256,7 +256,7 @@ test('the record store runs on expo-sqlite over its native module: the file, the
   );
   const { SqlQueueData, loadDayGroups } =
     require('../../src/utils/sql_queue_data') as typeof import('../../src/utils/sql_queue_data');
-  SqlQueueData.useSqlite(nativeSqlite);
+  SqlQueueData.withSqlite(nativeSqlite);
   try {
     await Promise.all([
       SqlQueueData.insertData('2026-03', '2026-03-07', '09:30', 118, 78, 66),
