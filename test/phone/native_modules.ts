@@ -21,6 +21,11 @@ export interface PhoneState {
   wechatInstalled: boolean;
   batteryOptimizationEnabled: boolean;
   locationSession: boolean;
+  /** react-native-ble-manager: its event listeners, what its calls answer, and failing calls ('never': no answer). */
+  bleListeners: Map<string, Set<(payload: unknown) => void>>;
+  bleServices: unknown;
+  blePeripherals: { id: string }[];
+  bleErrors: Record<string, string>;
   /** SQLite files of the phone, by the path the app opened: a real database on this machine's disk. */
   sqliteDir: string;
 }
@@ -42,6 +47,10 @@ export const phone: PhoneState = {
   wechatInstalled: true,
   batteryOptimizationEnabled: true,
   locationSession: false,
+  bleListeners: new Map(),
+  bleServices: {},
+  blePeripherals: [],
+  bleErrors: {},
   sqliteDir: freshSqliteDir(),
 };
 
@@ -55,7 +64,16 @@ export function resetPhone(): void {
   phone.wechatInstalled = true;
   phone.batteryOptimizationEnabled = true;
   phone.locationSession = false;
+  phone.bleListeners.clear();
+  phone.bleServices = {};
+  phone.blePeripherals = [];
+  phone.bleErrors = {};
   phone.sqliteDir = freshSqliteDir();
+}
+
+/** The library's native side sends an event (BleManager + name). */
+export function bleEvent(name: string, payload: unknown): void {
+  for (const listener of [...(phone.bleListeners.get(name) ?? [])]) listener(payload);
 }
 
 export const callsOf = (module: string, method?: string) =>
@@ -397,16 +415,44 @@ const legacyModules: Record<string, () => NativeModule> = {
       openPhotoPicker: async () => undefined,
     }),
   BleManager: () => {
-    const on = () => ({ remove: () => undefined });
+    const on = (event: string) => (callback: (payload: unknown) => void) => {
+      const set = phone.bleListeners.get(event) ?? new Set();
+      phone.bleListeners.set(event, set);
+      set.add(callback);
+      return { remove: () => void set.delete(callback) };
+    };
+    type Callback = (error: string | null, value?: unknown) => void;
+    const answer =
+      (name: string, value?: unknown) =>
+      (...args: never[]) => {
+        const callback = args[args.length - 1] as unknown as Callback;
+        const error = phone.bleErrors[name];
+        if (error === 'never') return;
+        if (error) callback(error);
+        else callback(null, typeof value === 'function' ? (value as (...a: unknown[]) => unknown)(...args) : value);
+      };
     return {
-      onDiscoverPeripheral: on,
-      onDidUpdateState: on,
-      onStopScan: on,
+      onDiscoverPeripheral: on('DiscoverPeripheral'),
+      onDidUpdateState: on('DidUpdateState'),
+      onStopScan: on('StopScan'),
+      onConnectPeripheral: on('ConnectPeripheral'),
+      onDisconnectPeripheral: on('DisconnectPeripheral'),
+      onDidUpdateValueForCharacteristic: on('DidUpdateValueForCharacteristic'),
       ...recorded('BleManager', {
-        start: (_options: never, callback: never) => (callback as unknown as (e: null) => void)(null),
+        start: answer('start'),
         checkState: (callback: never) => (callback as unknown as (s: string) => void)('on'),
-        scan: (_options: never, callback: never) => (callback as unknown as (e: null) => void)(null),
-        stopScan: (callback: never) => (callback as unknown as (e: null) => void)(null),
+        scan: answer('scan'),
+        stopScan: answer('stopScan'),
+        connect: answer('connect'),
+        disconnect: answer('disconnect'),
+        getConnectedPeripherals: answer('getConnectedPeripherals', () => phone.blePeripherals),
+        retrieveServices: answer('retrieveServices', () => phone.bleServices),
+        requestMTU: answer('requestMTU', (_id: unknown, mtu: unknown) => Math.min(Number(mtu), 247)),
+        write: answer('write'),
+        writeWithoutResponse: answer('writeWithoutResponse'),
+        startNotification: answer('startNotification'),
+        stopNotification: answer('stopNotification'),
+        removeBond: answer('removeBond'),
       }),
     };
   },
