@@ -85,6 +85,7 @@ export const BUILT_ROUTES = [
   Routes.emergencyRecord,
   Routes.guardFamily,
   Routes.guardPeopleDetail,
+  Routes.pendantDetail,
 ] as const satisfies readonly RouteName[];
 
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];
