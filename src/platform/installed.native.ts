@@ -21,6 +21,7 @@ import { nativePermissions } from './permissions/index.native';
 import { nativePreferences } from './preferences/index.native';
 import { nativeProcess } from './process/index.native';
 import { nativeScreen } from './screen/index.native';
+import { nativeSqlite } from './sqlite/index.native';
 import { nativeTaskBridge } from './task_bridge/index.native';
 import { overlayToast } from './toast/overlay_toast';
 import type { PlatformSet } from './types';
@@ -57,6 +58,7 @@ export function installAppPlatform(): PlatformSet {
     permissions: nativePermissions(host),
     map: nativeMap,
     navigationApps: nativeNavigationApps,
+    sqlite: nativeSqlite,
   };
   installPlatform(set);
   return set;

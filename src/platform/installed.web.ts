@@ -18,6 +18,7 @@ import { webPermissions } from './permissions/index.web';
 import { webPreferences } from './preferences/index.web';
 import { webProcess } from './process/index.web';
 import { webScreen } from './screen/index.web';
+import { webSqlite } from './sqlite/index.web';
 import { webTaskBridge } from './task_bridge/index.web';
 import { overlayToast } from './toast/overlay_toast';
 import type { OsName, PlatformSet } from './types';
@@ -58,6 +59,7 @@ export function installAppPlatform(): PlatformSet {
     permissions: webPermissions,
     map: webMap,
     navigationApps: webNavigationApps,
+    sqlite: webSqlite,
   };
   installPlatform(set);
   return set;
