@@ -29,6 +29,8 @@ export interface RouteTable {
   BloodPressureMeasureWidget: { deviceCode: string; remoteId: string };
   EmergencyTreatmentMap: { logId: unknown };
   EmergencyRecord: { deviceCode: string };
+  GuardPeopleDetailWidget: { safeIdDst: string; dstSafeName: string };
+  DeviceInformationWidget: { deviceCode: string };
 }
 
 export type RouteName = keyof RouteTable;
@@ -58,6 +60,8 @@ export const Routes = {
   bloodMeasure: 'BloodPressureMeasureWidget',
   emergencyMap: 'EmergencyTreatmentMap',
   emergencyRecord: 'EmergencyRecord',
+  guardPeopleDetail: 'GuardPeopleDetailWidget',
+  deviceInformation: 'DeviceInformationWidget',
 } as const satisfies Record<string, RouteName>;
 
 /** The pages built so far; main.tsx registers exactly these. A later page adds its name here. */
@@ -79,6 +83,10 @@ export const BUILT_ROUTES = [
   Routes.about,
   Routes.messageRecord,
   Routes.emergencyRecord,
+  Routes.emergencyMap,
+  Routes.guardFamily,
+  Routes.guardPeopleDetail,
+  Routes.pendantDetail,
 ] as const satisfies readonly RouteName[];
 
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];
