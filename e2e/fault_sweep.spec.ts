@@ -5,6 +5,10 @@
  * no loading layer is left and that back still works, then lets the service answer again and
  * checks that the page recovers. The matrix of what was seen is printed at the end.
  */
+import { appendFileSync, existsSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { ALL_GRANTED, GUARDIAN_PHONE, preference, resetStandIn } from './helpers';
@@ -29,6 +33,8 @@ type FaultKind = (typeof FAULT_KINDS)[number];
 const TIMES = 1000;
 const SHARED_TIMEOUT_MS = 30_000;
 const SHORT_TIMEOUT_MS = 2000;
+/** How often a page showing a login code asks whether it has been confirmed. */
+const POLL_MS = 3000;
 
 const envelope = (paramBean: unknown, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ status: true, msg: '', paramBean, ...extra });
@@ -48,7 +54,9 @@ interface Row {
   numberText: string;
   /** A success with an object where the page reads a list. */
   objectList?: string;
-  /** Opens the page (from a tab of the main page) so that it makes the request. */
+  /** Goes where the page is opened from, before the fault is put in place. */
+  before?(p: Page): Promise<void>;
+  /** Opens the page (from a tab of the main page, or `before`'s page) so that it makes the request. */
   open(p: Page): Promise<void>;
   /** Waits until the request has been made with the fault in place (default: one fault served). */
   asked?(p: Page, r: APIRequestContext): Promise<void>;
@@ -229,9 +237,21 @@ async function openReplacePhone(p: Page): Promise<void> {
 }
 
 async function leaveSubpages(p: Page): Promise<void> {
-  for (const id of ['replace_phone', 'account_safety', 'setting', 'message_record', 'share_code', 'code_login']) {
+  for (const id of [
+    'replace_phone',
+    'account_safety',
+    'setting',
+    'message_record',
+    'share_code',
+    'code_login',
+    'emergency_map',
+    'pendant_detail',
+    'guard_people_detail',
+    'guard_family',
+  ]) {
     if (!(await visible(p, id))) continue;
     if (id === 'share_code') await p.getByTestId('share_code.cancel').click();
+    else if (id === 'pendant_detail') await p.getByTestId('pendant_detail.back').click();
     else await p.getByTestId(`${id}.title_bar.back`).click();
     await expect(p.getByTestId(id)).toHaveCount(0);
   }
@@ -268,9 +288,17 @@ function pollRow(page: string, open: (p: Page) => Promise<void>, qr: string): Ro
         const left = ((await (await r.get('/sim/api/faults')).json()) as { times: number }[])[0]?.times ?? 0;
         return TIMES - left;
       };
-      await expect.poll(served, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      // the poll's clock is moved on rather than waited for
+      await expect
+        .poll(
+          async () => {
+            await p.clock.fastForward(POLL_MS);
+            return served();
+          },
+          { timeout: 10_000 },
+        )
+        .toBeGreaterThanOrEqual(2);
       before = await polls(r);
-      void p;
     },
     async observe(p) {
       if ((await toasts(p)).length > 0) return toastLabel(p);
@@ -280,13 +308,74 @@ function pollRow(page: string, open: (p: Page) => Promise<void>, qr: string): Ro
     expected: all('polling on'),
     async recover(p) {
       const r = p.request;
-      await expect.poll(() => polls(r), { timeout: 10_000 }).toBeGreaterThan(before);
+      await expect
+        .poll(
+          async () => {
+            await p.clock.fastForward(POLL_MS);
+            return polls(r);
+          },
+          { timeout: 10_000 },
+        )
+        .toBeGreaterThan(before);
     },
     recovered: 'polling on',
     async leave(p) {
       await leaveSubpages(p);
       await leaveLogin(p);
     },
+  };
+}
+
+async function onMineTab(p: Page): Promise<void> {
+  await p.getByTestId('main.tab_bar.1').click();
+  await expect(p.getByTestId('mine')).toBeVisible();
+}
+
+async function openGuardFamily(p: Page): Promise<void> {
+  await p.getByText('我守护的人', { exact: true }).click();
+}
+
+/** The person detail of the first guarded person, opened from the guarded family list. */
+function personDetailRow(
+  request: string,
+  path: string,
+  rest: Pick<Row, 'numberText' | 'expected'> & Partial<Pick<Row, 'objectList' | 'sample'>>,
+): Row {
+  const openDetail = (p: Page) => p.getByTestId('guard_family.list.item.0').click();
+  return {
+    page: 'person detail',
+    request,
+    path,
+    timeoutMs: SHARED_TIMEOUT_MS,
+    login: true,
+    ...rest,
+    async before(p) {
+      await onMineTab(p);
+      await openGuardFamily(p);
+      await expect(p.getByTestId('guard_family.list.item.0')).toBeVisible();
+    },
+    open: openDetail,
+    async observe(p) {
+      if (await cleanedUp(p)) return 'clean-up';
+      if (await visible(p, 'guard_people_detail.loading')) return 'pending';
+      if (await visible(p, 'guard_people_detail.failure'))
+        return (await toasts(p)).length > 0 ? `failure view, ${await toastLabel(p)}` : 'failure view';
+      if ((await toasts(p)).length > 0) return toastLabel(p);
+      if (await visible(p, 'guard_people_detail.devices.item.0')) return 'devices';
+      return (await visible(p, 'guard_people_detail.no_devices')) ? 'no devices' : 'pending';
+    },
+    async recover(p) {
+      if (await visible(p, 'guard_people_detail.failure')) {
+        await p.getByTestId('guard_people_detail.failure_area').click();
+        return;
+      }
+      await leaveSubpages(p);
+      await ensureBase(p, true);
+      await this.before?.(p);
+      await openDetail(p);
+    },
+    recovered: 'devices',
+    leave: leaveSubpages,
   };
 }
 
@@ -674,6 +763,157 @@ const ROWS: Row[] = [
     recovered: 'list',
     leave: leaveSubpages,
   },
+  {
+    page: 'guarded family',
+    request: 'getMySafeList',
+    path: '/applet/openUserBase/getMySafeList',
+    timeoutMs: SHARED_TIMEOUT_MS,
+    login: true,
+    sample: { safeIdDst: 20001, dstSafeName: '李秀英', relationship: '妈妈', approveStatus: 1 },
+    numberText: listOf([{ safeIdDst: 20001, dstSafeName: 12345, relationship: '妈妈' }]),
+    before: onMineTab,
+    open: openGuardFamily,
+    async observe(p) {
+      if (await cleanedUp(p)) return 'clean-up';
+      if (await visible(p, 'guard_family.loading')) return 'pending';
+      if (await visible(p, 'guard_family.failure')) return `failure view, ${await toastLabel(p)}`;
+      if ((await toasts(p)).length > 0) return toastLabel(p);
+      if (await visible(p, 'guard_family.list.item.0')) return 'list';
+      return (await visible(p, 'guard_family.empty')) ? 'empty' : 'pending';
+    },
+    expected: all(`failure view, ${NETWORK}`, {
+      noBean: 'empty',
+      nullList: 'empty',
+      totalText: 'list',
+      http403: 'clean-up',
+    }),
+    async recover(p) {
+      if (await visible(p, 'guard_family.failure')) {
+        await p.getByTestId('guard_family.failure_area').click();
+        return;
+      }
+      await leaveSubpages(p);
+      await ensureBase(p, true);
+      await onMineTab(p);
+      await openGuardFamily(p);
+    },
+    recovered: 'list',
+    leave: leaveSubpages,
+  },
+  personDetailRow('getMySafeData', '/applet/openUserBase/getMySafeData', {
+    numberText: envelope({ safeIdDst: 20001, dstSafeName: '李秀英', relationship: 12345 }),
+    objectList: envelope({ resultList: {} }),
+    expected: all('failure view', {
+      noBean: 'devices',
+      nullList: 'devices',
+      totalText: 'devices',
+      objectList: 'devices',
+      http403: 'clean-up',
+    }),
+  }),
+  personDetailRow('getBindDeviceList', '/applet/openUser/getBindDeviceList', {
+    sample: { deviceCode: 'ZQ10QNL241105A3E87', deviceName: '随身智能报警器', detailImgPath: '', safeName: '李秀英' },
+    numberText: listOf([
+      { deviceCode: 'ZQ10QNL241105A3E87', deviceName: 12345, detailImgPath: '', safeName: '李秀英' },
+    ]),
+    // a 403 on the devices is left to the person's own request, which answered
+    expected: all('failure view', {
+      noBean: 'no devices',
+      nullList: 'no devices',
+      totalText: 'devices',
+      http403: 'no devices',
+    }),
+  }),
+  {
+    page: 'alert map',
+    request: 'getAlertLocation',
+    path: '/applet/openPublic/getAlertLocation',
+    timeoutMs: SHARED_TIMEOUT_MS,
+    login: true,
+    sample: {},
+    numberText: envelope({
+      latest: {
+        lat: '31.2',
+        lng: '121.5',
+        safeName: 12345,
+        locationRecommend: null,
+        createTime: '2026-12-20 08:00:00',
+      },
+      list: [],
+    }),
+    objectList: envelope({
+      latest: { lat: '31.2', lng: '121.5', safeName: '李秀英', locationRecommend: null, createTime: '2026-12-20' },
+      list: {},
+    }),
+    async before(p) {
+      await expect(p.getByTestId('home.alerts.item.0')).toBeVisible();
+    },
+    async open(p) {
+      await p.getByTestId('home.alerts.item.0').click();
+    },
+    async observe(p) {
+      if (await cleanedUp(p)) return 'clean-up';
+      if (await visible(p, 'emergency_map.loading')) return 'pending';
+      if (await visible(p, 'emergency_map.failure'))
+        return (await toasts(p)).length > 0 ? `failure view, ${await toastLabel(p)}` : 'failure view';
+      return (await visible(p, 'emergency_map.card')) ? 'map' : 'pending';
+    },
+    // without a known place the map is not drawn at 0, 0: the failure view
+    expected: all('failure view', { http403: 'clean-up' }),
+    async recover(p) {
+      if (await visible(p, 'emergency_map.failure')) {
+        await p.getByTestId('emergency_map.failure.retry').click();
+        return;
+      }
+      await leaveSubpages(p);
+      await ensureBase(p, true);
+      await expect(p.getByTestId('home.alerts.item.0')).toBeVisible();
+      await p.getByTestId('home.alerts.item.0').click();
+    },
+    recovered: 'map',
+    leave: leaveSubpages,
+  },
+  {
+    page: 'pendant detail',
+    request: 'getDeviceDetail',
+    path: '/applet/openPublic/getDeviceDetail',
+    timeoutMs: SHARED_TIMEOUT_MS,
+    login: true,
+    sample: {},
+    numberText: envelope({ deviceName: 12345, deviceCode: 'ZQ10QNL241105A3E87', modelNo: 'ZQ10', alertMode: 0 }),
+    objectList: envelope({ resultList: {} }),
+    async before(p) {
+      await expect(p.getByTestId('home.device_grid.item.0')).toBeVisible();
+    },
+    async open(p) {
+      await p.getByTestId('home.device_grid.item.0').click();
+    },
+    async observe(p) {
+      if (await cleanedUp(p)) return 'clean-up';
+      if (await visible(p, 'pendant_detail.failure'))
+        return (await toasts(p)).length > 0 ? `failure view, ${await toastLabel(p)}` : 'failure view';
+      if ((await toasts(p)).length > 0) return toastLabel(p);
+      return (await visible(p, 'pendant_detail.status')) ? 'detail' : 'pending';
+    },
+    expected: all('failure view', {
+      noBean: 'detail',
+      nullList: 'detail',
+      totalText: 'detail',
+      objectList: 'detail',
+      http403: 'clean-up',
+    }),
+    async recover(p) {
+      if (await visible(p, 'pendant_detail.failure')) {
+        await p.getByTestId('pendant_detail.failure.retry').click();
+        return;
+      }
+      await leaveSubpages(p);
+      await ensureBase(p, true);
+      await p.getByTestId('home.device_grid.item.0').click();
+    },
+    recovered: 'detail',
+    leave: leaveSubpages,
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -687,6 +927,11 @@ interface Cell {
   problem?: string;
 }
 const cells: Cell[] = [];
+/**
+ * The cells of the whole run: a failed row restarts its worker, so each worker adds its cells to
+ * a file of the run (the runner is every worker's parent) and prints the matrix so far.
+ */
+const RUN_FILE = join(tmpdir(), `qnlo_fault_sweep_${process.ppid}.jsonl`);
 
 /** Browser-level lines about failed loads are not the app's errors; everything else is. */
 const BROWSER_NOISE = /^Failed to load resource|net::ERR_/;
@@ -713,9 +958,22 @@ async function faultServed(r: APIRequestContext): Promise<boolean> {
   return left.length === 0 || left[0].times < TIMES;
 }
 
+// A tap that cannot land (a layer left over the page) fails its cell instead of the whole row.
+test.use({ actionTimeout: 10_000 });
+
 test.beforeEach(async ({ request }) => resetStandIn(request));
 
 test.afterAll(() => {
+  if (cells.length > 0) appendFileSync(RUN_FILE, cells.map((c) => `${JSON.stringify(c)}\n`).join(''));
+  const run = existsSync(RUN_FILE) ? readFileSync(RUN_FILE, 'utf8') : '';
+  cells.splice(
+    0,
+    cells.length,
+    ...run
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as Cell),
+  );
   const rows = [...new Set(cells.map((c) => c.row))];
   const width = Math.max(...rows.map((r) => r.length));
   const lines = [`${'page · request'.padEnd(width)} | ${FAULT_KINDS.join(' | ')}`];
@@ -759,6 +1017,7 @@ for (const row of ROWS) {
         let phase = 'set-up';
         try {
           await ensureBase(page, row.login);
+          if (row.before) await row.before(page);
           await clearToasts(page);
           const added = await request.post('/sim/api/faults', {
             data: { path: row.path, times: TIMES, ...faultFor(row, kind) },
