@@ -152,6 +152,19 @@ async function ensureBase(p: Page, login: boolean, force = false): Promise<void>
   else await expect(p.getByText('立即登录')).toBeVisible();
 }
 
+/**
+ * Taps a failure view's retry. A page's own refresh may bring the list back first and take the
+ * view away; then there is nothing to tap and the recovery is already there.
+ */
+async function retryIfFailed(p: Page, testId: string): Promise<boolean> {
+  if (!(await visible(p, testId))) return false;
+  await p
+    .getByTestId(testId)
+    .click({ timeout: 2000 })
+    .catch(() => undefined);
+  return true;
+}
+
 async function tabAway(p: Page): Promise<void> {
   await p.getByTestId('main.tab_bar.1').click();
   await expect(p.getByTestId('mine')).toBeVisible();
@@ -268,11 +281,11 @@ async function replacePhoneLabel(p: Page, sent: string): Promise<string> {
 const NETWORK = 'toast「网络异常，请重试」';
 
 /** The poll of a page showing a login code: it must go on quietly whatever the poll meets. */
-function pollRow(page: string, open: (p: Page) => Promise<void>, qr: string): Row {
+function pollRow(page: string, before: (p: Page) => Promise<void>, qr: string): Row {
   const path = '/applet/openPublic/loginTmpToken';
   const polls = async (r: APIRequestContext) =>
     ((await (await r.get(`/sim/api/requests?path=${path}`)).json()) as unknown[]).length;
-  let before = 0;
+  let pollsBefore = 0;
   return {
     page,
     request: 'loginTmpToken (poll)',
@@ -281,7 +294,9 @@ function pollRow(page: string, open: (p: Page) => Promise<void>, qr: string): Ro
     login: false,
     numberText: envelope({ appToken: 'tok', safeId: 20001, safeName: 12345 }),
     objectList: envelope([]),
-    open,
+    // the page is on screen before the fault: only its polls meet it
+    before,
+    async open() {},
     async asked(p, r) {
       // two polls served with the fault: the first did not stop the second
       const served = async () => {
@@ -298,7 +313,7 @@ function pollRow(page: string, open: (p: Page) => Promise<void>, qr: string): Ro
           { timeout: 10_000 },
         )
         .toBeGreaterThanOrEqual(2);
-      before = await polls(r);
+      pollsBefore = await polls(r);
     },
     async observe(p) {
       if ((await toasts(p)).length > 0) return toastLabel(p);
@@ -316,7 +331,7 @@ function pollRow(page: string, open: (p: Page) => Promise<void>, qr: string): Ro
           },
           { timeout: 10_000 },
         )
-        .toBeGreaterThan(before);
+        .toBeGreaterThan(pollsBefore);
     },
     recovered: 'polling on',
     async leave(p) {
@@ -365,10 +380,7 @@ function personDetailRow(
       return (await visible(p, 'guard_people_detail.no_devices')) ? 'no devices' : 'pending';
     },
     async recover(p) {
-      if (await visible(p, 'guard_people_detail.failure')) {
-        await p.getByTestId('guard_people_detail.failure_area').click();
-        return;
-      }
+      if (await retryIfFailed(p, 'guard_people_detail.failure_area')) return;
       await leaveSubpages(p);
       await ensureBase(p, true);
       await this.before?.(p);
@@ -444,8 +456,8 @@ const ROWS: Row[] = [
     },
     expected: all('own entry only', { totalText: 'persons', http403: 'failure view', http500: 'failure view' }),
     async recover(p) {
-      if (await visible(p, 'home.failure')) await p.getByTestId('home.failure.retry').click();
-      else await tabAway(p);
+      if (await retryIfFailed(p, 'home.failure.retry')) return;
+      await tabAway(p);
     },
     recovered: 'persons',
   },
@@ -473,8 +485,8 @@ const ROWS: Row[] = [
       http403: 'guest mode',
     }),
     async recover(p) {
-      if (await visible(p, 'home.failure')) await p.getByTestId('home.failure.retry').click();
-      else if (await shown(p, '立即登录')) await ensureBase(p, true, true);
+      if (await retryIfFailed(p, 'home.failure.retry')) return;
+      if (await shown(p, '立即登录')) await ensureBase(p, true, true);
       else await tabAway(p);
     },
     recovered: 'devices',
@@ -503,8 +515,8 @@ const ROWS: Row[] = [
       http500: 'no alerts',
     }),
     async recover(p) {
-      if (await visible(p, 'home.failure')) await p.getByTestId('home.failure.retry').click();
-      else await tabAway(p);
+      if (await retryIfFailed(p, 'home.failure.retry')) return;
+      await tabAway(p);
     },
     recovered: 'alerts',
   },
@@ -752,10 +764,7 @@ const ROWS: Row[] = [
       http403: 'clean-up',
     }),
     async recover(p) {
-      if (await visible(p, 'message_record.failure')) {
-        await p.getByTestId('message_record.failure.retry').click();
-        return;
-      }
+      if (await retryIfFailed(p, 'message_record.failure.retry')) return;
       await leaveSubpages(p);
       await ensureBase(p, true);
       await this.open(p);
@@ -788,10 +797,7 @@ const ROWS: Row[] = [
       http403: 'clean-up',
     }),
     async recover(p) {
-      if (await visible(p, 'guard_family.failure')) {
-        await p.getByTestId('guard_family.failure_area').click();
-        return;
-      }
+      if (await retryIfFailed(p, 'guard_family.failure_area')) return;
       await leaveSubpages(p);
       await ensureBase(p, true);
       await onMineTab(p);
@@ -861,10 +867,7 @@ const ROWS: Row[] = [
     // without a known place the map is not drawn at 0, 0: the failure view
     expected: all('failure view', { http403: 'clean-up' }),
     async recover(p) {
-      if (await visible(p, 'emergency_map.failure')) {
-        await p.getByTestId('emergency_map.failure.retry').click();
-        return;
-      }
+      if (await retryIfFailed(p, 'emergency_map.failure.retry')) return;
       await leaveSubpages(p);
       await ensureBase(p, true);
       await expect(p.getByTestId('home.alerts.item.0')).toBeVisible();
@@ -903,10 +906,7 @@ const ROWS: Row[] = [
       http403: 'clean-up',
     }),
     async recover(p) {
-      if (await visible(p, 'pendant_detail.failure')) {
-        await p.getByTestId('pendant_detail.failure.retry').click();
-        return;
-      }
+      if (await retryIfFailed(p, 'pendant_detail.failure.retry')) return;
       await leaveSubpages(p);
       await ensureBase(p, true);
       await p.getByTestId('home.device_grid.item.0').click();
