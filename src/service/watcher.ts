@@ -168,6 +168,7 @@ export class AlarmWatcher implements ScanCallback {
   scanBle(): void {
     if (this.stopped) return;
     this.scanner ??= new ScanDevice(this);
+    if (!this.scanner.scanning) this.ctx.guard.scanStarted();
     this.scanner.startScan();
   }
 
@@ -235,6 +236,8 @@ export class AlarmWatcher implements ScanCallback {
     const now = this.ctx.now();
     const inFlight = this.ctx.inFlight;
     const heartbeats = inFlight.heartbeats;
+    const aKey = A_KEY_EVENTS.get(eventCode);
+    this.ctx.guard.heard(store, seen.bindingKey, deviceCode, eventCode, alarmNum, aKey !== undefined || isBKey(eventCode));
 
     if (isStandby(eventCode)) {
       const last = store.getInt(seen.valueKey) ?? 0;
@@ -246,7 +249,6 @@ export class AlarmWatcher implements ScanCallback {
       return;
     }
 
-    const aKey = A_KEY_EVENTS.get(eventCode);
     if (aKey) {
       const last = store.getInt(seen.valueKey) ?? -1;
       if (last !== alarmNum && inFlight.claim(aKey.flag, deviceCode)) {
