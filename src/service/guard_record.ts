@@ -160,9 +160,6 @@ export class GuardRecorder {
 
   /** A write on a freshly reloaded store; a failed one is simply made again at its next turn. */
   private write(task: (store: PreferencesStore) => Promise<unknown>): void {
-    this.ctx.fresh
-      .store()
-      .then(task)
-      .catch(ignore);
+    this.ctx.fresh.store().then(task).catch(ignore);
   }
 }

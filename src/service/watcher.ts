@@ -237,7 +237,14 @@ export class AlarmWatcher implements ScanCallback {
     const inFlight = this.ctx.inFlight;
     const heartbeats = inFlight.heartbeats;
     const aKey = A_KEY_EVENTS.get(eventCode);
-    this.ctx.guard.heard(store, seen.bindingKey, deviceCode, eventCode, alarmNum, aKey !== undefined || isBKey(eventCode));
+    this.ctx.guard.heard(
+      store,
+      seen.bindingKey,
+      deviceCode,
+      eventCode,
+      alarmNum,
+      aKey !== undefined || isBKey(eventCode),
+    );
 
     if (isStandby(eventCode)) {
       const last = store.getInt(seen.valueKey) ?? 0;
