@@ -67,6 +67,7 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.emergencyRecord]: [
     lazyPage(() => import('../widget/message_record_widget').then((m) => m.EmergencyRecordWidget)),
   ],
+  [Routes.guardStatus]: [lazyPage(() => import('../widget/guard_status_widget').then((m) => m.GuardStatusWidget))],
 };
 
 /**

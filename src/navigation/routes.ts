@@ -29,6 +29,7 @@ export interface RouteTable {
   BloodPressureMeasureWidget: { deviceCode: string; remoteId: string };
   EmergencyTreatmentMap: { logId: unknown };
   EmergencyRecord: { deviceCode: string };
+  GuardStatusWidget: undefined;
 }
 
 export type RouteName = keyof RouteTable;
@@ -58,6 +59,7 @@ export const Routes = {
   bloodMeasure: 'BloodPressureMeasureWidget',
   emergencyMap: 'EmergencyTreatmentMap',
   emergencyRecord: 'EmergencyRecord',
+  guardStatus: 'GuardStatusWidget',
 } as const satisfies Record<string, RouteName>;
 
 /** The pages built so far; main.tsx registers exactly these. A later page adds its name here. */
@@ -79,6 +81,7 @@ export const BUILT_ROUTES = [
   Routes.about,
   Routes.messageRecord,
   Routes.emergencyRecord,
+  Routes.guardStatus,
 ] as const satisfies readonly RouteName[];
 
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];
