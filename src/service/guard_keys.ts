@@ -28,7 +28,7 @@ export const RECORD_SPACING_MS = 60_000;
 export const SILENCE_MS = 10 * 60_000;
 
 export type UploadKind = 'standby' | 'heartbeat' | 'akey' | 'bkey';
-export const UPLOAD_KINDS: readonly UploadKind[] = ['standby', 'heartbeat', 'akey', 'bkey'];
+export const UPLOAD_KINDS: readonly UploadKind[] = ['heartbeat', 'standby', 'akey', 'bkey'];
 
 export interface HeardRecord {
   at: number;
