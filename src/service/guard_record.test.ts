@@ -87,6 +87,18 @@ describe('the guard records', () => {
     expect(disk().get(GUARD_SINCE_KEY)).toBe(T0);
   });
 
+  it('keeps the start of the last scan the radio accepted, not of those it refused', async () => {
+    await startService();
+    const accepted = disk().get(GUARD_SCAN_KEY);
+    expect(accepted).toBe(T0);
+    p.ble.failScans = 100;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(disk().get(GUARD_SCAN_KEY)).toBe(accepted);
+    p.ble.failScans = 0;
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(Number(disk().get(GUARD_SCAN_KEY))).toBeGreaterThan(T0 + 60_000);
+  });
+
   it('writes a bound pendant at most once a minute, a new alarm at once, and never an unbound one', async () => {
     await startService([CODE]);
     await advertiseFor(130, () => pendant(0));

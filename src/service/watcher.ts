@@ -168,7 +168,6 @@ export class AlarmWatcher implements ScanCallback {
   scanBle(): void {
     if (this.stopped) return;
     this.scanner ??= new ScanDevice(this);
-    if (!this.scanner.scanning) this.ctx.guard.scanStarted();
     this.scanner.startScan();
   }
 
@@ -187,6 +186,10 @@ export class AlarmWatcher implements ScanCallback {
       this.restart = undefined;
       this.scanBle();
     }, PAUSE_MS);
+  }
+
+  onScanStarted(): void {
+    this.ctx.guard.scanStarted();
   }
 
   onScanResult(bean: DeviceBean): void {
