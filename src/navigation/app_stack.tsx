@@ -67,6 +67,10 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.emergencyRecord]: [
     lazyPage(() => import('../widget/message_record_widget').then((m) => m.EmergencyRecordWidget)),
   ],
+  [Routes.guardFamily]: [lazyPage(() => import('../widget/guard_family_widget').then((m) => m.GuardFamilyWidget))],
+  [Routes.guardPeopleDetail]: [
+    lazyPage(() => import('../widget/guard_people_detail_widget').then((m) => m.GuardPeopleDetailWidget)),
+  ],
   [Routes.guardStatus]: [lazyPage(() => import('../widget/guard_status_widget').then((m) => m.GuardStatusWidget))],
 };
 

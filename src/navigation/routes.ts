@@ -29,6 +29,8 @@ export interface RouteTable {
   BloodPressureMeasureWidget: { deviceCode: string; remoteId: string };
   EmergencyTreatmentMap: { logId: unknown };
   EmergencyRecord: { deviceCode: string };
+  GuardPeopleDetailWidget: { safeIdDst: string; dstSafeName: string };
+  DeviceInformationWidget: { deviceCode: string };
   GuardStatusWidget: undefined;
 }
 
@@ -59,6 +61,8 @@ export const Routes = {
   bloodMeasure: 'BloodPressureMeasureWidget',
   emergencyMap: 'EmergencyTreatmentMap',
   emergencyRecord: 'EmergencyRecord',
+  guardPeopleDetail: 'GuardPeopleDetailWidget',
+  deviceInformation: 'DeviceInformationWidget',
   guardStatus: 'GuardStatusWidget',
 } as const satisfies Record<string, RouteName>;
 
@@ -81,6 +85,8 @@ export const BUILT_ROUTES = [
   Routes.about,
   Routes.messageRecord,
   Routes.emergencyRecord,
+  Routes.guardFamily,
+  Routes.guardPeopleDetail,
   Routes.guardStatus,
 ] as const satisfies readonly RouteName[];
 
