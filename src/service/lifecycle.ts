@@ -155,8 +155,8 @@ export async function onStart(service: ServiceInstance): Promise<void> {
     service.on('setAsForeground', () => service.setAsForegroundService());
     service.on('setAsBackground', () => service.setAsBackgroundService());
   }
-  // Bluetooth switched on later (off at start, or off for a while) resumes the cycle by itself.
   ctx.guard.start();
+  // Bluetooth switched on later (off at start, or off for a while) resumes the cycle by itself.
   const adapter = followAdapter(ctx);
   service.on('stopService', () => {
     adapter.remove();
