@@ -117,6 +117,7 @@ test("a missing permission is named on the line and fixed through the permission
 }, testInfo) => {
   await page.addInitScript((code) => {
     localStorage.setItem(`qnlo.pref.${code}_Status`, JSON.stringify({ t: 'i', v: 1 }));
+    localStorage.setItem(`qnlo.pref.LOCAL_BINDING_DEVICE_CODE_KEY${code}`, JSON.stringify({ t: 'b', v: true }));
   }, OWN.deviceCode);
   await startPastConsent(page, request, {
     permissions: { ...ALL_GRANTED, ignoreBatteryOptimizations: 'granted', locationAlways: 'denied' },
@@ -129,4 +130,13 @@ test("a missing permission is named on the line and fixed through the permission
   await expect
     .poll(async () => (await recordedCalls(request)).filter((c) => c.kind === 'permissions').map((c) => c.method))
     .toContain('request');
+
+  // the bound pendant's page leads to "守护状态" too
+  await page
+    .getByTestId(/^home\.device_grid\.item\.\d+$/)
+    .filter({ hasNotText: '未绑定' })
+    .first()
+    .click();
+  await page.getByTestId('pendant_detail.guard_status').click();
+  await expect(page.getByTestId('guard_status.item.permission.locationAlways.broken')).toBeVisible();
 });

@@ -67,9 +67,15 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.emergencyRecord]: [
     lazyPage(() => import('../widget/message_record_widget').then((m) => m.EmergencyRecordWidget)),
   ],
+  [Routes.emergencyMap]: [
+    lazyPage(() => import('../widget/emergency_treatment_map').then((m) => m.EmergencyTreatmentMap)),
+  ],
   [Routes.guardFamily]: [lazyPage(() => import('../widget/guard_family_widget').then((m) => m.GuardFamilyWidget))],
   [Routes.guardPeopleDetail]: [
     lazyPage(() => import('../widget/guard_people_detail_widget').then((m) => m.GuardPeopleDetailWidget)),
+  ],
+  [Routes.pendantDetail]: [
+    lazyPage(() => import('../widget/pendant_detail_widget').then((m) => m.PendantDetailWidget)),
   ],
   [Routes.guardStatus]: [lazyPage(() => import('../widget/guard_status_widget').then((m) => m.GuardStatusWidget))],
 };

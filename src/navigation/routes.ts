@@ -85,8 +85,10 @@ export const BUILT_ROUTES = [
   Routes.about,
   Routes.messageRecord,
   Routes.emergencyRecord,
+  Routes.emergencyMap,
   Routes.guardFamily,
   Routes.guardPeopleDetail,
+  Routes.pendantDetail,
   Routes.guardStatus,
 ] as const satisfies readonly RouteName[];
 

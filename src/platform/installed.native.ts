@@ -14,11 +14,14 @@ import { fetchHttp } from './http/fetch_http';
 import { installPlatform } from './index';
 import { nativeLinking } from './linking/index.native';
 import { nativeLocation } from './location/index.native';
+import { nativeMap } from './map/index.native';
+import { nativeNavigationApps } from './navigation_apps/index.native';
 import { nativeNotifications } from './notifications/index.native';
 import { nativePermissions } from './permissions/index.native';
 import { nativePreferences } from './preferences/index.native';
 import { nativeProcess } from './process/index.native';
 import { nativeScreen } from './screen/index.native';
+import { nativeSqlite } from './sqlite/index.native';
 import { nativeTaskBridge } from './task_bridge/index.native';
 import { overlayToast } from './toast/overlay_toast';
 import type { PlatformSet } from './types';
@@ -53,6 +56,9 @@ export function installAppPlatform(): PlatformSet {
     viewShot: nativeViewShot,
     album: nativeAlbum,
     permissions: nativePermissions(host),
+    map: nativeMap,
+    navigationApps: nativeNavigationApps,
+    sqlite: nativeSqlite,
   };
   installPlatform(set);
   return set;

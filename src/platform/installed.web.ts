@@ -11,11 +11,14 @@ import { fetchHttp } from './http/fetch_http';
 import { installPlatform } from './index';
 import { webLinking } from './linking/index.web';
 import { webLocation } from './location/index.web';
+import { webMap } from './map/index.web';
+import { webNavigationApps } from './navigation_apps/index.web';
 import { webNotifications } from './notifications/index.web';
 import { webPermissions } from './permissions/index.web';
 import { webPreferences } from './preferences/index.web';
 import { webProcess } from './process/index.web';
 import { webScreen } from './screen/index.web';
+import { webSqlite } from './sqlite/index.web';
 import { webTaskBridge } from './task_bridge/index.web';
 import { overlayToast } from './toast/overlay_toast';
 import type { OsName, PlatformSet } from './types';
@@ -54,6 +57,9 @@ export function installAppPlatform(): PlatformSet {
     viewShot: webViewShot,
     album: webAlbum,
     permissions: webPermissions,
+    map: webMap,
+    navigationApps: webNavigationApps,
+    sqlite: webSqlite,
   };
   installPlatform(set);
   return set;

@@ -9,11 +9,14 @@ import type { HostChannel } from './host_channel/types';
 import type { HttpFacility } from './http/types';
 import type { LinkingFacility } from './linking/types';
 import type { LocationFacility } from './location/types';
+import type { MapFacility } from './map/types';
+import type { NavigationAppsFacility } from './navigation_apps/types';
 import type { NotificationsFacility } from './notifications/types';
 import type { PermissionsFacility } from './permissions/types';
 import type { PreferencesFacility } from './preferences/types';
 import type { ProcessFacility } from './process/types';
 import type { ScreenFacility } from './screen/types';
+import type { SqliteFacility } from './sqlite/types';
 import type { TaskBridge } from './task_bridge/types';
 import type { ToastFacility } from './toast/types';
 import type { ViewShotFacility } from './view_shot/types';
@@ -47,4 +50,7 @@ export interface PlatformSet {
   viewShot: ViewShotFacility;
   album: AlbumFacility;
   permissions: PermissionsFacility;
+  map: MapFacility;
+  navigationApps: NavigationAppsFacility;
+  sqlite: SqliteFacility;
 }

@@ -1,7 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each case loads the facility afresh */
 import { Platform } from 'react-native';
 
-import { callsOf, installExpoModules, phone, resetPhone } from './native_modules';
+import { bleEvent, callsOf, installExpoModules, installLegacyModules, phone, resetPhone } from './native_modules';
+
+// Each case unmounts what it drew.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
 const ALARM = '0000fcad-0000-1000-8000-00805f9b34fb';
 const MONITOR = '00001000-0000-1000-8000-00805f9b34fb';
@@ -180,6 +183,19 @@ describe('host methods done on the phone', () => {
   });
 });
 
+test('an address handed to the system goes to the system as it is', async () => {
+  const { nativeLinking } = load<typeof import('../../src/platform/linking/index.native')>(
+    '../../src/platform/linking/index.native',
+  );
+  const { Linking } = require('react-native') as typeof import('react-native');
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const url = `sms:&body=${encodeURIComponent('【Quenlo】请您下载QuenloAPP后')}`;
+  await nativeLinking.openUrl(url);
+  expect(open).toHaveBeenCalledWith(url);
+  open.mockRejectedValue(new Error('no app'));
+  await expect(nativeLinking.openUrl(url)).rejects.toThrow('no app');
+});
+
 describe('WeChat', () => {
   function wechat() {
     return load<typeof import('../../src/platform/wechat/index.native')>('../../src/platform/wechat/index.native')
@@ -249,3 +265,277 @@ function config(onStart: (s: import('../../src/platform/background/types').Servi
     ios: { autoStart: true, onForeground: onStart, onBackground: () => true },
   };
 }
+
+test('the record store runs on expo-sqlite over its native module: the file, the table, bound arguments', async () => {
+  const { nativeSqlite } = load<typeof import('../../src/platform/sqlite/index.native')>(
+    '../../src/platform/sqlite/index.native',
+  );
+  const { SqlQueueData, loadDayGroups } =
+    require('../../src/utils/sql_queue_data') as typeof import('../../src/utils/sql_queue_data');
+  SqlQueueData.withSqlite(nativeSqlite);
+  try {
+    await Promise.all([
+      SqlQueueData.insertData('2026-03', '2026-03-07', '09:30', 118, 78, 66),
+      SqlQueueData.insertData('2026-03', '2026-03-10', '07:00', 150, 95, 80),
+      SqlQueueData.searchDates(),
+    ]);
+    expect(await SqlQueueData.searchOneDates('2026-03-07', '09:30')).toEqual([
+      { id: 1, yearMonth: '2026-03', yearMonthDay: '2026-03-07', time: '09:30', sys: 118, dia: 78, pul: 66 },
+    ]);
+    expect((await loadDayGroups()).map((g) => g.yearMonthDay)).toEqual(['2026-03-10', '2026-03-07']);
+    await SqlQueueData.deleteData(2);
+    expect((await SqlQueueData.searchDates()).map((r) => r.id)).toEqual([1]);
+    expect(callsOf('ExpoSQLite', 'open').map((c) => c.args[0])).toEqual([
+      Platform.OS === 'android'
+        ? '/data/user/0/cn.quenlo.app/databases/blood.db'
+        : '/var/mobile/Containers/Data/Application/Q/Documents/SQLite/blood.db',
+    ]);
+  } finally {
+    await SqlQueueData.close();
+  }
+});
+
+describe('the monitor link over react-native-ble-manager', () => {
+  const ID = 'A4:C1:38:5B:2E:71';
+  const SERVICE = '00001000-0000-1000-8000-00805f9b34fb';
+  const NOTIFY = { serviceUuid: SERVICE, characteristicUuid: '00001002-0000-1000-8000-00805f9b34fb' };
+  const ble = () =>
+    load<typeof import('../../src/platform/ble/index.native')>('../../src/platform/ble/index.native').nativeBle;
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('reports the link as it goes: connected once after the connect, then the drop', async () => {
+    const b = ble();
+    const states: string[] = [];
+    await b.connect(ID, 15000);
+    b.onConnectionState(ID, (s) => states.push(s));
+    await flush();
+    bleEvent('ConnectPeripheral', { peripheral: ID }); // the library's own news of the same link
+    bleEvent('DisconnectPeripheral', { peripheral: 'OTHER' });
+    bleEvent('DisconnectPeripheral', { peripheral: ID });
+    expect(states).toEqual(['connected', 'disconnected']);
+    expect(callsOf('BleManager', 'connect')[0].args.slice(0, 2)).toEqual([ID, { autoconnect: false }]);
+  });
+
+  it('gives up a connect that does not answer within its limit and cancels it', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const b = ble();
+      phone.bleErrors.connect = 'never';
+      const attempt = b.connect(ID, 15000);
+      const failed = expect(attempt).rejects.toThrow('connection timed out');
+      await jest.advanceTimersByTimeAsync(15000);
+      await failed;
+      expect(callsOf('BleManager', 'disconnect').map((c) => c.args[0])).toEqual([ID]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('groups the reported characteristics by service in full UUIDs and writes as asked', async () => {
+    const b = ble();
+    phone.bleServices = {
+      id: ID,
+      services: [{ uuid: '180A' }, { uuid: '1000' }],
+      characteristics: [
+        { service: '1000', characteristic: '1002', properties: { Notify: 'Notify' } },
+        { service: '180a', characteristic: '2a24', properties: { Read: 'Read' } },
+        {
+          service: '1000',
+          characteristic: '1001',
+          properties: { Write: 'Write', WriteWithoutResponse: 'WriteWithoutResponse' },
+        },
+      ],
+    };
+    await b.connect(ID, 15000);
+    const services = await b.discoverServices(ID);
+    expect(services.map((s) => [s.uuid, s.characteristics.map((c) => c.characteristicUuid)])).toEqual([
+      ['0000180a-0000-1000-8000-00805f9b34fb', ['00002a24-0000-1000-8000-00805f9b34fb']],
+      [SERVICE, ['00001002-0000-1000-8000-00805f9b34fb', '00001001-0000-1000-8000-00805f9b34fb']],
+    ]);
+    expect(services[1].characteristics[1].properties).toMatchObject({
+      write: true,
+      writeWithoutResponse: true,
+      notify: false,
+    });
+    const write = { serviceUuid: SERVICE, characteristicUuid: '00001001-0000-1000-8000-00805f9b34fb' };
+    await b.write(ID, write, [0x5a, 0x0a, 1, 315], true);
+    await b.write(ID, write, [0x5a], false);
+    expect(callsOf('BleManager', 'write')[0].args.slice(0, 4)).toEqual([
+      ID,
+      SERVICE,
+      write.characteristicUuid,
+      [0x5a, 0x0a, 1, 0x3b],
+    ]);
+    expect(callsOf('BleManager', 'writeWithoutResponse')).toHaveLength(1);
+  });
+
+  it('passes on the values of the characteristic it listens to, and only those', async () => {
+    const b = ble();
+    const got: number[][] = [];
+    await b.connect(ID, 15000);
+    await b.setNotifyValue(ID, NOTIFY, true);
+    const subscription = b.onValue(ID, NOTIFY, (bytes) => got.push(bytes));
+    const event = (peripheral: string, characteristic: string, value: number[]) =>
+      bleEvent('DidUpdateValueForCharacteristic', { peripheral, service: '1000', characteristic, value });
+    event(ID, '1002', [1, 2]);
+    event(ID, '1001', [3]);
+    event('11:22:33:44:55:66', '1002', [4]);
+    subscription.remove();
+    event(ID, '1002', [5]);
+    expect(got).toEqual([[1, 2]]);
+    expect(callsOf('BleManager', 'startNotification')[0].args.slice(0, 3)).toEqual([
+      ID,
+      SERVICE,
+      NOTIFY.characteristicUuid,
+    ]);
+  });
+
+  it(`negotiates the MTU and removes the bond on Android only (here ${Platform.OS})`, async () => {
+    const b = ble();
+    await b.connect(ID, 15000);
+    expect(await b.readMtu(ID)).toBe(23);
+    if (Platform.OS === 'android') {
+      expect(await b.requestMtu(ID, 512)).toBe(247);
+      expect(await b.readMtu(ID)).toBe(247);
+    } else {
+      await expect(b.requestMtu(ID, 512)).rejects.toThrow();
+    }
+    await b.removeBond(ID);
+    expect(callsOf('BleManager', 'removeBond')).toHaveLength(Platform.OS === 'android' ? 1 : 0);
+  });
+});
+
+describe('the AMap map view', () => {
+  const settings = () => {
+    // The page's settings, with the keys of app.config.ts.
+    const { mapSettings } =
+      require('../../src/widget/emergency_treatment_map_state') as typeof import('../../src/widget/emergency_treatment_map_state');
+    return mapSettings();
+  };
+
+  test('takes the system key and the privacy flags once, draws the settings and the marker, moves the camera', async () => {
+    const { nativeMap } = load<typeof import('../../src/platform/map/index.native')>(
+      '../../src/platform/map/index.native',
+    );
+    // the fresh module registry has a fresh NativeModules, as a new process has
+    installLegacyModules();
+    const rtl = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+    const { createElement } = require('react') as typeof import('react');
+    const { UIManager } = require('react-native') as typeof import('react-native');
+    jest
+      .spyOn(UIManager, 'getViewManagerConfig')
+      .mockImplementation(((name: string) =>
+        name === 'AMapView' ? { Commands: { moveCamera: 0, call: 1 } } : undefined) as never);
+    const s = settings();
+    const ready = jest.fn();
+    jest.useFakeTimers();
+    const marker = {
+      id: 'latest',
+      position: { latitude: 31.2, longitude: 121.5 },
+      icon: { uri: 'data:image/png;base64,AA==', size: 400 / 3 },
+    };
+    const first = rtl.render(
+      createElement(nativeMap.MapView, { settings: s, markers: [marker], onReady: ready, testID: 'map' }),
+    );
+
+    const key = Platform.OS === 'ios' ? '2b4d6f8a0c1e3a5b7d9f1b3d5f7a9c1e' : '6f1c2a9e0d4b8e7f3a5c1d2e4f6a8b0c';
+    expect(callsOf('AMapSdk', 'initSDK').map((c) => c.args)).toEqual([[key]]);
+    const map = rtl.screen.getByTestId('map');
+    expect(map.props).toMatchObject({
+      mapType: 0,
+      initialCameraPosition: { target: { latitude: 39.909187, longitude: 116.397451 }, zoom: 16, tilt: 0, bearing: 0 },
+      buildingsEnabled: true,
+      labelsEnabled: true,
+      scaleControlsEnabled: true,
+      compassEnabled: false,
+      trafficEnabled: false,
+      rotateGesturesEnabled: true,
+      scrollGesturesEnabled: true,
+      tiltGesturesEnabled: true,
+      zoomGesturesEnabled: true,
+    });
+    expect(typeof map.props.onPressPoi).toBe('function');
+    const pin = rtl.screen.UNSAFE_getByProps({ latLng: marker.position });
+    expect(pin.props.icon).toMatchObject({ uri: marker.icon.uri, width: marker.icon.size, height: marker.icon.size });
+
+    rtl.act(() => map.props.onLoad({ nativeEvent: {} }));
+    expect(ready).toHaveBeenCalledTimes(1);
+    const controller = ready.mock.calls[0][0] as import('../../src/platform/map/types').MapController;
+    const camera = { target: marker.position, zoom: 16, tilt: 0, bearing: 0 };
+    expect(() => controller.moveCamera(camera)).not.toThrow();
+    // The command itself needs a native view behind the component: only a phone moves the camera.
+
+    // a second map in the same process does not initialise the SDK again
+    const second = rtl.render(createElement(nativeMap.MapView, { settings: s, markers: [], onReady: () => undefined }));
+    expect(callsOf('AMapSdk', 'initSDK')).toHaveLength(1);
+    // the library shows the map a second after it is made, loaded or not
+    rtl.act(() => void jest.runOnlyPendingTimers());
+    first.unmount();
+    second.unmount();
+    jest.useRealTimers();
+  });
+});
+
+describe('the navigation apps', () => {
+  function launcher(installed: string[]) {
+    const { nativeNavigationApps } = load<typeof import('../../src/platform/navigation_apps/index.native')>(
+      '../../src/platform/navigation_apps/index.native',
+    );
+    const { Linking } = require('react-native') as typeof import('react-native');
+    const canOpen = jest
+      .spyOn(Linking, 'canOpenURL')
+      .mockImplementation(async (url) => installed.some((p) => url.startsWith(p)));
+    const open = jest.spyOn(Linking, 'openURL').mockImplementation(async () => true);
+    return { apps: nativeNavigationApps, canOpen, open };
+  }
+  const ios = Platform.OS === 'ios';
+  const place = { latitude: 31.234554, longitude: 121.507378, title: '世纪大道100号 A&B' };
+
+  test('lists the apps whose own address the system can open, none when it can open none', async () => {
+    const amap = ios ? 'iosamap://' : 'androidamap://';
+    const { apps, canOpen } = launcher([amap, 'qqmap://']);
+    expect((await apps.installed()).map((a) => a.key)).toEqual(['amap', 'tencent']);
+    // a web address, which any browser opens, is never asked about
+    expect(canOpen.mock.calls.map(([u]) => u).filter((u) => u.startsWith('http'))).toEqual([]);
+    expect(await launcher([]).apps.installed()).toEqual([]);
+  });
+
+  test.each([
+    [
+      'amap',
+      ios
+        ? 'iosamap://viewMap?sourceApplication=Quenlo&poiname=%E4%B8%96%E7%BA%AA%E5%A4%A7%E9%81%93100%E5%8F%B7%20A%26B&lat=31.234554&lon=121.507378&dev=0'
+        : 'androidamap://viewMap?sourceApplication=Quenlo&poiname=%E4%B8%96%E7%BA%AA%E5%A4%A7%E9%81%93100%E5%8F%B7%20A%26B&lat=31.234554&lon=121.507378&dev=0',
+    ],
+    [
+      'baidu',
+      /^baidumap:\/\/map\/marker\?location=31\.234554,121\.507378&title=%E4%B8%96.*%26B&content=.*&coord_type=gcj02&src=/,
+    ],
+    [
+      'tencent',
+      /^qqmap:\/\/map\/marker\?marker=coord:31\.234554,121\.507378;title:%E4%B8%96.*%26B;addr:.*&referer=Quenlo$/,
+    ],
+    ['google', 'https://www.google.com/maps/search/?api=1&query=31.234554,121.507378'],
+  ])('%s is asked to show the marker', async (key, url) => {
+    const { apps, open } = launcher([
+      'iosamap://',
+      'androidamap://',
+      'baidumap://',
+      'qqmap://',
+      'comgooglemaps://',
+      'google.navigation:',
+    ]);
+    await apps.showMarker({ key, name: key }, place);
+    const opened = open.mock.calls.map(([u]) => u);
+    expect(opened).toHaveLength(1);
+    if (typeof url === 'string') expect(opened[0]).toBe(url);
+    else expect(opened[0]).toMatch(url);
+  });
+
+  test('an app that cannot be opened fails the hand-off', async () => {
+    const { apps, open } = launcher(['qqmap://']);
+    open.mockRejectedValue(new Error('No Activity found'));
+    await expect(apps.showMarker({ key: 'tencent', name: 'x' }, place)).rejects.toThrow();
+    await expect(apps.showMarker({ key: 'unknown', name: 'x' }, place)).rejects.toThrow();
+  });
+});
