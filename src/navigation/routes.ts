@@ -31,6 +31,7 @@ export interface RouteTable {
   EmergencyRecord: { deviceCode: string };
   GuardPeopleDetailWidget: { safeIdDst: string; dstSafeName: string };
   DeviceInformationWidget: { deviceCode: string };
+  GuardStatusWidget: undefined;
 }
 
 export type RouteName = keyof RouteTable;
@@ -62,6 +63,7 @@ export const Routes = {
   emergencyRecord: 'EmergencyRecord',
   guardPeopleDetail: 'GuardPeopleDetailWidget',
   deviceInformation: 'DeviceInformationWidget',
+  guardStatus: 'GuardStatusWidget',
 } as const satisfies Record<string, RouteName>;
 
 /** The pages built so far; main.tsx registers exactly these. A later page adds its name here. */
@@ -87,6 +89,7 @@ export const BUILT_ROUTES = [
   Routes.guardFamily,
   Routes.guardPeopleDetail,
   Routes.pendantDetail,
+  Routes.guardStatus,
 ] as const satisfies readonly RouteName[];
 
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];
