@@ -7,6 +7,7 @@
  * its SQLite worker, and the refusal of requests that name another host or come from another
  * site's page (see `OwnAddresses`).
  */
+import { setMaxListeners } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -167,17 +168,19 @@ function contentTypeOf(body: string): string {
   }
 }
 
-/** Waits, or stops waiting when the server closes. */
-function pause(ms: number, closing: AbortSignal): Promise<void> {
+/** Waits, or stops waiting when the server closes or the client has gone away. */
+function pause(ms: number, closing: AbortSignal, reply?: FastifyReply): Promise<void> {
   return new Promise((resolve) => {
-    if (closing.aborted) return resolve();
+    if (closing.aborted || reply?.raw.destroyed) return resolve();
     const timer = setTimeout(done, ms);
     function done(): void {
       clearTimeout(timer);
       closing.removeEventListener('abort', done);
+      reply?.raw.off('close', done);
       resolve();
     }
     closing.addEventListener('abort', done);
+    reply?.raw.once('close', done);
   });
 }
 
@@ -226,7 +229,8 @@ function installHooks(app: FastifyInstance, state: DevState, closing: AbortSigna
     if (req.url.startsWith('/sim')) return;
     const fault = state.takeFault(pathOnly(req.url));
     if (!fault) return;
-    if (fault.delayMs) await pause(fault.delayMs, closing);
+    if (fault.delayMs) await pause(fault.delayMs, closing, reply);
+    if (reply.raw.destroyed) return reply.hijack();
     if (fault.close) {
       // As a crashed service or a dropped link: no status line, no body.
       reply.hijack();
@@ -284,6 +288,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const ctx: ServerContext = { state, webRoot };
   const quiet = opts.quiet ?? false;
   const closing = new AbortController();
+  // Every reply held by a delay or a stall waits on this one signal.
+  setMaxListeners(0, closing.signal);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT });
   installBodyParsers(app);
