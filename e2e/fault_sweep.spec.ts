@@ -258,6 +258,7 @@ async function leaveSubpages(p: Page): Promise<void> {
     'share_code',
     'code_login',
     'emergency_map',
+    'emergency_record',
     'pendant_detail',
     'guard_people_detail',
     'guard_family',
@@ -387,6 +388,49 @@ function personDetailRow(
       await openDetail(p);
     },
     recovered: 'devices',
+    leave: leaveSubpages,
+  };
+}
+
+/** A page of alert records: all of the guardian's, or one device's. */
+function recordsRow(
+  page: string,
+  id: string,
+  empty: string,
+  nav: Pick<Row, 'open'> & Partial<Pick<Row, 'before'>>,
+): Row {
+  return {
+    page,
+    request: 'getAlertLogList',
+    path: '/applet/openUserBase/getAlertLogList',
+    timeoutMs: SHARED_TIMEOUT_MS,
+    login: true,
+    sample: ALERT_SAMPLE,
+    numberText: listOf([{ ...ALERT_SAMPLE, deviceName: 12345 }]),
+    ...nav,
+    async observe(p) {
+      if (await cleanedUp(p)) return 'clean-up';
+      if (await visible(p, `${id}.loading`)) return 'pending';
+      if (await visible(p, `${id}.failure`)) return `failure view, ${await toastLabel(p)}`;
+      if (await visible(p, `${id}.empty`))
+        return (await toasts(p)).length > 0 ? `empty, ${await toastLabel(p)}` : 'empty';
+      if ((await toasts(p)).length > 0) return toastLabel(p);
+      return (await visible(p, `${id}.list.item.0`)) ? 'list' : 'pending';
+    },
+    expected: all(`failure view, ${NETWORK}`, {
+      noBean: empty,
+      nullList: empty,
+      totalText: 'list',
+      http403: 'clean-up',
+    }),
+    async recover(p) {
+      if (await retryIfFailed(p, `${id}.failure.retry`)) return;
+      await leaveSubpages(p);
+      await ensureBase(p, true);
+      await this.before?.(p);
+      await this.open(p);
+    },
+    recovered: 'list',
     leave: leaveSubpages,
   };
 }
@@ -737,41 +781,22 @@ const ROWS: Row[] = [
     recovered: 'toast「请先获取验证码」',
     leave: leaveSubpages,
   },
-  {
-    page: 'message records',
-    request: 'getAlertLogList',
-    path: '/applet/openUserBase/getAlertLogList',
-    timeoutMs: SHARED_TIMEOUT_MS,
-    login: true,
-    sample: ALERT_SAMPLE,
-    numberText: listOf([{ ...ALERT_SAMPLE, deviceName: 12345 }]),
+  recordsRow('message records', 'message_record', 'empty', {
     async open(p) {
-      await p.getByTestId('main.tab_bar.1').click();
+      await onMineTab(p);
       await p.getByText('消息', { exact: true }).click();
     },
-    async observe(p) {
-      if (await cleanedUp(p)) return 'clean-up';
-      if (await visible(p, 'message_record.loading')) return 'pending';
-      if (await visible(p, 'message_record.failure')) return `failure view, ${await toastLabel(p)}`;
-      if ((await toasts(p)).length > 0) return toastLabel(p);
-      if (await visible(p, 'message_record.empty')) return 'empty';
-      return (await visible(p, 'message_record.list.item.0')) ? 'list' : 'pending';
+  }),
+  recordsRow('emergency records', 'emergency_record', 'empty, toast「暂无数据」', {
+    async before(p) {
+      await expect(p.getByTestId('home.device_grid.item.0')).toBeVisible();
+      await p.getByTestId('home.device_grid.item.0').click();
+      await expect(p.getByTestId('pendant_detail.status')).toBeVisible();
     },
-    expected: all(`failure view, ${NETWORK}`, {
-      noBean: 'empty',
-      nullList: 'empty',
-      totalText: 'list',
-      http403: 'clean-up',
-    }),
-    async recover(p) {
-      if (await retryIfFailed(p, 'message_record.failure.retry')) return;
-      await leaveSubpages(p);
-      await ensureBase(p, true);
-      await this.open(p);
+    async open(p) {
+      await p.getByTestId('pendant_detail.records').click();
     },
-    recovered: 'list',
-    leave: leaveSubpages,
-  },
+  }),
   {
     page: 'guarded family',
     request: 'getMySafeList',
