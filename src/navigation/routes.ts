@@ -25,6 +25,10 @@ export interface RouteTable {
   ReplacePhone: undefined;
   AboutWidget: undefined;
   AddDeviceWidget: undefined;
+  AddBloodPressureDeviceWidget: undefined;
+  /** `relationship`: the guardian's relation to the person the device is bound to. */
+  DeviceDetailWidget: { deviceCode: string; relationship?: string };
+  DeviceInformationWidget: { deviceCode: string };
   PendantDetailWidget: { deviceCode: string };
   BloodPressureMeasureWidget: { deviceCode: string; remoteId: string };
   EmergencyTreatmentMap: { logId: unknown };
@@ -54,6 +58,9 @@ export const Routes = {
   replacePhone: 'ReplacePhone',
   about: 'AboutWidget',
   addDevice: 'AddDeviceWidget',
+  addBloodPressureDevice: 'AddBloodPressureDeviceWidget',
+  deviceDetail: 'DeviceDetailWidget',
+  deviceInformation: 'DeviceInformationWidget',
   pendantDetail: 'PendantDetailWidget',
   bloodMeasure: 'BloodPressureMeasureWidget',
   emergencyMap: 'EmergencyTreatmentMap',
@@ -79,6 +86,10 @@ export const BUILT_ROUTES = [
   Routes.about,
   Routes.messageRecord,
   Routes.emergencyRecord,
+  Routes.deviceManager,
+  Routes.addDevice,
+  Routes.deviceDetail,
+  Routes.deviceInformation,
 ] as const satisfies readonly RouteName[];
 
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];

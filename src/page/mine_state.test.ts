@@ -74,7 +74,7 @@ describe('entries', () => {
     ['WeChat-verified login', CODE_LOGIN, 4, { toast: MAIN_USER_ONLY }],
     ['WeChat-verified login', CODE_LOGIN, 6, { page: Routes.setting }],
     ['main user', MAIN_USER, 0, { toast: COMING_SOON }],
-    ['main user', MAIN_USER, 1, { toast: COMING_SOON }],
+    ['main user', MAIN_USER, 1, { page: Routes.deviceManager }],
     ['main user', MAIN_USER, 2, { dialog: true }],
     ['main user', MAIN_USER, 4, { page: Routes.messageRecord }],
     ['main user', MAIN_USER, 7, { chat: true }],

@@ -249,3 +249,11 @@ function config(onStart: (s: import('../../src/platform/background/types').Servi
     ios: { autoStart: true, onForeground: onStart, onBackground: () => true },
   };
 }
+
+test('copying puts the text on the system clipboard through the native module', async () => {
+  const { nativeClipboard } = load<typeof import('../../src/platform/clipboard/index.native')>(
+    '../../src/platform/clipboard/index.native',
+  );
+  expect(await nativeClipboard.setString('设备码：ZQ1')).toBe(true);
+  expect(callsOf('ExpoClipboard', 'setStringAsync')[0].args[0]).toBe('设备码：ZQ1');
+});
