@@ -28,7 +28,7 @@ export function AddDeviceWidget() {
                 onPress={() => state.select(index)}
                 testID={`add_device.card.${index}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 style={[
                   styles.card,
                   selected

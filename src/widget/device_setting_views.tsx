@@ -106,7 +106,7 @@ function SwitchPicture({ on, onPress, testID }: { on: boolean; onPress(): void; 
       onPress={onPress}
       testID={testID}
       accessibilityRole="switch"
-      accessibilityState={{ checked: on }}
+      aria-checked={on}
       hitSlop={8}
     >
       <AppImage
