@@ -39,7 +39,7 @@ test('device list → detail: the silent alarm set with its dialog, the text cop
   await expect(page.getByText('复制成功')).toBeVisible();
   await expect
     .poll(async () => (await recordedCalls(request)).filter((c) => c.kind === 'clipboard').map((c) => c.args))
-    .toEqual([expect.objectContaining({ text: expect.stringContaining(`设备码：${OWN} 设备型号：`) as string })]);
+    .toEqual([expect.objectContaining({ text: expect.stringContaining(`设备码：${OWN} 设备型号：`) as unknown })]);
 
   await page.getByTestId('device_detail.silent_alarm.first').click();
   await expect(page.getByText('为避免误报，请确认报警器外壳已合上')).toBeVisible();

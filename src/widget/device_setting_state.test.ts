@@ -77,8 +77,9 @@ describe('loading', () => {
       failed: false,
     });
     expect(switches(state)).toEqual({ first: true, second: false, off: false });
-    expect(state.avatar).toBe('assets/images/3.0x/ic_heard_father.png');
-    expect(state.relationshipText).toBe('  (爸爸)');
+    const detail = state as DeviceDetailState;
+    expect(detail.avatar).toBe('assets/images/3.0x/ic_heard_father.png');
+    expect(detail.relationshipText).toBe('  (爸爸)');
     expect(new DeviceDetailState(OWN, undefined).relationshipText).toBe('  (本人)');
   });
 

@@ -102,13 +102,7 @@ export function DeviceFieldRows({ state, testID }: { state: DeviceSettingState; 
 
 function SwitchPicture({ on, onPress, testID }: { on: boolean; onPress(): void; testID: string }) {
   return (
-    <Pressable
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="switch"
-      aria-checked={on}
-      hitSlop={8}
-    >
+    <Pressable onPress={onPress} testID={testID} accessibilityRole="switch" aria-checked={on} hitSlop={8}>
       <AppImage
         path={on ? 'assets/images/3.0x/ic_silent_alarm_open.png' : 'assets/images/3.0x/ic_silent_alarm_close.png'}
         style={styles.switch}
