@@ -33,6 +33,7 @@ export interface RouteTable {
   BloodPressureMeasureWidget: { deviceCode: string; remoteId: string };
   EmergencyTreatmentMap: { logId: unknown };
   EmergencyRecord: { deviceCode: string };
+  GuardPeopleDetailWidget: { safeIdDst: string; dstSafeName: string };
 }
 
 export type RouteName = keyof RouteTable;
@@ -65,6 +66,7 @@ export const Routes = {
   bloodMeasure: 'BloodPressureMeasureWidget',
   emergencyMap: 'EmergencyTreatmentMap',
   emergencyRecord: 'EmergencyRecord',
+  guardPeopleDetail: 'GuardPeopleDetailWidget',
 } as const satisfies Record<string, RouteName>;
 
 /** The pages built so far; main.tsx registers exactly these. A later page adds its name here. */
@@ -90,6 +92,8 @@ export const BUILT_ROUTES = [
   Routes.addDevice,
   Routes.deviceDetail,
   Routes.deviceInformation,
+  Routes.guardFamily,
+  Routes.guardPeopleDetail,
 ] as const satisfies readonly RouteName[];
 
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];
