@@ -121,3 +121,32 @@ test('the add-device page: the pendant hint leads to the mini program, the home 
     ]);
   await page.screenshot({ path: test.info().outputPath('add_device.png') });
 });
+
+test('a device of a guarded person opens its information page; a 403 while unbinding ends the login', async ({
+  page,
+  request,
+}) => {
+  await startPastConsent(page, request, {});
+  await logInWithSmsCode(page, request);
+  await page.getByTestId('main.tab_bar.1').click();
+  await page.getByText('我守护的人', { exact: true }).click();
+  await page.getByTestId('guard_family.list.item.1').click();
+  await page.getByTestId('guard_people_detail.devices.item.0').click();
+
+  // 张建国's pendant, with the silent alarm at once
+  await expect(page.getByTestId('device_information.fields.code')).toHaveText('ZQ10QNL241107A6535');
+  await expect(page.getByTestId('device_information.frame')).toBeVisible();
+  await expect(page.getByTestId('device_information.silent_alarm.first')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('device_information.silent_alarm.off')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('device_information.png') });
+
+  await request.post('/sim/api/faults', {
+    data: { path: '/applet/openUser/unbindProduct', status: 403, body: '<html>403</html>' },
+  });
+  await page.getByTestId('device_information.unbind').click();
+  await page.getByTestId('un_binding_dialog.confirm').click();
+  await expect(page.getByText('登录状态已过期')).toBeVisible();
+  await expect(page.getByTestId('device_information')).toHaveCount(0);
+  await expect(page.getByTestId('un_binding_dialog')).toHaveCount(0);
+  await expect(page.getByText('立即登录')).toBeVisible();
+});
