@@ -77,6 +77,9 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.guardPeopleDetail]: [
     lazyPage(() => import('../widget/guard_people_detail_widget').then((m) => m.GuardPeopleDetailWidget)),
   ],
+  [Routes.pendantDetail]: [
+    lazyPage(() => import('../widget/pendant_detail_widget').then((m) => m.PendantDetailWidget)),
+  ],
 };
 
 /**

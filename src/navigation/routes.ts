@@ -94,6 +94,7 @@ export const BUILT_ROUTES = [
   Routes.deviceInformation,
   Routes.guardFamily,
   Routes.guardPeopleDetail,
+  Routes.pendantDetail,
 ] as const satisfies readonly RouteName[];
 
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];
