@@ -150,3 +150,30 @@ test('a device of a guarded person opens its information page; a 403 while unbin
   await expect(page.getByTestId('un_binding_dialog')).toHaveCount(0);
   await expect(page.getByText('立即登录')).toBeVisible();
 });
+
+test('pendant page → "设备设置": the silent alarm set there shows on the pendant page; unbinding closes both', async ({
+  page,
+  request,
+}) => {
+  await startPastConsent(page, request, {});
+  await logInWithSmsCode(page, request);
+  await page.getByTestId('home.device_grid.item.0').click();
+  await expect(page.getByTestId('pendant_detail.content')).toBeVisible();
+  await expect(page.getByTestId('pendant_detail.silent_notice')).toHaveCount(0);
+  await page.getByTestId('pendant_detail.settings').click();
+
+  await expect(page.getByTestId('device_information.fields.code')).toHaveText(OWN);
+  await page.getByTestId('device_information.silent_alarm.first').click();
+  await page.getByTestId('silent_alarm_setting_dialog.confirm').click();
+  await expect(page.getByText('设置成功')).toBeVisible();
+  await page.getByTestId('device_information.title_bar.back').click();
+  await expect(page.getByTestId('pendant_detail.silent_notice')).toHaveText('*静默报警模式已开启，拔开外壳立即报警');
+
+  await page.getByTestId('pendant_detail.settings').click();
+  await page.getByTestId('device_information.unbind').click();
+  await page.getByTestId('un_binding_dialog.confirm').click();
+  await expect(page.getByText('解绑成功')).toBeVisible();
+  await expect(page.getByTestId('device_information')).toHaveCount(0);
+  await expect(page.getByTestId('pendant_detail')).toHaveCount(0);
+  await expect(page.getByTestId('home.device_grid')).toBeVisible();
+});
