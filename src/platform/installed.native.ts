@@ -20,6 +20,7 @@ import { nativePermissions } from './permissions/index.native';
 import { nativePreferences } from './preferences/index.native';
 import { nativeProcess } from './process/index.native';
 import { nativeScreen } from './screen/index.native';
+import { nativeSqlite } from './sqlite/index.native';
 import { nativeTaskBridge } from './task_bridge/index.native';
 import { overlayToast } from './toast/overlay_toast';
 import type { PlatformSet } from './types';
@@ -55,6 +56,7 @@ export function installAppPlatform(): PlatformSet {
     album: nativeAlbum,
     clipboard: nativeClipboard,
     permissions: nativePermissions(host),
+    sqlite: nativeSqlite,
   };
   installPlatform(set);
   return set;

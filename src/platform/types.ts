@@ -15,6 +15,7 @@ import type { PermissionsFacility } from './permissions/types';
 import type { PreferencesFacility } from './preferences/types';
 import type { ProcessFacility } from './process/types';
 import type { ScreenFacility } from './screen/types';
+import type { SqliteFacility } from './sqlite/types';
 import type { TaskBridge } from './task_bridge/types';
 import type { ToastFacility } from './toast/types';
 import type { ViewShotFacility } from './view_shot/types';
@@ -49,4 +50,5 @@ export interface PlatformSet {
   album: AlbumFacility;
   clipboard: ClipboardFacility;
   permissions: PermissionsFacility;
+  sqlite: SqliteFacility;
 }
