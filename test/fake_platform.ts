@@ -12,6 +12,8 @@ import { FakeHostChannel } from '../src/platform/host_channel/fake';
 import { fetchHttp } from '../src/platform/http/fetch_http';
 import { FakeLinking } from '../src/platform/linking/fake';
 import { FakeLocation } from '../src/platform/location/fake';
+import { FakeMap } from '../src/platform/map/fake';
+import { FakeNavigationApps } from '../src/platform/navigation_apps/fake';
 import { FakeNotifications } from '../src/platform/notifications/fake';
 import { FakePermissions } from '../src/platform/permissions/fake';
 import { FakePreferences } from '../src/platform/preferences/fake';
@@ -59,6 +61,8 @@ export interface FakePlatform extends PlatformSet {
   album: FakeAlbum;
   clipboard: FakeClipboard;
   permissions: FakePermissions;
+  map: FakeMap;
+  navigationApps: FakeNavigationApps;
   /** Real SQLite, in memory: each test starts with an empty store. */
   sqlite: ReturnType<typeof nodeSqlite>;
 }
@@ -96,6 +100,8 @@ export function installFakePlatform(options: { os?: OsName; baseUrl?: string } =
     album: new FakeAlbum(),
     clipboard: new FakeClipboard(),
     permissions: new FakePermissions(),
+    map: new FakeMap(),
+    navigationApps: new FakeNavigationApps(),
     sqlite: nodeSqlite(':memory:'),
   };
   installPlatform(set);

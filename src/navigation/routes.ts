@@ -92,6 +92,7 @@ export const BUILT_ROUTES = [
   Routes.addDevice,
   Routes.deviceDetail,
   Routes.deviceInformation,
+  Routes.emergencyMap,
   Routes.guardFamily,
   Routes.guardPeopleDetail,
   Routes.pendantDetail,
