@@ -83,6 +83,7 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.pendantDetail]: [
     lazyPage(() => import('../widget/pendant_detail_widget').then((m) => m.PendantDetailWidget)),
   ],
+  [Routes.guardStatus]: [lazyPage(() => import('../widget/guard_status_widget').then((m) => m.GuardStatusWidget))],
 };
 
 /**

@@ -34,6 +34,7 @@ export interface RouteTable {
   EmergencyTreatmentMap: { logId: unknown };
   EmergencyRecord: { deviceCode: string };
   GuardPeopleDetailWidget: { safeIdDst: string; dstSafeName: string };
+  GuardStatusWidget: undefined;
 }
 
 export type RouteName = keyof RouteTable;
@@ -67,6 +68,7 @@ export const Routes = {
   emergencyMap: 'EmergencyTreatmentMap',
   emergencyRecord: 'EmergencyRecord',
   guardPeopleDetail: 'GuardPeopleDetailWidget',
+  guardStatus: 'GuardStatusWidget',
 } as const satisfies Record<string, RouteName>;
 
 /** The pages built so far; main.tsx registers exactly these. A later page adds its name here. */
@@ -96,6 +98,7 @@ export const BUILT_ROUTES = [
   Routes.guardFamily,
   Routes.guardPeopleDetail,
   Routes.pendantDetail,
+  Routes.guardStatus,
 ] as const satisfies readonly RouteName[];
 
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];
