@@ -67,6 +67,12 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.emergencyRecord]: [
     lazyPage(() => import('../widget/message_record_widget').then((m) => m.EmergencyRecordWidget)),
   ],
+  [Routes.deviceManager]: [lazyPage(() => import('../widget/device_manager_widget').then((m) => m.DeviceManager))],
+  [Routes.addDevice]: [lazyPage(() => import('../widget/add_device_widget').then((m) => m.AddDeviceWidget))],
+  [Routes.deviceDetail]: [lazyPage(() => import('../widget/device_detail_widget').then((m) => m.DeviceDetailWidget))],
+  [Routes.deviceInformation]: [
+    lazyPage(() => import('../widget/device_information_widget').then((m) => m.DeviceInformationWidget)),
+  ],
   [Routes.emergencyMap]: [
     lazyPage(() => import('../widget/emergency_treatment_map').then((m) => m.EmergencyTreatmentMap)),
   ],

@@ -25,12 +25,15 @@ export interface RouteTable {
   ReplacePhone: undefined;
   AboutWidget: undefined;
   AddDeviceWidget: undefined;
+  AddBloodPressureDeviceWidget: undefined;
+  /** `relationship`: the guardian's relation to the person the device is bound to. */
+  DeviceDetailWidget: { deviceCode: string; relationship?: string };
+  DeviceInformationWidget: { deviceCode: string };
   PendantDetailWidget: { deviceCode: string };
   BloodPressureMeasureWidget: { deviceCode: string; remoteId: string };
   EmergencyTreatmentMap: { logId: unknown };
   EmergencyRecord: { deviceCode: string };
   GuardPeopleDetailWidget: { safeIdDst: string; dstSafeName: string };
-  DeviceInformationWidget: { deviceCode: string };
   GuardStatusWidget: undefined;
 }
 
@@ -57,12 +60,14 @@ export const Routes = {
   replacePhone: 'ReplacePhone',
   about: 'AboutWidget',
   addDevice: 'AddDeviceWidget',
+  addBloodPressureDevice: 'AddBloodPressureDeviceWidget',
+  deviceDetail: 'DeviceDetailWidget',
+  deviceInformation: 'DeviceInformationWidget',
   pendantDetail: 'PendantDetailWidget',
   bloodMeasure: 'BloodPressureMeasureWidget',
   emergencyMap: 'EmergencyTreatmentMap',
   emergencyRecord: 'EmergencyRecord',
   guardPeopleDetail: 'GuardPeopleDetailWidget',
-  deviceInformation: 'DeviceInformationWidget',
   guardStatus: 'GuardStatusWidget',
 } as const satisfies Record<string, RouteName>;
 
@@ -85,6 +90,10 @@ export const BUILT_ROUTES = [
   Routes.about,
   Routes.messageRecord,
   Routes.emergencyRecord,
+  Routes.deviceManager,
+  Routes.addDevice,
+  Routes.deviceDetail,
+  Routes.deviceInformation,
   Routes.emergencyMap,
   Routes.guardFamily,
   Routes.guardPeopleDetail,
