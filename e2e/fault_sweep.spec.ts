@@ -259,6 +259,9 @@ async function leaveSubpages(p: Page): Promise<void> {
     'code_login',
     'emergency_map',
     'emergency_record',
+    'device_detail',
+    'device_information',
+    'device_manager',
     'pendant_detail',
     'guard_people_detail',
     'guard_family',
@@ -431,6 +434,53 @@ function recordsRow(
       await this.open(p);
     },
     recovered: 'list',
+    leave: leaveSubpages,
+  };
+}
+
+async function openDeviceManager(p: Page): Promise<void> {
+  await p.getByText('设备管理', { exact: true }).click();
+}
+
+/** The detail load of the device detail or device information page (no login clean-up on either). */
+function deviceSettingRow(
+  page: string,
+  id: string,
+  before: (p: Page) => Promise<void>,
+  open: (p: Page) => Promise<void>,
+): Row {
+  const failure = (toast: string) => `failure view, toast「${toast}」`;
+  return {
+    page,
+    request: 'getDeviceDetail',
+    path: '/applet/openPublic/getDeviceDetail',
+    timeoutMs: SHARED_TIMEOUT_MS,
+    login: true,
+    sample: {},
+    numberText: envelope({ deviceName: 12345, deviceCode: 'ZQ10QNL241105A3E87', modelNo: 'ZQ10', alertMode: 0 }),
+    objectList: envelope({ resultList: {} }),
+    before,
+    open,
+    async observe(p) {
+      if (await cleanedUp(p)) return 'clean-up';
+      if (await visible(p, `${id}.busy`)) return 'pending';
+      if (await visible(p, `${id}.failure`)) return `failure view, ${await toastLabel(p)}`;
+      if ((await toasts(p)).length > 0) return toastLabel(p);
+      return (await visible(p, `${id}.content`)) ? 'detail' : 'pending';
+    },
+    // no reply at all says "请重试", a reply that cannot be used "请稍后重试"
+    expected: all(failure('网络异常，请稍后重试'), {
+      noBean: 'detail',
+      nullList: 'detail',
+      totalText: 'detail',
+      objectList: 'detail',
+      slow: failure('网络异常，请重试'),
+      closed: failure('网络异常，请重试'),
+    }),
+    async recover(p) {
+      await retryIfFailed(p, `${id}.failure`);
+    },
+    recovered: 'detail',
     leave: leaveSubpages,
   };
 }
@@ -939,6 +989,60 @@ const ROWS: Row[] = [
     recovered: 'detail',
     leave: leaveSubpages,
   },
+  {
+    page: 'device list',
+    request: 'getBindDeviceList',
+    path: '/applet/openUser/getBindDeviceList',
+    timeoutMs: SHARED_TIMEOUT_MS,
+    login: true,
+    sample: { deviceCode: 'ZQ10QNL241105A3E87', deviceName: '随身智能报警器', detailImgPath: '', safeName: '本人' },
+    numberText: listOf([{ deviceCode: 'ZQ10QNL241105A3E87', deviceName: 12345, detailImgPath: '', safeName: '本人' }]),
+    before: onMineTab,
+    open: openDeviceManager,
+    async observe(p) {
+      if (await cleanedUp(p)) return 'clean-up';
+      if (await visible(p, 'device_manager.loading')) return 'pending';
+      if (await visible(p, 'device_manager.failure')) return `failure view, ${await toastLabel(p)}`;
+      if ((await toasts(p)).length > 0) return toastLabel(p);
+      if (await visible(p, 'device_manager.list.item.0')) return 'list';
+      return (await visible(p, 'device_manager.empty')) ? 'empty' : 'pending';
+    },
+    expected: all(`failure view, ${NETWORK}`, {
+      noBean: 'empty',
+      nullList: 'empty',
+      totalText: 'list',
+      http403: 'clean-up',
+    }),
+    async recover(p) {
+      if (await retryIfFailed(p, 'device_manager.failure.retry')) return;
+      await leaveSubpages(p);
+      await ensureBase(p, true);
+      await onMineTab(p);
+      await openDeviceManager(p);
+    },
+    recovered: 'list',
+    leave: leaveSubpages,
+  },
+  deviceSettingRow(
+    'device detail',
+    'device_detail',
+    async (p) => {
+      await onMineTab(p);
+      await openDeviceManager(p);
+      await expect(p.getByTestId('device_manager.list.item.0')).toBeVisible();
+    },
+    (p) => p.getByTestId('device_manager.list.item.0').click(),
+  ),
+  deviceSettingRow(
+    'device information',
+    'device_information',
+    async (p) => {
+      await expect(p.getByTestId('home.device_grid.item.0')).toBeVisible();
+      await p.getByTestId('home.device_grid.item.0').click();
+      await expect(p.getByTestId('pendant_detail.status')).toBeVisible();
+    },
+    (p) => p.getByTestId('pendant_detail.settings').click(),
+  ),
 ];
 
 // ---------------------------------------------------------------------------------------------
