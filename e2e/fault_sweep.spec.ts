@@ -485,6 +485,24 @@ function deviceSettingRow(
   };
 }
 
+/** The first device of the device list, opened from the mine tab. */
+async function openDeviceDetail(p: Page): Promise<void> {
+  if (!(await visible(p, 'device_manager'))) {
+    await onMineTab(p);
+    await openDeviceManager(p);
+  }
+  await p.getByTestId('device_manager.list.item.0').click();
+  await expect(p.getByTestId('device_detail.silent_alarm')).toBeVisible();
+}
+
+/** The first silent-alarm switch: off asks first, on turns off at once. */
+async function tapSilentSwitch(p: Page): Promise<void> {
+  const button = p.getByTestId('device_detail.silent_alarm.first');
+  const wasOn = (await button.getAttribute('aria-checked')) === 'true';
+  await button.click();
+  if (!wasOn) await p.getByTestId('silent_alarm_setting_dialog.confirm').click();
+}
+
 const ROWS: Row[] = [
   {
     page: 'splash',
@@ -1043,6 +1061,75 @@ const ROWS: Row[] = [
     },
     (p) => p.getByTestId('pendant_detail.settings').click(),
   ),
+  {
+    page: 'device detail',
+    request: 'updateDeviceAlertMode',
+    path: '/applet/openUserBase/updateDeviceAlertMode',
+    timeoutMs: SHARED_TIMEOUT_MS,
+    login: true,
+    numberText: envelope(12345),
+    before: openDeviceDetail,
+    open: tapSilentSwitch,
+    async observe(p) {
+      if (await cleanedUp(p)) return 'clean-up';
+      if ((await visible(p, 'device_detail.busy')) || (await visible(p, 'silent_alarm_setting_dialog')))
+        return 'pending';
+      return toastLabel(p);
+    },
+    // a 403 here is a failure like any other: the login stays
+    expected: all('toast「网络异常，请稍后重试」', {
+      noBean: 'toast「设置成功」',
+      nullList: 'toast「设置成功」',
+      totalText: 'toast「设置成功」',
+      numberText: 'toast「设置成功」',
+      objectList: 'toast「设置成功」',
+    }),
+    recover: tapSilentSwitch,
+    recovered: 'toast「设置成功」',
+    leave: leaveSubpages,
+  },
+  {
+    page: 'device detail',
+    request: 'unbindProduct',
+    path: '/applet/openUser/unbindProduct',
+    timeoutMs: SHARED_TIMEOUT_MS,
+    login: true,
+    numberText: envelope(12345),
+    before: openDeviceDetail,
+    async open(p) {
+      await p.getByTestId('device_detail.unbind').click();
+      await p.getByTestId('un_binding_dialog.confirm').click();
+    },
+    async observe(p) {
+      if (await cleanedUp(p)) return 'clean-up';
+      if (await visible(p, 'loading_dialog')) return 'pending';
+      const t = await toastLabel(p);
+      if (t === 'toast「解绑成功」') return (await visible(p, 'device_detail')) ? 'pending' : 'unbound';
+      // the confirmation stays, to try again or cancel
+      return (await visible(p, 'un_binding_dialog')) ? `${t}, dialog kept` : t;
+    },
+    expected: all('toast「网络异常，请稍后重试」, dialog kept', {
+      noBean: 'unbound',
+      nullList: 'unbound',
+      totalText: 'unbound',
+      numberText: 'unbound',
+      objectList: 'unbound',
+    }),
+    async recover(p) {
+      if (!(await visible(p, 'un_binding_dialog'))) {
+        await openDeviceDetail(p);
+        await p.getByTestId('device_detail.unbind').click();
+      }
+      await p.getByTestId('un_binding_dialog.confirm').click();
+    },
+    recovered: 'unbound',
+    async leave(p) {
+      await leaveSubpages(p);
+      // the device really is unbound now: the next cell starts from the seed again
+      await resetStandIn(p.request);
+      expect((await p.request.post('/sim/api/phone', { data: { permissions: ALL_GRANTED } })).ok()).toBeTruthy();
+    },
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------
