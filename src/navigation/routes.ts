@@ -1,3 +1,5 @@
+import type { BloodPressureResultBean } from '../bean/blood_pressure_result_bean';
+
 /**
  * The page table: every page of the app by route name, with the parameters it is opened with.
  * Opening a name that is not here, or with the wrong parameters, is a type error.
@@ -27,6 +29,10 @@ export interface RouteTable {
   AddDeviceWidget: undefined;
   PendantDetailWidget: { deviceCode: string };
   BloodPressureMeasureWidget: { deviceCode: string; remoteId: string };
+  AddBloodPressureDeviceWidget: undefined;
+  ScanBloodPressureDeviceWidget: undefined;
+  BloodMeasureRecordWidget: undefined;
+  BloodPressureDetailWidget: { bean: BloodPressureResultBean };
   EmergencyTreatmentMap: { logId: unknown };
   EmergencyRecord: { deviceCode: string };
 }
@@ -56,6 +62,10 @@ export const Routes = {
   addDevice: 'AddDeviceWidget',
   pendantDetail: 'PendantDetailWidget',
   bloodMeasure: 'BloodPressureMeasureWidget',
+  addBloodPressureDevice: 'AddBloodPressureDeviceWidget',
+  scanBloodDevice: 'ScanBloodPressureDeviceWidget',
+  bloodRecord: 'BloodMeasureRecordWidget',
+  bloodDetail: 'BloodPressureDetailWidget',
   emergencyMap: 'EmergencyTreatmentMap',
   emergencyRecord: 'EmergencyRecord',
 } as const satisfies Record<string, RouteName>;
@@ -79,6 +89,11 @@ export const BUILT_ROUTES = [
   Routes.about,
   Routes.messageRecord,
   Routes.emergencyRecord,
+  Routes.bloodMeasure,
+  Routes.addBloodPressureDevice,
+  Routes.scanBloodDevice,
+  Routes.bloodRecord,
+  Routes.bloodDetail,
 ] as const satisfies readonly RouteName[];
 
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];
