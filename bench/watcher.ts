@@ -26,6 +26,7 @@ import { setAppConfigForTests, type AppConfig } from '../src/config';
 import { TEST_CONFIG } from '../test/test_config';
 import { installPlatform, type PlatformSet } from '../src/platform';
 import type { BleAdapterState, BleAdvertisement, BleFacility, BleSubscription } from '../src/platform/ble/types';
+import { GattUnavailable } from '../src/platform/ble/gatt_unavailable';
 import { sharedRadio } from '../src/platform/ble/shared_radio';
 import { normaliseServiceData } from '../src/platform/ble/uuids';
 import type { FilesFacility } from '../src/platform/files/types';
@@ -205,7 +206,7 @@ class MemoryPreferences implements PreferencesFacility {
 }
 
 /** A radio whose advertisements the bench plays; it records nothing, so it holds no memory. */
-class BenchRadio implements BleFacility {
+class BenchRadio extends GattUnavailable implements BleFacility {
   scanning = false;
   readonly scanUser = sharedRadio(this);
   private readonly listeners = new Set<(a: BleAdvertisement) => void>();

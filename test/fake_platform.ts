@@ -16,6 +16,7 @@ import { FakePermissions } from '../src/platform/permissions/fake';
 import { FakePreferences } from '../src/platform/preferences/fake';
 import { FakeProcess } from '../src/platform/process/fake';
 import { FakeScreen } from '../src/platform/screen/fake';
+import { nodeSqlite } from '../src/platform/sqlite/node';
 import { FakeTaskBridge } from '../src/platform/task_bridge/fake';
 import { FakeToast } from '../src/platform/toast/fake';
 import { FakeViewShot } from '../src/platform/view_shot/fake';
@@ -28,6 +29,7 @@ import { EventBusManager } from '../src/utils/event_bus_utils';
 import { HttpUtils } from '../src/utils/http_request';
 import { NavigatorManger } from '../src/navigation/navigator_manger';
 import { SpUtils } from '../src/utils/preferences_utils';
+import { SqlQueueData } from '../src/utils/sql_queue_data';
 import { FakeNavigation } from './fake_navigation';
 import { TEST_CONFIG } from './test_config';
 
@@ -55,6 +57,8 @@ export interface FakePlatform extends PlatformSet {
   viewShot: FakeViewShot;
   album: FakeAlbum;
   permissions: FakePermissions;
+  /** Real SQLite, in memory: each test starts with an empty store. */
+  sqlite: ReturnType<typeof nodeSqlite>;
 }
 
 /**
@@ -89,6 +93,7 @@ export function installFakePlatform(options: { os?: OsName; baseUrl?: string } =
     viewShot: new FakeViewShot(),
     album: new FakeAlbum(),
     permissions: new FakePermissions(),
+    sqlite: nodeSqlite(':memory:'),
   };
   installPlatform(set);
   setAppConfigForTests({ ...TEST_CONFIG, serviceBaseUrl: options.baseUrl ?? TEST_CONFIG.serviceBaseUrl });
@@ -97,6 +102,7 @@ export function installFakePlatform(options: { os?: OsName; baseUrl?: string } =
   EventBusManager.resetForTests();
   NavigatorManger.resetForTests();
   ScheduleTaskPlatform.resetForTests();
+  SqlQueueData.resetForTests();
   DialogManager.closeAll();
   AppStatus.appStatusFetched = false;
   const navigation = new FakeNavigation();

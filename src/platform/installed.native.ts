@@ -19,6 +19,7 @@ import { nativePermissions } from './permissions/index.native';
 import { nativePreferences } from './preferences/index.native';
 import { nativeProcess } from './process/index.native';
 import { nativeScreen } from './screen/index.native';
+import { nativeSqlite } from './sqlite/index.native';
 import { nativeTaskBridge } from './task_bridge/index.native';
 import { overlayToast } from './toast/overlay_toast';
 import type { PlatformSet } from './types';
@@ -53,6 +54,7 @@ export function installAppPlatform(): PlatformSet {
     viewShot: nativeViewShot,
     album: nativeAlbum,
     permissions: nativePermissions(host),
+    sqlite: nativeSqlite,
   };
   installPlatform(set);
   return set;

@@ -16,6 +16,7 @@ import { webPermissions } from './permissions/index.web';
 import { webPreferences } from './preferences/index.web';
 import { webProcess } from './process/index.web';
 import { webScreen } from './screen/index.web';
+import { webSqlite } from './sqlite/index.web';
 import { webTaskBridge } from './task_bridge/index.web';
 import { overlayToast } from './toast/overlay_toast';
 import type { OsName, PlatformSet } from './types';
@@ -54,6 +55,7 @@ export function installAppPlatform(): PlatformSet {
     viewShot: webViewShot,
     album: webAlbum,
     permissions: webPermissions,
+    sqlite: webSqlite,
   };
   installPlatform(set);
   return set;

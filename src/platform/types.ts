@@ -14,6 +14,7 @@ import type { PermissionsFacility } from './permissions/types';
 import type { PreferencesFacility } from './preferences/types';
 import type { ProcessFacility } from './process/types';
 import type { ScreenFacility } from './screen/types';
+import type { SqliteFacility } from './sqlite/types';
 import type { TaskBridge } from './task_bridge/types';
 import type { ToastFacility } from './toast/types';
 import type { ViewShotFacility } from './view_shot/types';
@@ -47,4 +48,5 @@ export interface PlatformSet {
   viewShot: ViewShotFacility;
   album: AlbumFacility;
   permissions: PermissionsFacility;
+  sqlite: SqliteFacility;
 }

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import BleManager, { BleScanCallbackType, BleScanMode, BleState, type Peripheral } from 'react-native-ble-manager';
 
 import type { BleAdapterState, BleAdvertisement, BleFacility, BleScanOptions } from './types';
+import { nativeGatt } from './gatt_native';
 import { sharedRadio } from './shared_radio';
 import { listsAny, normaliseServiceData } from './uuids';
 
@@ -145,6 +146,8 @@ export const nativeBle: BleFacility = {
   },
 
   scanUser: () => scanUsers(),
+
+  ...nativeGatt(ensureStarted),
 };
 
 /** The watcher and the monitor's scan page share the one radio. */

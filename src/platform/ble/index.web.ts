@@ -1,5 +1,15 @@
 import { readSimPhone, recordCall } from '../sim/sim_client';
-import type { BleAdapterState, BleAdvertisement, BleFacility, BleScanOptions, BleSubscription } from './types';
+import { WebGatt, type GattSocketFactory } from './gatt_web';
+import type {
+  BleAdapterState,
+  BleAdvertisement,
+  BleCharacteristicRef,
+  BleConnectionState,
+  BleFacility,
+  BleGattService,
+  BleScanOptions,
+  BleSubscription,
+} from './types';
 import { sharedRadio } from './shared_radio';
 import { listsAny, normaliseServiceData } from './uuids';
 
@@ -96,12 +106,72 @@ export class WebBle implements BleFacility {
   /** The watcher and the monitor's scan page share the simulated radio as they share a phone's. */
   readonly scanUser = sharedRadio(this);
 
+  /** The simulated monitor's link, over /sim/gatt. */
+  private readonly gatt: WebGatt;
+
   constructor(
     private readonly openSocket: AirSocketFactory = browserSocket,
     private readonly airUrl: () => string = defaultAirUrl,
     private readonly phoneBluetooth: () => Promise<{ available: boolean; on: boolean }> = async () =>
       (await readSimPhone()).bluetooth,
-  ) {}
+    gattSocket?: GattSocketFactory,
+    gattUrl?: () => string,
+  ) {
+    this.gatt = new WebGatt(
+      gattSocket,
+      gattUrl,
+      async () => (await this.adapterState()) === 'on',
+      (deviceId) => void recordCall('ble', 'removeBond', { deviceId }),
+    );
+  }
+
+  connect(deviceId: string, timeoutMs: number): Promise<void> {
+    return this.gatt.connect(deviceId, timeoutMs);
+  }
+
+  disconnect(deviceId: string): Promise<void> {
+    return this.gatt.disconnect(deviceId);
+  }
+
+  onConnectionState(deviceId: string, listener: (state: BleConnectionState) => void): BleSubscription {
+    return this.gatt.onConnectionState(deviceId, listener);
+  }
+
+  onServices(deviceId: string, listener: (services: BleGattService[]) => void): BleSubscription {
+    return this.gatt.onServices(deviceId, listener);
+  }
+
+  discoverServices(deviceId: string): Promise<BleGattService[]> {
+    return this.gatt.discoverServices(deviceId);
+  }
+
+  readMtu(deviceId: string): Promise<number> {
+    return this.gatt.readMtu(deviceId);
+  }
+
+  requestMtu(deviceId: string, mtu: number): Promise<number> {
+    return this.gatt.requestMtu(deviceId, mtu);
+  }
+
+  onMtuChanged(deviceId: string, listener: (mtu: number) => void): BleSubscription {
+    return this.gatt.onMtuChanged(deviceId, listener);
+  }
+
+  write(deviceId: string, ref: BleCharacteristicRef, bytes: number[], withResponse: boolean): Promise<void> {
+    return this.gatt.write(deviceId, ref, bytes, withResponse);
+  }
+
+  setNotifyValue(deviceId: string, ref: BleCharacteristicRef, enabled: boolean): Promise<void> {
+    return this.gatt.setNotifyValue(deviceId, ref, enabled);
+  }
+
+  onValue(deviceId: string, ref: BleCharacteristicRef, listener: (bytes: number[]) => void): BleSubscription {
+    return this.gatt.onValue(deviceId, ref, listener);
+  }
+
+  removeBond(deviceId: string): Promise<void> {
+    return this.gatt.removeBond(deviceId);
+  }
 
   async adapterState(): Promise<BleAdapterState> {
     const bt = await this.phoneBluetooth();
@@ -154,7 +224,7 @@ export class WebBle implements BleFacility {
     const state = await this.adapterState();
     if (state !== 'on') throw new Error(`bluetooth ${state}`);
     this.wanted = [...options.serviceUuids];
-    this.connect();
+    this.openAir();
   }
 
   async stopScan(): Promise<void> {
@@ -174,7 +244,7 @@ export class WebBle implements BleFacility {
     for (const listener of [...this.listeners]) listener(advertisement);
   }
 
-  private connect(): void {
+  private openAir(): void {
     if (this.socket || !this.wanted) return;
     let socket: AirSocket | undefined;
     try {
@@ -199,7 +269,7 @@ export class WebBle implements BleFacility {
     if (!this.wanted || this.reconnect !== undefined) return;
     this.reconnect = setTimeout(() => {
       this.reconnect = undefined;
-      this.connect();
+      this.openAir();
     }, RECONNECT_MS);
   }
 }

@@ -43,7 +43,7 @@ export interface BleScanUser {
   stopScan(): Promise<void>;
 }
 
-export interface BleFacility {
+export interface BleRadio {
   adapterState(): Promise<BleAdapterState>;
   /** The current state first, then every change, until removed. */
   onAdapterState(listener: (state: BleAdapterState) => void): BleSubscription;
@@ -61,32 +61,63 @@ export interface BleFacility {
   stopScan(): Promise<void>;
 }
 
-// The connection side, for the blood-pressure monitor; no implementation offers it yet.
-
+/** A characteristic as service discovery reports it; UUIDs in full lower-case form. */
 export interface BleCharacteristicRef {
   serviceUuid: string;
   characteristicUuid: string;
 }
 
-export interface BleCharacteristicInfo extends BleCharacteristicRef {
-  properties: { read: boolean; write: boolean; writeWithoutResponse: boolean; notify: boolean; indicate: boolean };
+export interface BleCharacteristicProperties {
+  read: boolean;
+  write: boolean;
+  writeWithoutResponse: boolean;
+  notify: boolean;
+  indicate: boolean;
+}
+
+export interface BleGattCharacteristic extends BleCharacteristicRef {
+  properties: BleCharacteristicProperties;
+}
+
+export interface BleGattService {
+  uuid: string;
+  /** In the order the client reports them. */
+  characteristics: BleGattCharacteristic[];
 }
 
 export type BleConnectionState = 'connected' | 'disconnected';
 
-export interface BleGattFacility {
-  requestEnable(): Promise<void>;
+/**
+ * The connection side of the client, one device at a time by its remote identifier. Every
+ * failure rejects with an Error; nothing is retried here.
+ */
+export interface BleGatt {
+  /**
+   * Connects without automatic reconnection; rejects when the link is not up within timeoutMs
+   * (the attempt is then abandoned).
+   */
   connect(deviceId: string, timeoutMs: number): Promise<void>;
   disconnect(deviceId: string): Promise<void>;
-  onConnectionState(listener: (deviceId: string, state: BleConnectionState) => void): BleSubscription;
-  discover(deviceId: string): Promise<BleCharacteristicInfo[]>;
+  /** The current state at once, then every change, until removed. */
+  onConnectionState(deviceId: string, listener: (state: BleConnectionState) => void): BleSubscription;
+  /** The device's services stream (the client announces a discovery here); no replay. */
+  onServices(deviceId: string, listener: (services: BleGattService[]) => void): BleSubscription;
+  /** Discovers the services of a connected device, in the order the device reports them. */
+  discoverServices(deviceId: string): Promise<BleGattService[]>;
+  /** The MTU in use on the link (23 until a larger one is negotiated). */
   readMtu(deviceId: string): Promise<number>;
+  /** Negotiates the MTU; resolves with the value agreed, which may be smaller. */
   requestMtu(deviceId: string, mtu: number): Promise<number>;
-  write(deviceId: string, ref: BleCharacteristicRef, bytes: number[], withResponse: boolean): Promise<void>;
-  startNotifications(
-    deviceId: string,
-    ref: BleCharacteristicRef,
-    listener: (bytes: number[]) => void,
-  ): Promise<BleSubscription>;
+  onMtuChanged(deviceId: string, listener: (mtu: number) => void): BleSubscription;
+  /** Bytes are reduced to their low eight bits before they are written. */
+  write(deviceId: string, characteristic: BleCharacteristicRef, bytes: number[], withResponse: boolean): Promise<void>;
+  /** Enables or disables notifications and resolves once the device has confirmed. */
+  setNotifyValue(deviceId: string, characteristic: BleCharacteristicRef, enabled: boolean): Promise<void>;
+  /** Values notified on the characteristic, each as its own array of bytes; no replay. */
+  onValue(deviceId: string, characteristic: BleCharacteristicRef, listener: (bytes: number[]) => void): BleSubscription;
+  /** Android forgets the pairing; elsewhere nothing happens. */
   removeBond(deviceId: string): Promise<void>;
 }
+
+/** The whole Bluetooth LE client: adapter, scanning and the connection side. */
+export interface BleFacility extends BleRadio, BleGatt {}

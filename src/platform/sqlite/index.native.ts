@@ -1,0 +1,1 @@
+export { expoSqlite as nativeSqlite } from './expo_sqlite';

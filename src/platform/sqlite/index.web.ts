@@ -1,0 +1,1 @@
+export { expoSqlite as webSqlite } from './expo_sqlite';
