@@ -151,7 +151,11 @@ describe('measuring and storing', () => {
     await jest.advanceTimersByTimeAsync(4000);
     await settle();
     expect(monitor.commands.filter((c) => c === 3)).toHaveLength(4);
-    expect(shown(state)).toEqual(['2026-03-07 08:05 128/82 70', '2026-03-06 07:10 142/91 80', '2026-03-05 19:40 135/88 75']);
+    expect(shown(state)).toEqual([
+      '2026-03-07 08:05 128/82 70',
+      '2026-03-06 07:10 142/91 80',
+      '2026-03-05 19:40 135/88 75',
+    ]);
     expect(platform.toast.texts()).toEqual(['没有更多历史数据了']);
     state.detach();
   });

@@ -226,7 +226,11 @@ const styles = StyleSheet.create({
   heading: { fontSize: fontSizes.large, fontWeight: fontWeights.semibold, color: colors.text, marginBottom: 10 },
   note: { marginTop: 8, fontSize: fontSizes.small, color: colors.textLight, lineHeight: 18 },
   layer: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.55)',
     alignItems: 'center',
     justifyContent: 'center',

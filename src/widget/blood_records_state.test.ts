@@ -82,7 +82,11 @@ describe('detail page and its delete dialog', () => {
   });
 
   test('"删除" deletes, says "删除成功", closes, and the records page beneath reloads', async () => {
-    const fakes = await openRecords('2026-03-07 09:30 120 80 70', '2026-03-07 18:05 125 82 68', '2026-03-10 07:15 130 85 72');
+    const fakes = await openRecords(
+      '2026-03-07 09:30 120 80 70',
+      '2026-03-07 18:05 125 82 68',
+      '2026-03-10 07:15 130 85 72',
+    );
     const { records, navigation, platform } = fakes;
 
     // the only reading of a day: its header goes
