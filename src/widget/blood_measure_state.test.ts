@@ -1,4 +1,4 @@
-import { FakeMonitor, MONITOR, MONITOR_ANSWER_MS, type MonitorReading } from '../../test/blood_monitor';
+import { MONITOR_ID as MONITOR, addFakeMonitor, type MonitorReading } from '../../test/fake_monitor';
 import { setUpApp } from '../../test/fixtures';
 import type { FakePlatform } from '../../test/fake_platform';
 import { Routes } from '../navigation/routes';
@@ -15,6 +15,8 @@ const settle = async () => {
   for (let i = 0; i < 10; i += 1) await jest.advanceTimersByTimeAsync(0);
 };
 
+/** The monitor answers a measurement after this long. */
+const MEASURE_MS = 200;
 const READING: MonitorReading = { at: '2026-03-07 08:05', sys: 128, dia: 82, pul: 70 };
 
 async function store(...readings: MonitorReading[]) {
@@ -25,11 +27,11 @@ async function store(...readings: MonitorReading[]) {
 }
 
 /** The measuring page opened for the monitor, with its link set up when the monitor is in range. */
-async function openMeasure(setUp: (platform: FakePlatform, monitor: FakeMonitor) => void = () => undefined) {
+async function openMeasure(setUp: (platform: FakePlatform) => void = () => undefined) {
   const fakes = await setUpApp({});
   fakes.platform.permissions.grantAll();
-  const monitor = new FakeMonitor(fakes.platform.ble);
-  setUp(fakes.platform, monitor);
+  const monitor = addFakeMonitor(fakes.platform.ble, { measureMs: MEASURE_MS, writeWithoutResponse: true });
+  setUp(fakes.platform);
   fakes.navigation.replaceAll(Routes.main);
   void fakes.navigation.push(Routes.bloodMeasure, { deviceCode: MONITOR, remoteId: MONITOR });
   const state = new BloodMeasureState(MONITOR);
@@ -65,7 +67,7 @@ describe('getBloodState', () => {
 describe('connection', () => {
   test('opening connects: "连接中", then "已连接" with the link set up and the line in the log', async () => {
     const fakes = await setUpApp({});
-    new FakeMonitor(fakes.platform.ble);
+    addFakeMonitor(fakes.platform.ble);
     const state = new BloodMeasureState(MONITOR);
     state.attach();
     expect(state.fields).toMatchObject({ statusText: '连接中', connecting: true, connected: false });
@@ -126,14 +128,14 @@ describe('measuring and storing', () => {
     state.startMeasure();
     expect(state.fields.measuring).toBe(true);
     expect(monitor.commands).toEqual([0, 1]);
-    await jest.advanceTimersByTimeAsync(MONITOR_ANSWER_MS);
+    await jest.advanceTimersByTimeAsync(MEASURE_MS);
     await settle();
     expect(state.fields.measuring).toBe(false);
     expect(shown(state)).toEqual(['2026-03-07 08:05 128/82 70']);
     expect(getBloodState(state.fields.readings[0].sys, state.fields.readings[0].dia)).toBe('正常高值');
 
     state.startMeasure();
-    await jest.advanceTimersByTimeAsync(MONITOR_ANSWER_MS);
+    await jest.advanceTimersByTimeAsync(MEASURE_MS);
     await settle();
     expect(state.fields.measuring).toBe(false);
     expect(await SqlQueueData.searchYearMonthDayDatesGroup()).toHaveLength(1);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MONITOR } from '../../test/blood_monitor';
+import { MONITOR_ID as MONITOR } from '../../test/fake_monitor';
 import { setUpApp } from '../../test/fixtures';
 import { DeleteBloodDataDialog } from '../dialog/delete_blood_data_dialog';
 import { SqlQueueData } from '../utils/sql_queue_data';
