@@ -20,6 +20,7 @@ import { BadRequest, refuse, type RouteModule, type ServerContext } from './rout
 import { deviceRoutes } from './routes/devices';
 import { familyRoutes } from './routes/family';
 import { pageRoutes } from './routes/pages';
+import { monitorRoutes } from './routes/monitor';
 import { pendantRoutes } from './routes/pendants';
 import { publicInfoRoutes } from './routes/public_info';
 import { resourceRoutes } from './routes/resources';
@@ -63,6 +64,7 @@ const SERVICE_MODULES: readonly RouteModule[] = [
   alertRoutes,
   uploadRoutes,
   pendantRoutes,
+  monitorRoutes,
   pageRoutes,
   resourceRoutes,
   simApiRoutes,

@@ -129,6 +129,8 @@ function seedPendants(seedFile: string): number[][] {
 
 class Air {
   pendants: SimPendant[] = [];
+  /** Other simulated devices on the same air (the monitor): their messages of the moment. */
+  readonly advertisers: (() => string[])[] = [];
   private nextId = 1;
   private readonly listeners = new Set<WebSocket>();
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -176,8 +178,21 @@ class Air {
       if (this.listeners.size === 0) this.stopTimer();
     });
     socket.on('error', () => socket.terminate());
-    this.timer ??= setInterval(() => this.broadcast(this.pendants), AIR_INTERVAL_MS);
+    this.timer ??= setInterval(() => {
+      this.broadcast(this.pendants);
+      this.broadcastOthers();
+    }, AIR_INTERVAL_MS);
     this.broadcast(this.pendants, socket);
+    this.broadcastOthers(socket);
+  }
+
+  private broadcastOthers(only?: WebSocket): void {
+    const messages = this.advertisers.flatMap((a) => a());
+    const targets = only ? [only] : [...this.listeners];
+    for (const socket of targets) {
+      if (socket.readyState !== socket.OPEN) continue;
+      for (const m of messages) socket.send(m);
+    }
   }
 
   broadcast(pendants: readonly SimPendant[], only?: WebSocket): void {
@@ -211,6 +226,13 @@ function fail(reply: FastifyReply, code: number, error: string): FastifyReply {
 }
 
 const airs = new WeakMap<ServerContext, Air>();
+
+/** Another simulated device advertises on the air of this stand-in (registered after the pendants). */
+export function addAirAdvertiser(ctx: ServerContext, messages: () => string[]): void {
+  const air = airs.get(ctx);
+  if (!air) throw new Error('the pendant air is registered first');
+  air.advertisers.push(messages);
+}
 
 export const pendantRoutes: RouteModule = {
   async register(app: FastifyInstance, ctx: ServerContext) {

@@ -103,6 +103,11 @@ document.addEventListener('click', async (e) => {
   const b = e.target.closest('button[data-post]');
   if (!b) return;
   let body = b.getAttribute('data-body');
+  const json = b.getAttribute('data-json');
+  if (json) {
+    body = document.getElementById(json).value;
+    try { JSON.parse(body); } catch { alert('不是有效的JSON'); return; }
+  }
   const input = b.getAttribute('data-input');
   if (input) {
     const n = Math.round(Number(document.getElementById(input).value) * Number(b.getAttribute('data-scale') || 1));
