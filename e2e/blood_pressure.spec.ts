@@ -16,7 +16,7 @@ test('the monitor: bind it, measure, read its history, see the records by day, d
 }) => {
   const monitor = (data: object) => request.post('/sim/api/monitor', { data });
   expect((await monitor({ next: FIRST, measureMs: 800, stored: [] })).ok()).toBeTruthy();
-  await startPastConsent(page, request, { permissions: ALL_GRANTED, bluetooth: true });
+  await startPastConsent(page, request, { permissions: ALL_GRANTED });
   await logInWithSmsCode(page, request);
 
   // from the home page's add-device entry to the monitor's add page

@@ -127,7 +127,11 @@ export function BloodMeasureWidget({ route }: { route: { params: RouteTable['Blo
               testID="blood_measure.history"
             />
           </View>
-          {readings.length === 0 && <RecordLink state={state} testID="blood_measure.records_in_card" />}
+          {readings.length === 0 && (
+            <View style={styles.inCard}>
+              <RecordLink state={state} testID="blood_measure.records_in_card" />
+            </View>
+          )}
         </View>
 
         {readings.length > 0 && (
@@ -219,6 +223,12 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
   action: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   actionText: { fontSize: fontSizes.medium, fontWeight: fontWeights.medium },
+  inCard: {
+    marginTop: 18,
+    paddingTop: 14,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
   recordHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   recordTitle: { fontSize: fontSizes.large, fontWeight: fontWeights.semibold, color: colors.text },
   link: { fontSize: fontSizes.body, color: colors.bloodBlue },
