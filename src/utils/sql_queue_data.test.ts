@@ -15,7 +15,7 @@ beforeEach(() => {
   installFakePlatform();
   dir = mkdtempSync(join(tmpdir(), 'blood-'));
   sqlite = nodeSqlite(dir);
-  SqlQueueData.useSqlite(sqlite);
+  SqlQueueData.withSqlite(sqlite);
 });
 afterEach(async () => {
   await SqlQueueData.close();
@@ -134,7 +134,7 @@ describe('the record store on SQLite', () => {
       databasesDirectory: () => sqlite.databasesDirectory(),
       open: (path, options) => (refuse ? Promise.reject(new Error('disk busy')) : sqlite.open(path, options)),
     };
-    SqlQueueData.useSqlite(flaky);
+    SqlQueueData.withSqlite(flaky);
     await expect(SqlQueueData.searchDates()).rejects.toThrow('disk busy');
     refuse = false;
     await insert('2026-03-07', '08:05');

@@ -31,7 +31,7 @@ export class SqlQueueData {
   private static facility: SqliteFacility | undefined;
 
   /** Tests and benchmarks hand in their own SQLite; the app uses the installed one. */
-  static useSqlite(facility: SqliteFacility | undefined): void {
+  static withSqlite(facility: SqliteFacility | undefined): void {
     SqlQueueData.facility = facility;
   }
 

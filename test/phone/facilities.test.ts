@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each case loads the facility afresh */
 import { Platform } from 'react-native';
 
-import { callsOf, installExpoModules, phone, resetPhone } from './native_modules';
+import { bleEvent, callsOf, installExpoModules, phone, resetPhone } from './native_modules';
 
 const ALARM = '0000fcad-0000-1000-8000-00805f9b34fb';
 const MONITOR = '00001000-0000-1000-8000-00805f9b34fb';
@@ -249,3 +249,140 @@ function config(onStart: (s: import('../../src/platform/background/types').Servi
     ios: { autoStart: true, onForeground: onStart, onBackground: () => true },
   };
 }
+
+test('the record store runs on expo-sqlite over its native module: the file, the table, bound arguments', async () => {
+  const { nativeSqlite } = load<typeof import('../../src/platform/sqlite/index.native')>(
+    '../../src/platform/sqlite/index.native',
+  );
+  const { SqlQueueData, loadDayGroups } =
+    require('../../src/utils/sql_queue_data') as typeof import('../../src/utils/sql_queue_data');
+  SqlQueueData.withSqlite(nativeSqlite);
+  try {
+    await Promise.all([
+      SqlQueueData.insertData('2026-03', '2026-03-07', '09:30', 118, 78, 66),
+      SqlQueueData.insertData('2026-03', '2026-03-10', '07:00', 150, 95, 80),
+      SqlQueueData.searchDates(),
+    ]);
+    expect(await SqlQueueData.searchOneDates('2026-03-07', '09:30')).toEqual([
+      { id: 1, yearMonth: '2026-03', yearMonthDay: '2026-03-07', time: '09:30', sys: 118, dia: 78, pul: 66 },
+    ]);
+    expect((await loadDayGroups()).map((g) => g.yearMonthDay)).toEqual(['2026-03-10', '2026-03-07']);
+    await SqlQueueData.deleteData(2);
+    expect((await SqlQueueData.searchDates()).map((r) => r.id)).toEqual([1]);
+    expect(callsOf('ExpoSQLite', 'open').map((c) => c.args[0])).toEqual([
+      '/data/user/0/cn.quenlo.app/files/SQLite/blood.db',
+    ]);
+  } finally {
+    await SqlQueueData.close();
+  }
+});
+
+describe('the monitor link over react-native-ble-manager', () => {
+  const ID = 'A4:C1:38:5B:2E:71';
+  const SERVICE = '00001000-0000-1000-8000-00805f9b34fb';
+  const NOTIFY = { serviceUuid: SERVICE, characteristicUuid: '00001002-0000-1000-8000-00805f9b34fb' };
+  const ble = () =>
+    load<typeof import('../../src/platform/ble/index.native')>('../../src/platform/ble/index.native').nativeBle;
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('reports the link as it goes: connected once after the connect, then the drop', async () => {
+    const b = ble();
+    const states: string[] = [];
+    await b.connect(ID, 15000);
+    b.onConnectionState(ID, (s) => states.push(s));
+    await flush();
+    bleEvent('ConnectPeripheral', { peripheral: ID }); // the library's own news of the same link
+    bleEvent('DisconnectPeripheral', { peripheral: 'OTHER' });
+    bleEvent('DisconnectPeripheral', { peripheral: ID });
+    expect(states).toEqual(['connected', 'disconnected']);
+    expect(callsOf('BleManager', 'connect')[0].args.slice(0, 2)).toEqual([ID, { autoconnect: false }]);
+  });
+
+  it('gives up a connect that does not answer within its limit and cancels it', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const b = ble();
+      phone.bleErrors.connect = 'never';
+      const attempt = b.connect(ID, 15000);
+      const failed = expect(attempt).rejects.toThrow('connection timed out');
+      await jest.advanceTimersByTimeAsync(15000);
+      await failed;
+      expect(callsOf('BleManager', 'disconnect').map((c) => c.args[0])).toEqual([ID]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('groups the reported characteristics by service in full UUIDs and writes as asked', async () => {
+    const b = ble();
+    phone.bleServices = {
+      id: ID,
+      services: [{ uuid: '180A' }, { uuid: '1000' }],
+      characteristics: [
+        { service: '1000', characteristic: '1002', properties: { Notify: 'Notify' } },
+        { service: '180a', characteristic: '2a24', properties: { Read: 'Read' } },
+        {
+          service: '1000',
+          characteristic: '1001',
+          properties: { Write: 'Write', WriteWithoutResponse: 'WriteWithoutResponse' },
+        },
+      ],
+    };
+    await b.connect(ID, 15000);
+    const services = await b.discoverServices(ID);
+    expect(services.map((s) => [s.uuid, s.characteristics.map((c) => c.characteristicUuid)])).toEqual([
+      ['0000180a-0000-1000-8000-00805f9b34fb', ['00002a24-0000-1000-8000-00805f9b34fb']],
+      [SERVICE, ['00001002-0000-1000-8000-00805f9b34fb', '00001001-0000-1000-8000-00805f9b34fb']],
+    ]);
+    expect(services[1].characteristics[1].properties).toMatchObject({
+      write: true,
+      writeWithoutResponse: true,
+      notify: false,
+    });
+    const write = { serviceUuid: SERVICE, characteristicUuid: '00001001-0000-1000-8000-00805f9b34fb' };
+    await b.write(ID, write, [0x5a, 0x0a, 1, 315], true);
+    await b.write(ID, write, [0x5a], false);
+    expect(callsOf('BleManager', 'write')[0].args.slice(0, 4)).toEqual([
+      ID,
+      SERVICE,
+      write.characteristicUuid,
+      [0x5a, 0x0a, 1, 0x3b],
+    ]);
+    expect(callsOf('BleManager', 'writeWithoutResponse')).toHaveLength(1);
+  });
+
+  it('passes on the values of the characteristic it listens to, and only those', async () => {
+    const b = ble();
+    const got: number[][] = [];
+    await b.connect(ID, 15000);
+    await b.setNotifyValue(ID, NOTIFY, true);
+    const subscription = b.onValue(ID, NOTIFY, (bytes) => got.push(bytes));
+    const event = (peripheral: string, characteristic: string, value: number[]) =>
+      bleEvent('DidUpdateValueForCharacteristic', { peripheral, service: '1000', characteristic, value });
+    event(ID, '1002', [1, 2]);
+    event(ID, '1001', [3]);
+    event('11:22:33:44:55:66', '1002', [4]);
+    subscription.remove();
+    event(ID, '1002', [5]);
+    expect(got).toEqual([[1, 2]]);
+    expect(callsOf('BleManager', 'startNotification')[0].args.slice(0, 3)).toEqual([
+      ID,
+      SERVICE,
+      NOTIFY.characteristicUuid,
+    ]);
+  });
+
+  it(`negotiates the MTU and removes the bond on Android only (here ${Platform.OS})`, async () => {
+    const b = ble();
+    await b.connect(ID, 15000);
+    expect(await b.readMtu(ID)).toBe(23);
+    if (Platform.OS === 'android') {
+      expect(await b.requestMtu(ID, 512)).toBe(247);
+      expect(await b.readMtu(ID)).toBe(247);
+    } else {
+      await expect(b.requestMtu(ID, 512)).rejects.toThrow();
+    }
+    await b.removeBond(ID);
+    expect(callsOf('BleManager', 'removeBond')).toHaveLength(Platform.OS === 'android' ? 1 : 0);
+  });
+});

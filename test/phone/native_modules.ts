@@ -21,6 +21,20 @@ export interface PhoneState {
   wechatInstalled: boolean;
   batteryOptimizationEnabled: boolean;
   locationSession: boolean;
+  /** react-native-ble-manager: its event listeners, what its calls answer, and failing calls ('never': no answer). */
+  bleListeners: Map<string, Set<(payload: unknown) => void>>;
+  bleServices: unknown;
+  blePeripherals: { id: string }[];
+  bleErrors: Record<string, string>;
+  /** SQLite files of the phone, by the path the app opened: a real database on this machine's disk. */
+  sqliteDir: string;
+}
+
+function freshSqliteDir(): string {
+  const { mkdtempSync } = require('node:fs') as typeof import('node:fs');
+  const { join } = require('node:path') as typeof import('node:path');
+  const { tmpdir } = require('node:os') as typeof import('node:os');
+  return mkdtempSync(join(tmpdir(), 'phone-sqlite-'));
 }
 
 export const phone: PhoneState = {
@@ -33,6 +47,11 @@ export const phone: PhoneState = {
   wechatInstalled: true,
   batteryOptimizationEnabled: true,
   locationSession: false,
+  bleListeners: new Map(),
+  bleServices: {},
+  blePeripherals: [],
+  bleErrors: {},
+  sqliteDir: freshSqliteDir(),
 };
 
 export function resetPhone(): void {
@@ -45,6 +64,16 @@ export function resetPhone(): void {
   phone.wechatInstalled = true;
   phone.batteryOptimizationEnabled = true;
   phone.locationSession = false;
+  phone.bleListeners.clear();
+  phone.bleServices = {};
+  phone.blePeripherals = [];
+  phone.bleErrors = {};
+  phone.sqliteDir = freshSqliteDir();
+}
+
+/** The library's native side sends an event (BleManager + name). */
+export function bleEvent(name: string, payload: unknown): void {
+  for (const listener of [...(phone.bleListeners.get(name) ?? [])]) listener(payload);
 }
 
 export const callsOf = (module: string, method?: string) =>
@@ -67,7 +96,86 @@ const emitterMethods = { addListener: () => undefined, removeListeners: () => un
 
 let wechatEvents: ((event: string, payload: Record<string, unknown>) => void) | undefined;
 
+type BetterSqlite = import('better-sqlite3').Database;
+type BetterStatement = import('better-sqlite3').Statement;
+type Bound = Record<string, unknown>;
+
+/** Positional arguments come keyed "0", "1"...; named ones keep their "$name" (without it for better-sqlite3). */
+function bindArgs(params: Bound, asArray: boolean): unknown[] {
+  if (asArray)
+    return Object.keys(params)
+      .sort((a, b) => Number(a) - Number(b))
+      .map((k) => params[k]);
+  const named: Bound = {};
+  for (const [k, v] of Object.entries(params)) named[k.replace(/^[$:@]/, '')] = v;
+  return [named];
+}
+
+/** expo-sqlite's native side over better-sqlite3: the same SQL runs in real SQLite. */
+function expoSqliteModule(): NativeModule {
+  const Database = require('better-sqlite3') as typeof import('better-sqlite3');
+  const { join } = require('node:path') as typeof import('node:path');
+  class NativeStatement {
+    statement: BetterStatement | undefined;
+    rest: unknown[][] = [];
+    async runAsync(_db: unknown, params: Bound, blobs: Bound, asArray: boolean) {
+      const s = this.statement!;
+      const args = bindArgs({ ...params, ...blobs }, asArray);
+      if (s.reader) {
+        const rows = s.raw(true).all(...args) as unknown[][];
+        this.rest = rows.slice(1);
+        return { lastInsertRowId: 0, changes: 0, firstRowValues: rows[0] ?? [] };
+      }
+      const r = s.run(...args);
+      return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes, firstRowValues: [] };
+    }
+    async getAllAsync() {
+      const rows = this.rest;
+      this.rest = [];
+      return rows;
+    }
+    async getColumnNamesAsync() {
+      return this.statement?.reader ? this.statement.columns().map((c) => c.name) : [];
+    }
+    async resetAsync() {
+      this.rest = [];
+    }
+    async finalizeAsync() {
+      this.statement = undefined;
+    }
+  }
+  class NativeDatabase {
+    db: BetterSqlite | undefined;
+    constructor(readonly databasePath: string) {}
+    async initAsync() {
+      phone.calls.push({ module: 'ExpoSQLite', method: 'open', args: [this.databasePath] });
+      this.db = new Database(join(phone.sqliteDir, this.databasePath.replace(/\//g, '_')));
+    }
+    async isInTransactionAsync() {
+      return this.db!.inTransaction;
+    }
+    async closeAsync() {
+      this.db?.close();
+    }
+    async execAsync(source: string) {
+      this.db!.exec(source);
+    }
+    async prepareAsync(statement: NativeStatement, source: string) {
+      statement.statement = this.db!.prepare(source);
+      return statement;
+    }
+  }
+  return {
+    defaultDatabaseDirectory: '/data/user/0/cn.quenlo.app/files/SQLite',
+    bundledExtensions: {},
+    ensureDatabasePathExistsAsync: async () => undefined,
+    NativeDatabase,
+    NativeStatement,
+  };
+}
+
 const expoModules: Record<string, () => NativeModule> = {
+  ExpoSQLite: expoSqliteModule,
   ExpoCrypto: () =>
     recorded('ExpoCrypto', {
       getRandomValues: (array: never) => {
@@ -307,16 +415,44 @@ const legacyModules: Record<string, () => NativeModule> = {
       openPhotoPicker: async () => undefined,
     }),
   BleManager: () => {
-    const on = () => ({ remove: () => undefined });
+    const on = (event: string) => (callback: (payload: unknown) => void) => {
+      const set = phone.bleListeners.get(event) ?? new Set();
+      phone.bleListeners.set(event, set);
+      set.add(callback);
+      return { remove: () => void set.delete(callback) };
+    };
+    type Callback = (error: string | null, value?: unknown) => void;
+    const answer =
+      (name: string, value?: unknown) =>
+      (...args: never[]) => {
+        const callback = args[args.length - 1] as unknown as Callback;
+        const error = phone.bleErrors[name];
+        if (error === 'never') return;
+        if (error) callback(error);
+        else callback(null, typeof value === 'function' ? (value as (...a: unknown[]) => unknown)(...args) : value);
+      };
     return {
-      onDiscoverPeripheral: on,
-      onDidUpdateState: on,
-      onStopScan: on,
+      onDiscoverPeripheral: on('DiscoverPeripheral'),
+      onDidUpdateState: on('DidUpdateState'),
+      onStopScan: on('StopScan'),
+      onConnectPeripheral: on('ConnectPeripheral'),
+      onDisconnectPeripheral: on('DisconnectPeripheral'),
+      onDidUpdateValueForCharacteristic: on('DidUpdateValueForCharacteristic'),
       ...recorded('BleManager', {
-        start: (_options: never, callback: never) => (callback as unknown as (e: null) => void)(null),
+        start: answer('start'),
         checkState: (callback: never) => (callback as unknown as (s: string) => void)('on'),
-        scan: (_options: never, callback: never) => (callback as unknown as (e: null) => void)(null),
-        stopScan: (callback: never) => (callback as unknown as (e: null) => void)(null),
+        scan: answer('scan'),
+        stopScan: answer('stopScan'),
+        connect: answer('connect'),
+        disconnect: answer('disconnect'),
+        getConnectedPeripherals: answer('getConnectedPeripherals', () => phone.blePeripherals),
+        retrieveServices: answer('retrieveServices', () => phone.bleServices),
+        requestMTU: answer('requestMTU', (_id: unknown, mtu: unknown) => Math.min(Number(mtu), 247)),
+        write: answer('write'),
+        writeWithoutResponse: answer('writeWithoutResponse'),
+        startNotification: answer('startNotification'),
+        stopNotification: answer('stopNotification'),
+        removeBond: answer('removeBond'),
       }),
     };
   },

@@ -95,19 +95,29 @@ const DEFAULT_MTU = 23;
 /** The library offers no MTU read or change event: the value negotiated last is kept here. */
 const mtus = new Map<string, number>();
 
-const connection = new Listeners<(state: BleConnectionState) => void>((deliver) => {
-  const up = BleManager.onConnectPeripheral(({ peripheral }) => deliver(peripheral, (l) => l('connected')));
-  const down = BleManager.onDisconnectPeripheral(({ peripheral }) => {
-    mtus.delete(peripheral.toUpperCase());
-    deliver(peripheral, (l) => l('disconnected'));
+const connection = new Listeners<(state: BleConnectionState) => void>(() => ({ remove: () => undefined }));
+/**
+ * Whether each link is up, as the library's events and connects told it. iOS cannot be asked
+ * (its list of connected devices needs their services), so the state is followed from the
+ * first connect on, for the life of the process.
+ */
+const linkUp = new Map<string, boolean>();
+let following = false;
+
+function followLinks(): void {
+  if (following) return;
+  following = true;
+  BleManager.onConnectPeripheral(({ peripheral }) => {
+    linkUp.set(peripheral.toUpperCase(), true);
+    connection.emit(peripheral, (l) => l('connected'));
   });
-  return {
-    remove: () => {
-      up.remove();
-      down.remove();
-    },
-  };
-});
+  BleManager.onDisconnectPeripheral(({ peripheral }) => {
+    linkUp.set(peripheral.toUpperCase(), false);
+    mtus.delete(peripheral.toUpperCase());
+    connection.emit(peripheral, (l) => l('disconnected'));
+  });
+}
+
 const serviceStream = new Listeners<(services: BleGattService[]) => void>(() => ({ remove: () => undefined }));
 const mtuStream = new Listeners<(mtu: number) => void>(() => ({ remove: () => undefined }));
 const values = new Listeners<{ key: string; listener: (bytes: number[]) => void }>((deliver) =>
@@ -130,6 +140,7 @@ export function nativeGatt(ensureStarted: () => Promise<void>): BleGatt {
   return {
     async connect(deviceId, timeoutMs) {
       await call(ensureStarted);
+      followLinks();
       await new Promise<void>((resolve, reject) => {
         let settled = false;
         const timer = setTimeout(() => {
@@ -142,6 +153,7 @@ export function nativeGatt(ensureStarted: () => Promise<void>): BleGatt {
             if (settled) return;
             settled = true;
             clearTimeout(timer);
+            linkUp.set(deviceId.toUpperCase(), true);
             resolve();
           },
           (error: unknown) => {
@@ -157,17 +169,22 @@ export function nativeGatt(ensureStarted: () => Promise<void>): BleGatt {
     disconnect: (deviceId) => call(() => BleManager.disconnect(deviceId)),
 
     onConnectionState(deviceId, listener) {
-      let heard = false;
-      let live = true;
-      const subscription = connection.add(deviceId, (state) => {
-        heard = true;
+      followLinks();
+      // The connect's answer and the library's event may both tell of the same change.
+      let last: BleConnectionState | undefined;
+      const report = (state: BleConnectionState) => {
+        if (state === last) return;
+        last = state;
         listener(state);
+      };
+      let live = true;
+      const subscription = connection.add(deviceId, report);
+      const known = linkUp.get(deviceId.toUpperCase());
+      const current =
+        known !== undefined ? Promise.resolve(known) : BleManager.isPeripheralConnected(deviceId).catch(() => false);
+      void current.then((up) => {
+        if (live && last === undefined) report(up ? 'connected' : 'disconnected');
       });
-      BleManager.isPeripheralConnected(deviceId)
-        .catch(() => false)
-        .then((up) => {
-          if (live && !heard) listener(up ? 'connected' : 'disconnected');
-        });
       return {
         remove: () => {
           live = false;
