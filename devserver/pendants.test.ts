@@ -208,6 +208,44 @@ describe('the air', () => {
   });
 });
 
+describe('the device detail of a pendant on the air', () => {
+  const detail = async (code: string) =>
+    (
+      await t.get<Envelope<{ battery?: number; alerting: boolean }>>(
+        `/applet/openPublic/getDeviceDetail?deviceCode=${code}`,
+        SEED_TOKEN,
+      )
+    ).paramBean;
+  const OWN_CODE = 'ZQ10QNL241105A3E87';
+
+  test('alerting while the pendant advertises an alarm, and the battery the panel sets', async () => {
+    // the seed says 86 %, not alerting; the mother's seed says alerting, but her pendant is in standby
+    expect(await detail(OWN_CODE)).toMatchObject({ battery: 86, alerting: false });
+    expect((await detail(MOTHERS_CODE)).alerting).toBe(false);
+    expect((await sendEvent('SIM-1', 10)).status).toBe(200);
+    expect((await detail(OWN_CODE)).alerting).toBe(true);
+    for (const [battery, shown] of [
+      [30, 30],
+      [null, undefined],
+      [100, 100],
+    ] as const) {
+      const r = await t.call('POST', '/sim/api/pendants/SIM-1', { body: { battery } });
+      expect(r.json).toMatchObject({ battery, alarmMs: 30_000 });
+      expect((await detail(OWN_CODE)).battery).toBe(shown);
+    }
+    expect((await t.call('GET', '/sim')).text).toContain(
+      'data-input="battery-SIM-1" data-field="battery">保存</button>',
+    );
+  });
+
+  test.each([101, -1, 2.5, '50'])('refuses a battery of %p and keeps the alarm time', async (battery) => {
+    const r = await t.call('POST', '/sim/api/pendants/SIM-1', { body: { battery, alarmMs: 5000 } });
+    expect(r.status).toBe(400);
+    expect((await pendants())[0]).toMatchObject({ alarmMs: 30_000 });
+    expect((await detail(OWN_CODE)).battery).toBe(86);
+  });
+});
+
 describe('uploads of B-key alarms', () => {
   const B_KEY = '510a514e4c180b050a3e8701020a';
   const record = (uploadData: string, longitude = '', latitude = '') => ({

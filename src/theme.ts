@@ -58,3 +58,20 @@ export const radii = {
   sheet: 14,
   pill: 25,
 } as const;
+
+/** The pendant page's state marks: alarm and normal chips, battery levels, the silent notice. */
+export const pendantColors = {
+  alarmText: '#EA2B00',
+  alarmGround: '#FFF0ED',
+  normalText: '#01D794',
+  normalGround: '#E1FFF6',
+  /** The percentage above 30 %. */
+  batteryHigh: '#01D794',
+  /** The percentage at 30 % and below. */
+  batteryLow: '#FF7622',
+  noticeText: '#EA2B00',
+  noticeGround: '#FFEFF0',
+  bindButton: '#FF7622',
+  recordsTile: '#FF7622',
+  settingsTile: '#01C08A',
+} as const;

@@ -20,6 +20,7 @@ import {
   type RouteModule,
   type ServerContext,
 } from './context';
+import { pendantOnAir } from './pendants';
 
 const ALERT_MODES = [0, 1, 3];
 const GONE = '设备不存在或已解绑';
@@ -45,7 +46,8 @@ function boundDevice(req: FastifyRequest, state: DevState, s: Session, d: Device
   return r;
 }
 
-function deviceDetail(req: FastifyRequest, state: DevState, s: Session, d: Device): JsonObject {
+function deviceDetail(req: FastifyRequest, ctx: ServerContext, s: Session, d: Device): JsonObject {
+  const { state } = ctx;
   const r: JsonObject = {
     ...boundDevice(req, state, s, d),
     bindUserName: state.personName(d.holderId),
@@ -58,11 +60,19 @@ function deviceDetail(req: FastifyRequest, state: DevState, s: Session, d: Devic
     restUsageTimes: d.restUsageTimes,
   };
   if (d.battery !== undefined) r.battery = d.battery;
+  // a simulated pendant on the air reports its own state
+  const air = pendantOnAir(ctx, d.deviceCode);
+  if (air) {
+    r.alerting = air.alerting;
+    if (air.battery === null) delete r.battery;
+    else if (air.battery !== undefined) r.battery = air.battery;
+  }
   return r;
 }
 
 export const deviceRoutes: RouteModule = {
-  register(app: FastifyInstance, { state }: ServerContext) {
+  register(app: FastifyInstance, ctx: ServerContext) {
+    const { state } = ctx;
     app.get(
       '/applet/openUser/getBindDeviceList',
       shared(state, (req, _reply, s) => {
@@ -90,7 +100,7 @@ export const deviceRoutes: RouteModule = {
       shared(state, (req, _reply, s) => {
         const code = queryText(req, 'deviceCode');
         const d = state.visibleDevices(s).find((x) => x.deviceCode === code);
-        return d ? ok(deviceDetail(req, state, s, d)) : refuse(GONE, { statusCode: 201 });
+        return d ? ok(deviceDetail(req, ctx, s, d)) : refuse(GONE, { statusCode: 201 });
       }),
     );
 

@@ -7,7 +7,9 @@
  *   GET  /sim/api/pendants                    [{id, serviceData, deviceCode, alarmMs}]
  *                                             (deviceCode as the phone derives it, by the
  *                                             stand-in's own decoder; null when too short)
- *   POST /sim/api/pendants/:id {alarmMs}      how long the pendant advertises an alarm → the pendant
+ *   POST /sim/api/pendants/:id {alarmMs?, battery?}
+ *                                             how long the pendant advertises an alarm; the battery
+ *                                             percentage it reports (null: none) → the pendant
  *   POST /sim/api/pendants/:id/event {event}  the pendant advertises event code `event` (0–255)
  *                                             as its last byte; an alarm (A-key or B-key event)
  *                                             first raises its counter (third byte from the end)
@@ -20,6 +22,9 @@
  *      "serviceData":{"fcad":"510a51…"}}
  *
  * Pendants of the seed file's optional "pendants" list ([{serviceData}]) come back on reset.
+ *
+ * The device detail of a pendant on the air (service device code "Z" + its decoded code) tells
+ * its alerting state (advertising an alarm) and, once set here, its battery.
  */
 import { readFileSync } from 'node:fs';
 
@@ -44,6 +49,8 @@ export interface SimPendant {
   id: string;
   bytes: number[];
   alarmMs: number;
+  /** The battery percentage set on the panel; null: the pendant reports none; unset: the seed's. */
+  battery?: number | null;
   /** Ends the alarm being advertised. */
   standby?: ReturnType<typeof setTimeout>;
 }
@@ -53,6 +60,8 @@ export interface PendantRow {
   serviceData: string;
   deviceCode: string | null;
   alarmMs: number;
+  /** Only once set on the panel. */
+  battery?: number | null;
 }
 
 /** The event kinds a pendant can send, for the panel; B-key 10 and A-key events are alarms. */
@@ -80,6 +89,15 @@ function parseAlarmMs(v: Json | undefined): number {
   return v;
 }
 
+/** A whole percentage from 0 to 100, or null for none; else a refusal. */
+function parseBattery(v: Json | undefined): number | null {
+  if (v === null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 100) {
+    throw new BadRequest('battery must be a whole percentage from 0 to 100, or null');
+  }
+  return v;
+}
+
 /** Hex text of 1 to 27 bytes, either case; else a refusal. */
 export function parseServiceData(v: Json | undefined): number[] {
   if (typeof v !== 'string' || !/^(?:[0-9a-fA-F]{2})+$/.test(v) || v.length / 2 > MAX_BYTES) {
@@ -91,12 +109,14 @@ export function parseServiceData(v: Json | undefined): number[] {
 }
 
 export function pendantRow(p: SimPendant): PendantRow {
-  return {
+  const row: PendantRow = {
     id: p.id,
     serviceData: toHexText(p.bytes),
     deviceCode: readPendantData(p.bytes)?.deviceCode ?? null,
     alarmMs: p.alarmMs,
   };
+  if (p.battery !== undefined) row.battery = p.battery;
+  return row;
 }
 
 export function airMessage(p: SimPendant): string {
@@ -234,6 +254,23 @@ export function addAirAdvertiser(ctx: ServerContext, messages: () => string[]): 
   air.advertisers.push(messages);
 }
 
+export interface PendantOnAir {
+  alerting: boolean;
+  /** undefined: not set on the panel; null: the pendant reports no battery. */
+  battery?: number | null;
+}
+
+/** What the simulated pendant of a device (by its service device code) shows, if one is on the air. */
+export function pendantOnAir(ctx: ServerContext, deviceCode: string): PendantOnAir | undefined {
+  const p = airs.get(ctx)?.pendants.find((x) => {
+    const code = readPendantData(x.bytes)?.deviceCode;
+    return code !== undefined && `Z${code}` === deviceCode;
+  });
+  if (!p) return undefined;
+  const alerting = p.standby !== undefined;
+  return p.battery === undefined ? { alerting } : { alerting, battery: p.battery };
+}
+
 export const pendantRoutes: RouteModule = {
   async register(app: FastifyInstance, ctx: ServerContext) {
     const { state } = ctx;
@@ -256,7 +293,13 @@ export const pendantRoutes: RouteModule = {
       const p = air.find(req.params.id);
       if (!p) return fail(reply, 404, '没有这个模拟报警器');
       const body: unknown = req.body;
-      p.alarmMs = parseAlarmMs(isObject(body) ? body.alarmMs : undefined);
+      const given = isObject(body) ? body : {};
+      // at least one of the two; both checked before either is kept
+      const onlyBattery = given.alarmMs === undefined && given.battery !== undefined;
+      const alarmMs = onlyBattery ? p.alarmMs : parseAlarmMs(given.alarmMs);
+      const battery = given.battery === undefined ? p.battery : parseBattery(given.battery);
+      p.alarmMs = alarmMs;
+      p.battery = battery;
       return pendantRow(p);
     });
 
@@ -289,14 +332,18 @@ export const pendantRoutes: RouteModule = {
       const alarmTime =
         `<input id="${input}" type="number" min="1" step="1" value="${p.alarmMs / 1000}" style="width:5em"> 秒 ` +
         `<button type="button" data-post="/sim/api/pendants/${esc(encodeURIComponent(p.id))}" data-input="${input}" data-field="alarmMs" data-scale="1000">保存</button>`;
+      const batteryInput = `battery-${esc(p.id)}`;
+      const battery =
+        `<input id="${batteryInput}" type="number" min="0" max="100" step="1" value="${p.battery ?? ''}" style="width:4em"> % ` +
+        `<button type="button" data-post="/sim/api/pendants/${esc(encodeURIComponent(p.id))}" data-input="${batteryInput}" data-field="battery">保存</button>`;
       return `<tr><td>${esc(row.id)}</td><td><code>${esc(row.deviceCode ?? '（无法解码）')}</code></td><td><code>${esc(
         row.serviceData,
-      )}</code></td><td>${alarmTime}</td><td>${buttons}</td></tr>`;
+      )}</code></td><td>${alarmTime}</td><td>${battery}</td><td>${buttons}</td></tr>`;
     });
     const table =
       rows.length === 0
         ? '<p class="empty">没有模拟报警器</p>'
-        : `<table><thead><tr><th>编号</th><th>设备编码</th><th>服务数据</th><th>报警广播时长</th><th>事件</th></tr></thead><tbody>${rows.join(
+        : `<table><thead><tr><th>编号</th><th>设备编码</th><th>服务数据</th><th>报警广播时长</th><th>电量</th><th>事件</th></tr></thead><tbody>${rows.join(
             '\n',
           )}</tbody></table>`;
     return `<section><h2>模拟报警器（每${AIR_INTERVAL_MS}毫秒广播一次）</h2>${table}</section>`;

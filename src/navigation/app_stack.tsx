@@ -80,6 +80,13 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.bloodDetail]: [
     lazyPage(() => import('../widget/blood_pressure_detail_widget').then((m) => m.BloodPressureDetailWidget)),
   ],
+  [Routes.guardFamily]: [lazyPage(() => import('../widget/guard_family_widget').then((m) => m.GuardFamilyWidget))],
+  [Routes.guardPeopleDetail]: [
+    lazyPage(() => import('../widget/guard_people_detail_widget').then((m) => m.GuardPeopleDetailWidget)),
+  ],
+  [Routes.pendantDetail]: [
+    lazyPage(() => import('../widget/pendant_detail_widget').then((m) => m.PendantDetailWidget)),
+  ],
 };
 
 /**

@@ -35,6 +35,8 @@ export interface RouteTable {
   BloodPressureDetailWidget: { bean: BloodPressureResultBean };
   EmergencyTreatmentMap: { logId: unknown };
   EmergencyRecord: { deviceCode: string };
+  GuardPeopleDetailWidget: { safeIdDst: string; dstSafeName: string };
+  DeviceInformationWidget: { deviceCode: string };
 }
 
 export type RouteName = keyof RouteTable;
@@ -68,6 +70,8 @@ export const Routes = {
   bloodDetail: 'BloodPressureDetailWidget',
   emergencyMap: 'EmergencyTreatmentMap',
   emergencyRecord: 'EmergencyRecord',
+  guardPeopleDetail: 'GuardPeopleDetailWidget',
+  deviceInformation: 'DeviceInformationWidget',
 } as const satisfies Record<string, RouteName>;
 
 /** The pages built so far; main.tsx registers exactly these. A later page adds its name here. */
@@ -94,6 +98,9 @@ export const BUILT_ROUTES = [
   Routes.scanBloodDevice,
   Routes.bloodRecord,
   Routes.bloodDetail,
+  Routes.guardFamily,
+  Routes.guardPeopleDetail,
+  Routes.pendantDetail,
 ] as const satisfies readonly RouteName[];
 
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];

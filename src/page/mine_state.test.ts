@@ -73,7 +73,7 @@ describe('entries', () => {
     ['WeChat-verified login', CODE_LOGIN, 3, { page: Routes.pushManager }],
     ['WeChat-verified login', CODE_LOGIN, 4, { toast: MAIN_USER_ONLY }],
     ['WeChat-verified login', CODE_LOGIN, 6, { page: Routes.setting }],
-    ['main user', MAIN_USER, 0, { toast: COMING_SOON }],
+    ['main user', MAIN_USER, 0, { page: Routes.guardFamily }],
     ['main user', MAIN_USER, 1, { toast: COMING_SOON }],
     ['main user', MAIN_USER, 2, { dialog: true }],
     ['main user', MAIN_USER, 4, { page: Routes.messageRecord }],

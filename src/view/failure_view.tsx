@@ -8,18 +8,23 @@ export function FailureView({
   onRetry,
   testID,
   style,
+  retryButton = true,
 }: {
   onRetry(): void;
   testID: string;
   style?: StyleProp<ViewStyle>;
+  /** Without it the picture and text stay; a tap on the whole view is the caller's to take. */
+  retryButton?: boolean;
 }) {
   return (
     <View style={[styles.failure, style]} testID={testID}>
       <AppImage path="assets/images/3.0x/ic_network_error.png" style={styles.picture} resizeMode="contain" />
       <Text style={styles.text}>加载失败</Text>
-      <Pressable style={styles.retry} onPress={onRetry} testID={`${testID}.retry`} accessibilityRole="button">
-        <Text style={styles.retryText}>刷新重试</Text>
-      </Pressable>
+      {retryButton && (
+        <Pressable style={styles.retry} onPress={onRetry} testID={`${testID}.retry`} accessibilityRole="button">
+          <Text style={styles.retryText}>刷新重试</Text>
+        </Pressable>
+      )}
     </View>
   );
 }

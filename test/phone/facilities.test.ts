@@ -180,6 +180,19 @@ describe('host methods done on the phone', () => {
   });
 });
 
+test('an address handed to the system goes to the system as it is', async () => {
+  const { nativeLinking } = load<typeof import('../../src/platform/linking/index.native')>(
+    '../../src/platform/linking/index.native',
+  );
+  const { Linking } = require('react-native') as typeof import('react-native');
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const url = `sms:&body=${encodeURIComponent('【Quenlo】请您下载QuenloAPP后')}`;
+  await nativeLinking.openUrl(url);
+  expect(open).toHaveBeenCalledWith(url);
+  open.mockRejectedValue(new Error('no app'));
+  await expect(nativeLinking.openUrl(url)).rejects.toThrow('no app');
+});
+
 describe('WeChat', () => {
   function wechat() {
     return load<typeof import('../../src/platform/wechat/index.native')>('../../src/platform/wechat/index.native')

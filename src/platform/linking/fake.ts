@@ -4,6 +4,10 @@ export class FakeLinking implements LinkingFacility {
   /** The link that started the app; an Error makes the question fail. */
   initial: string | null | Error = null;
   private readonly listeners = new Set<(link: string) => void>();
+  /** Every address handed to the system. */
+  readonly opened: string[] = [];
+  /** Set: no app takes an address. */
+  openFails = false;
 
   get listenerCount(): number {
     return this.listeners.size;
@@ -17,6 +21,11 @@ export class FakeLinking implements LinkingFacility {
   onLink(listener: (link: string) => void): LinkSubscription {
     this.listeners.add(listener);
     return { remove: () => this.listeners.delete(listener) };
+  }
+
+  async openUrl(url: string): Promise<void> {
+    this.opened.push(url);
+    if (this.openFails) throw new Error('no app for this address');
   }
 
   /** A link arrives while the app runs. */

@@ -8,4 +8,7 @@ export const nativeLinking: LinkingFacility = {
     const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
     return { remove: () => subscription.remove() };
   },
+  async openUrl(url) {
+    await Linking.openURL(url);
+  },
 };

@@ -30,4 +30,8 @@ export const webLinking: LinkingFacility = {
     window.addEventListener('hashchange', onHash);
     return { remove: () => window.removeEventListener('hashchange', onHash) };
   },
+  // The browser has no SMS composer or other app to hand an address to: it is recorded.
+  async openUrl(url) {
+    await recordCall('linking', 'openUrl', { url });
+  },
 };

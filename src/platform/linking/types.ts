@@ -8,4 +8,6 @@ export interface LinkingFacility {
   initialLink(): Promise<string | null>;
   /** One call per link that arrives while the app runs. */
   onLink(listener: (link: string) => void): LinkSubscription;
+  /** Hands an address to the system (an "sms:" address opens the SMS composer); fails when none takes it. */
+  openUrl(url: string): Promise<void>;
 }
