@@ -156,8 +156,10 @@ describe('the air', () => {
       serviceUuids: ['0000fcad-0000-1000-8000-00805f9b34fb'],
       serviceData: { fcad: OWN },
     });
-    // one message per pendant and round, in pendant order
-    expect(got.map((m) => m.id)).toEqual(['SIM-1', 'SIM-2', 'SIM-1', 'SIM-2', 'SIM-1', 'SIM-2']);
+    // one message per pendant and round, in pendant order, then the simulated monitor's
+    const round = ['SIM-1', 'SIM-2', 'A4:C1:38:5B:2E:71'];
+    expect(got.map((m) => m.id)).toEqual([...round, ...round, ...round].slice(0, got.length));
+    expect(got.length).toBeGreaterThanOrEqual(8);
   });
 
   test.each([

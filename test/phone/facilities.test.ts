@@ -283,7 +283,9 @@ test('the record store runs on expo-sqlite over its native module: the file, the
     await SqlQueueData.deleteData(2);
     expect((await SqlQueueData.searchDates()).map((r) => r.id)).toEqual([1]);
     expect(callsOf('ExpoSQLite', 'open').map((c) => c.args[0])).toEqual([
-      '/data/user/0/cn.quenlo.app/files/SQLite/blood.db',
+      Platform.OS === 'android'
+        ? '/data/user/0/cn.quenlo.app/databases/blood.db'
+        : '/var/mobile/Containers/Data/Application/Q/Documents/SQLite/blood.db',
     ]);
   } finally {
     await SqlQueueData.close();

@@ -166,7 +166,11 @@ function expoSqliteModule(): NativeModule {
     }
   }
   return {
-    defaultDatabaseDirectory: '/data/user/0/cn.quenlo.app/files/SQLite',
+    // As each library writes it: Android's files/SQLite, iOS's Documents/SQLite.
+    defaultDatabaseDirectory:
+      require('react-native').Platform.OS === 'ios'
+        ? '/var/mobile/Containers/Data/Application/Q/Documents/SQLite'
+        : '/data/user/0/cn.quenlo.app/files/SQLite',
     bundledExtensions: {},
     ensureDatabasePathExistsAsync: async () => undefined,
     NativeDatabase,
