@@ -116,9 +116,13 @@ describe('the simulated monitor', () => {
     expect((await monitor()).connected).toBe(false);
   });
 
-  it('refuses a link to another device', async () => {
-    const other = await link('11:22:33:44:55:66');
+  it.each([
+    ['another device', '11:22:33:44:55:66', {}, 'no such device in range'],
+    ['the monitor asleep', ADDRESS, { advertising: false }, 'the monitor is not advertising'],
+  ])('refuses a link to %s', async (_name, device, settings, reason) => {
+    await t.post('/sim/api/monitor', settings);
+    const other = await link(device);
     expect(await other.wait(() => other.closed())).toBe(true);
-    expect(other.got).toEqual([{ type: 'refused', reason: 'no such device in range' }]);
+    expect(other.got).toEqual([{ type: 'refused', reason }]);
   });
 });

@@ -15,7 +15,8 @@
  * result frame of `next` after measureMs; command 3 notifies the oldest stored reading (and
  * forgets it) shortly after, and nothing once none is left; command 0 and any frame that is not a
  * well-formed command (10 bytes, 5A 0A, checksum) are recorded and answered with nothing.
- * Notifications go out only once the app has enabled them. A new connection replaces the old.
+ * Notifications go out only once the app has enabled them. A new connection replaces the old;
+ * while the monitor does not advertise (asleep), connections are refused.
  * The address is QNLO_MONITOR_ADDRESS, as in the app's settings, with the same default.
  */
 import type { WebSocket } from '@fastify/websocket';
@@ -201,8 +202,14 @@ class SimMonitor {
 
   accept(socket: WebSocket, device: string | undefined): void {
     socket.on('error', () => socket.terminate());
-    if (device?.toUpperCase() !== MONITOR_ADDRESS.toUpperCase()) {
-      socket.send(JSON.stringify({ type: 'refused', reason: 'no such device in range' }));
+    const refused =
+      device?.toUpperCase() !== MONITOR_ADDRESS.toUpperCase()
+        ? 'no such device in range'
+        : !this.advertising
+          ? 'the monitor is not advertising'
+          : undefined;
+    if (refused) {
+      socket.send(JSON.stringify({ type: 'refused', reason: refused }));
       socket.close();
       return;
     }

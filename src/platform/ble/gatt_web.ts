@@ -67,6 +67,8 @@ interface Pending {
 
 interface Link {
   socket: GattSocket;
+  /** Ends a connect still waiting for the link. */
+  abandon(error: Error): void;
   up: boolean;
   mtu: number;
   nextReq: number;
@@ -134,8 +136,12 @@ export class WebGatt implements BleGatt {
   async connect(deviceId: string, timeoutMs: number): Promise<void> {
     if (this.links.get(deviceId)?.up) return;
     if (!(await this.bluetoothOn())) throw new Error('bluetooth off');
-    this.links.get(deviceId)?.socket.close();
-    this.links.delete(deviceId);
+    const earlier = this.links.get(deviceId);
+    if (earlier) {
+      this.links.delete(deviceId);
+      earlier.socket.close();
+      earlier.abandon(new Error('connection replaced'));
+    }
     await new Promise<void>((resolve, reject) => {
       let settled = false;
       const settle = (error?: Error) => {
@@ -147,6 +153,7 @@ export class WebGatt implements BleGatt {
       };
       const link: Link = {
         socket: { send: () => undefined, close: () => undefined },
+        abandon: (error) => settle(error),
         up: false,
         mtu: DEFAULT_MTU,
         nextReq: 1,

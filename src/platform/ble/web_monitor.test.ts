@@ -5,7 +5,7 @@ import { standInForFile } from '../../../test/stand_in';
 import type { ScanCallback } from '../../callback/scan_callback';
 import { BpmLink } from '../../utils/bpm_send_packet';
 import { ScanDevice } from '../../utils/scan_device';
-import type { GattSocketFactory } from './gatt_web';
+import { WebGatt, type GattSocketFactory } from './gatt_web';
 import { WebBle, type AirSocketFactory } from './index.web';
 import type { BleConnectionState } from './types';
 
@@ -137,5 +137,57 @@ describe('the simulated monitor over the stand-in', () => {
     await expect(ble.connect('11:22:33:44:55:66', 15000)).rejects.toThrow('no such device in range');
     await sim('phone', { bluetooth: { on: false } });
     await expect(ble.connect(MONITOR, 15000)).rejects.toThrow('bluetooth off');
+  });
+});
+
+describe('the browser link with odd messages', () => {
+  it('ignores broken messages and keeps the good ones; a malformed service list keeps what it can', async () => {
+    let handlers: Parameters<GattSocketFactory>[1] | undefined;
+    const sent: Record<string, unknown>[] = [];
+    const gatt = new WebGatt((_url, h) => {
+      handlers = h;
+      return { send: (text) => sent.push(JSON.parse(text) as Record<string, unknown>), close: () => undefined };
+    });
+    const connected = gatt.connect(MONITOR, 15000);
+    await until(() => handlers !== undefined);
+    for (const junk of ['not json', '[]', '{"type":"other"}']) handlers!.onMessage(junk);
+    handlers!.onMessage('{"type":"connected"}');
+    await connected;
+    const ref = { serviceUuid: '1000', characteristicUuid: '1002' };
+    const got: number[][] = [];
+    gatt.onValue(MONITOR, ref, (bytes) => got.push(bytes));
+    for (const junk of [
+      '{"type":"value","service":1,"characteristic":"1002","value":"01"}',
+      '{"type":"value","service":"1000","characteristic":"1002","value":"zz"}',
+      '{"type":"reply","req":99}',
+      '{"type":"value","service":"1000","characteristic":"1002","value":"0a0b"}',
+    ]) {
+      handlers!.onMessage(junk);
+    }
+    expect(got).toEqual([[10, 11]]);
+    const discovered = gatt.discoverServices(MONITOR);
+    handlers!.onMessage(
+      JSON.stringify({
+        type: 'reply',
+        req: sent[0].req,
+        services: [
+          null,
+          { uuid: 7 },
+          { uuid: '1000', characteristics: [{ uuid: '1001', properties: ['write', 5] }, 'x'] },
+        ],
+      }),
+    );
+    expect(await discovered).toEqual([
+      {
+        uuid: '00001000-0000-1000-8000-00805f9b34fb',
+        characteristics: [
+          {
+            serviceUuid: '00001000-0000-1000-8000-00805f9b34fb',
+            characteristicUuid: '00001001-0000-1000-8000-00805f9b34fb',
+            properties: { read: false, write: true, writeWithoutResponse: false, notify: false, indicate: false },
+          },
+        ],
+      },
+    ]);
   });
 });
