@@ -60,7 +60,8 @@ const config: ExpoConfig = {
       NSPhotoLibraryUsageDescription: ALBUM_TEXT,
       // Pendant scans and a continuous location session keep the guard service running.
       UIBackgroundModes: ['bluetooth-central', 'location'],
-      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'iosamap', 'baidumap', 'qqmap'],
+      // The map apps' schemes come from plugins/with_map_app_queries.js.
+      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'],
     },
   },
   android: {
@@ -123,6 +124,7 @@ const config: ExpoConfig = {
     './plugins/with_foreground_service.js',
     './plugins/with_service_icon.js',
     './plugins/with_amap_dedupe.js',
+    './plugins/with_map_app_queries.js',
     [
       'react-native-permissions',
       { iosPermissions: ['Bluetooth', 'LocationWhenInUse', 'LocationAlways', 'Notifications', 'PhotoLibraryAddOnly'] },

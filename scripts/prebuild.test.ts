@@ -89,6 +89,32 @@ describe('Android', () => {
     expect(debug.app.$?.['android:usesCleartextTraffic']).toBe('true');
   });
 
+  test('may ask which of the AMap, Baidu, Tencent and Google map apps are installed (Android 11+)', async () => {
+    const { m } = await manifest();
+    const queries = (m.queries as Node[]) ?? [];
+    const packages = queries.flatMap((q) =>
+      ((q.package as Node[] | undefined) ?? []).map((p) => p.$?.['android:name']),
+    );
+    expect(packages).toEqual(
+      expect.arrayContaining([
+        'com.autonavi.minimap',
+        'com.baidu.BaiduMap',
+        'com.tencent.map',
+        'com.google.android.apps.maps',
+      ]),
+    );
+    // the WeChat query of its own plugin stays
+    expect(packages).toContain('com.tencent.mm');
+    const viewSchemes = queries.flatMap((q) =>
+      ((q.intent as Node[] | undefined) ?? [])
+        .filter((i) =>
+          ((i.action as Node[] | undefined) ?? []).some((a) => a.$?.['android:name'] === 'android.intent.action.VIEW'),
+        )
+        .flatMap((i) => ((i.data as Node[] | undefined) ?? []).map((d) => d.$?.['android:scheme'])),
+    );
+    expect(viewSchemes).toEqual(expect.arrayContaining(['androidamap', 'baidumap', 'qqmap', 'google.navigation']));
+  });
+
   test('leaves out the second AMap location SDK', () => {
     expect(read('android/app/build.gradle')).toMatch(
       /configurations\.all\s*\{\s*exclude group: 'com\.amap\.api', module: 'location'\s*\}/,
@@ -146,6 +172,12 @@ describe('iOS', () => {
     const schemes = (p.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap((t) => t.CFBundleURLSchemes);
     expect(schemes).toEqual(expect.arrayContaining(['qnloapp', 'wx3f9a1c7e2b5d8a04']));
     expect(p.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI']));
+  });
+
+  test('may ask whether the AMap, Baidu, Tencent and Google map apps are installed', () => {
+    const schemes = info().LSApplicationQueriesSchemes as string[];
+    expect(schemes).toEqual(expect.arrayContaining(['iosamap', 'baidumap', 'qqmap', 'comgooglemaps']));
+    expect(new Set(schemes).size).toBe(schemes.length);
   });
 
   test('entitlements: the universal link domain, no push', () => {

@@ -11,6 +11,8 @@ import { FakeHostChannel } from '../src/platform/host_channel/fake';
 import { fetchHttp } from '../src/platform/http/fetch_http';
 import { FakeLinking } from '../src/platform/linking/fake';
 import { FakeLocation } from '../src/platform/location/fake';
+import { FakeMap } from '../src/platform/map/fake';
+import { FakeNavigationApps } from '../src/platform/navigation_apps/fake';
 import { FakeNotifications } from '../src/platform/notifications/fake';
 import { FakePermissions } from '../src/platform/permissions/fake';
 import { FakePreferences } from '../src/platform/preferences/fake';
@@ -57,6 +59,8 @@ export interface FakePlatform extends PlatformSet {
   viewShot: FakeViewShot;
   album: FakeAlbum;
   permissions: FakePermissions;
+  map: FakeMap;
+  navigationApps: FakeNavigationApps;
   /** Real SQLite, in memory: each test starts with an empty store. */
   sqlite: ReturnType<typeof nodeSqlite>;
 }
@@ -93,6 +97,8 @@ export function installFakePlatform(options: { os?: OsName; baseUrl?: string } =
     viewShot: new FakeViewShot(),
     album: new FakeAlbum(),
     permissions: new FakePermissions(),
+    map: new FakeMap(),
+    navigationApps: new FakeNavigationApps(),
     sqlite: nodeSqlite(':memory:'),
   };
   installPlatform(set);

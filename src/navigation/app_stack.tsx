@@ -80,6 +80,9 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.bloodDetail]: [
     lazyPage(() => import('../widget/blood_pressure_detail_widget').then((m) => m.BloodPressureDetailWidget)),
   ],
+  [Routes.emergencyMap]: [
+    lazyPage(() => import('../widget/emergency_treatment_map').then((m) => m.EmergencyTreatmentMap)),
+  ],
   [Routes.guardFamily]: [lazyPage(() => import('../widget/guard_family_widget').then((m) => m.GuardFamilyWidget))],
   [Routes.guardPeopleDetail]: [
     lazyPage(() => import('../widget/guard_people_detail_widget').then((m) => m.GuardPeopleDetailWidget)),

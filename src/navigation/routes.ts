@@ -98,6 +98,7 @@ export const BUILT_ROUTES = [
   Routes.scanBloodDevice,
   Routes.bloodRecord,
   Routes.bloodDetail,
+  Routes.emergencyMap,
   Routes.guardFamily,
   Routes.guardPeopleDetail,
   Routes.pendantDetail,

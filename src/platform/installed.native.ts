@@ -14,6 +14,8 @@ import { fetchHttp } from './http/fetch_http';
 import { installPlatform } from './index';
 import { nativeLinking } from './linking/index.native';
 import { nativeLocation } from './location/index.native';
+import { nativeMap } from './map/index.native';
+import { nativeNavigationApps } from './navigation_apps/index.native';
 import { nativeNotifications } from './notifications/index.native';
 import { nativePermissions } from './permissions/index.native';
 import { nativePreferences } from './preferences/index.native';
@@ -54,6 +56,8 @@ export function installAppPlatform(): PlatformSet {
     viewShot: nativeViewShot,
     album: nativeAlbum,
     permissions: nativePermissions(host),
+    map: nativeMap,
+    navigationApps: nativeNavigationApps,
     sqlite: nativeSqlite,
   };
   installPlatform(set);

@@ -11,6 +11,8 @@ import { fetchHttp } from './http/fetch_http';
 import { installPlatform } from './index';
 import { webLinking } from './linking/index.web';
 import { webLocation } from './location/index.web';
+import { webMap } from './map/index.web';
+import { webNavigationApps } from './navigation_apps/index.web';
 import { webNotifications } from './notifications/index.web';
 import { webPermissions } from './permissions/index.web';
 import { webPreferences } from './preferences/index.web';
@@ -55,6 +57,8 @@ export function installAppPlatform(): PlatformSet {
     viewShot: webViewShot,
     album: webAlbum,
     permissions: webPermissions,
+    map: webMap,
+    navigationApps: webNavigationApps,
     sqlite: webSqlite,
   };
   installPlatform(set);

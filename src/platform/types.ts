@@ -9,6 +9,8 @@ import type { HostChannel } from './host_channel/types';
 import type { HttpFacility } from './http/types';
 import type { LinkingFacility } from './linking/types';
 import type { LocationFacility } from './location/types';
+import type { MapFacility } from './map/types';
+import type { NavigationAppsFacility } from './navigation_apps/types';
 import type { NotificationsFacility } from './notifications/types';
 import type { PermissionsFacility } from './permissions/types';
 import type { PreferencesFacility } from './preferences/types';
@@ -48,5 +50,7 @@ export interface PlatformSet {
   viewShot: ViewShotFacility;
   album: AlbumFacility;
   permissions: PermissionsFacility;
+  map: MapFacility;
+  navigationApps: NavigationAppsFacility;
   sqlite: SqliteFacility;
 }

@@ -1,7 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each case loads the facility afresh */
 import { Platform } from 'react-native';
 
-import { bleEvent, callsOf, installExpoModules, phone, resetPhone } from './native_modules';
+import { bleEvent, callsOf, installExpoModules, installLegacyModules, phone, resetPhone } from './native_modules';
+
+// Each case unmounts what it drew.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
 const ALARM = '0000fcad-0000-1000-8000-00805f9b34fb';
 const MONITOR = '00001000-0000-1000-8000-00805f9b34fb';
@@ -399,5 +402,140 @@ describe('the monitor link over react-native-ble-manager', () => {
     }
     await b.removeBond(ID);
     expect(callsOf('BleManager', 'removeBond')).toHaveLength(Platform.OS === 'android' ? 1 : 0);
+  });
+});
+
+describe('the AMap map view', () => {
+  const settings = () => {
+    // The page's settings, with the keys of app.config.ts.
+    const { mapSettings } =
+      require('../../src/widget/emergency_treatment_map_state') as typeof import('../../src/widget/emergency_treatment_map_state');
+    return mapSettings();
+  };
+
+  test('takes the system key and the privacy flags once, draws the settings and the marker, moves the camera', async () => {
+    const { nativeMap } = load<typeof import('../../src/platform/map/index.native')>(
+      '../../src/platform/map/index.native',
+    );
+    // the fresh module registry has a fresh NativeModules, as a new process has
+    installLegacyModules();
+    const rtl = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+    const { createElement } = require('react') as typeof import('react');
+    const { UIManager } = require('react-native') as typeof import('react-native');
+    jest
+      .spyOn(UIManager, 'getViewManagerConfig')
+      .mockImplementation(((name: string) =>
+        name === 'AMapView' ? { Commands: { moveCamera: 0, call: 1 } } : undefined) as never);
+    const s = settings();
+    const ready = jest.fn();
+    jest.useFakeTimers();
+    const marker = {
+      id: 'latest',
+      position: { latitude: 31.2, longitude: 121.5 },
+      icon: { uri: 'data:image/png;base64,AA==', size: 400 / 3 },
+    };
+    const first = rtl.render(
+      createElement(nativeMap.MapView, { settings: s, markers: [marker], onReady: ready, testID: 'map' }),
+    );
+
+    const key = Platform.OS === 'ios' ? '2b4d6f8a0c1e3a5b7d9f1b3d5f7a9c1e' : '6f1c2a9e0d4b8e7f3a5c1d2e4f6a8b0c';
+    expect(callsOf('AMapSdk', 'initSDK').map((c) => c.args)).toEqual([[key]]);
+    const map = rtl.screen.getByTestId('map');
+    expect(map.props).toMatchObject({
+      mapType: 0,
+      initialCameraPosition: { target: { latitude: 39.909187, longitude: 116.397451 }, zoom: 16, tilt: 0, bearing: 0 },
+      buildingsEnabled: true,
+      labelsEnabled: true,
+      scaleControlsEnabled: true,
+      compassEnabled: false,
+      trafficEnabled: false,
+      rotateGesturesEnabled: true,
+      scrollGesturesEnabled: true,
+      tiltGesturesEnabled: true,
+      zoomGesturesEnabled: true,
+    });
+    expect(typeof map.props.onPressPoi).toBe('function');
+    const pin = rtl.screen.UNSAFE_getByProps({ latLng: marker.position });
+    expect(pin.props.icon).toMatchObject({ uri: marker.icon.uri, width: marker.icon.size, height: marker.icon.size });
+
+    rtl.act(() => map.props.onLoad({ nativeEvent: {} }));
+    expect(ready).toHaveBeenCalledTimes(1);
+    const controller = ready.mock.calls[0][0] as import('../../src/platform/map/types').MapController;
+    const camera = { target: marker.position, zoom: 16, tilt: 0, bearing: 0 };
+    expect(() => controller.moveCamera(camera)).not.toThrow();
+    // The command itself needs a native view behind the component: only a phone moves the camera.
+
+    // a second map in the same process does not initialise the SDK again
+    const second = rtl.render(createElement(nativeMap.MapView, { settings: s, markers: [], onReady: () => undefined }));
+    expect(callsOf('AMapSdk', 'initSDK')).toHaveLength(1);
+    // the library shows the map a second after it is made, loaded or not
+    rtl.act(() => void jest.runOnlyPendingTimers());
+    first.unmount();
+    second.unmount();
+    jest.useRealTimers();
+  });
+});
+
+describe('the navigation apps', () => {
+  function launcher(installed: string[]) {
+    const { nativeNavigationApps } = load<typeof import('../../src/platform/navigation_apps/index.native')>(
+      '../../src/platform/navigation_apps/index.native',
+    );
+    const { Linking } = require('react-native') as typeof import('react-native');
+    const canOpen = jest
+      .spyOn(Linking, 'canOpenURL')
+      .mockImplementation(async (url) => installed.some((p) => url.startsWith(p)));
+    const open = jest.spyOn(Linking, 'openURL').mockImplementation(async () => true);
+    return { apps: nativeNavigationApps, canOpen, open };
+  }
+  const ios = Platform.OS === 'ios';
+  const place = { latitude: 31.234554, longitude: 121.507378, title: '世纪大道100号 A&B' };
+
+  test('lists the apps whose own address the system can open, none when it can open none', async () => {
+    const amap = ios ? 'iosamap://' : 'androidamap://';
+    const { apps, canOpen } = launcher([amap, 'qqmap://']);
+    expect((await apps.installed()).map((a) => a.key)).toEqual(['amap', 'tencent']);
+    // a web address, which any browser opens, is never asked about
+    expect(canOpen.mock.calls.map(([u]) => u).filter((u) => u.startsWith('http'))).toEqual([]);
+    expect(await launcher([]).apps.installed()).toEqual([]);
+  });
+
+  test.each([
+    [
+      'amap',
+      ios
+        ? 'iosamap://viewMap?sourceApplication=Quenlo&poiname=%E4%B8%96%E7%BA%AA%E5%A4%A7%E9%81%93100%E5%8F%B7%20A%26B&lat=31.234554&lon=121.507378&dev=0'
+        : 'androidamap://viewMap?sourceApplication=Quenlo&poiname=%E4%B8%96%E7%BA%AA%E5%A4%A7%E9%81%93100%E5%8F%B7%20A%26B&lat=31.234554&lon=121.507378&dev=0',
+    ],
+    [
+      'baidu',
+      /^baidumap:\/\/map\/marker\?location=31\.234554,121\.507378&title=%E4%B8%96.*%26B&content=.*&coord_type=gcj02&src=/,
+    ],
+    [
+      'tencent',
+      /^qqmap:\/\/map\/marker\?marker=coord:31\.234554,121\.507378;title:%E4%B8%96.*%26B;addr:.*&referer=Quenlo$/,
+    ],
+    ['google', 'https://www.google.com/maps/search/?api=1&query=31.234554,121.507378'],
+  ])('%s is asked to show the marker', async (key, url) => {
+    const { apps, open } = launcher([
+      'iosamap://',
+      'androidamap://',
+      'baidumap://',
+      'qqmap://',
+      'comgooglemaps://',
+      'google.navigation:',
+    ]);
+    await apps.showMarker({ key, name: key }, place);
+    const opened = open.mock.calls.map(([u]) => u);
+    expect(opened).toHaveLength(1);
+    if (typeof url === 'string') expect(opened[0]).toBe(url);
+    else expect(opened[0]).toMatch(url);
+  });
+
+  test('an app that cannot be opened fails the hand-off', async () => {
+    const { apps, open } = launcher(['qqmap://']);
+    open.mockRejectedValue(new Error('No Activity found'));
+    await expect(apps.showMarker({ key: 'tencent', name: 'x' }, place)).rejects.toThrow();
+    await expect(apps.showMarker({ key: 'unknown', name: 'x' }, place)).rejects.toThrow();
   });
 });

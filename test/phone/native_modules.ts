@@ -478,6 +478,9 @@ const legacyModules: Record<string, () => NativeModule> = {
       setAllowsBackgroundLocationUpdates: () => undefined,
     }),
   }),
+  // react-native-amap3d reads its SDK module from NativeModules when it loads; its views come
+  // through requireNativeComponent ("AMapView", "AMapMarker"), which the preset draws as hosts.
+  AMapSdk: () => recorded('AMapSdk', { initSDK: () => undefined, getVersion: async () => '10.0.600' }),
   // react-native-wechat-lib 3.0.4 registers its Android module under this name on 0.85.
   RCTWeChat: () => recorded('RCTWeChat', { registerApp: async () => true, isWXAppInstalled: async () => true }),
 };

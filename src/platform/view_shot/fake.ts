@@ -1,4 +1,4 @@
-import type { CaptureTarget, ViewShotFacility } from './types';
+import type { CaptureOptions, CaptureTarget, ViewShotFacility } from './types';
 
 /** A 1 × 1 transparent PNG. */
 export const TINY_PNG = Uint8Array.from(
@@ -8,12 +8,14 @@ export const TINY_PNG = Uint8Array.from(
 
 export class FakeViewShot implements ViewShotFacility {
   readonly captured: CaptureTarget[] = [];
+  readonly options: (CaptureOptions | undefined)[] = [];
   /** Set to make every capture fail. */
   fail = false;
 
-  async capturePng(target: CaptureTarget): Promise<Uint8Array> {
+  async capturePng(target: CaptureTarget, options?: CaptureOptions): Promise<Uint8Array> {
     if (this.fail) throw new Error('capture failed');
     this.captured.push(target);
+    this.options.push(options);
     return TINY_PNG.slice();
   }
 }
