@@ -209,6 +209,7 @@ const silentTray: NotificationsFacility = {
   create: () => ({
     initialize: async () => undefined,
     createChannel: async () => undefined,
+    dismiss: async () => undefined,
     show: async () => undefined,
   }),
 };

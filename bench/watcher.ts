@@ -9,7 +9,8 @@
  *  (c) time from an advertisement's delivery to the first upload request leaving the phone,
  *      against the stand-in on loopback, p50 and p99;
  *  (d) heap after a forced collection at scan cycle 100 and 10,000 (50 pendants, fake clock).
- * Usage: npx tsx bench/watcher.ts   (part (d) runs in a child process with --expose-gc)
+ * Usage: npx tsx bench/watcher.ts   (part (d) runs in a child process with --expose-gc;
+ *        QNLO_BENCH_BOUND=1 binds every pendant to this phone)
  */
 import './node_natives';
 
@@ -50,6 +51,8 @@ import { DeviceBean } from '../src/utils/device_bean';
 import { HttpUtils } from '../src/utils/http_request';
 
 const PENDANTS = 50;
+/** QNLO_BENCH_BOUND=1: every pendant is bound to this phone, so the service also records what it hears of each. */
+const BOUND = process.env.QNLO_BENCH_BOUND === '1';
 const T0 = 1_700_000_000_000;
 
 // ---- the phone around the watcher -------------------------------------------------------------
@@ -85,7 +88,7 @@ function seededValues(now: number): Map<string, PrefValue> {
     m.set(c, 0);
     m.set(`TIME${c}`, now);
     m.set(`AClose${c}`, 0);
-    m.set(`Z${c}_Status`, 0);
+    m.set(`Z${c}_Status`, BOUND ? 1 : 0);
   }
   return m;
 }
@@ -289,6 +292,7 @@ const silentTray: NotificationsFacility = {
   create: () => ({
     initialize: async () => undefined,
     createChannel: async () => undefined,
+    dismiss: async () => undefined,
     show: async () => undefined,
   }),
 };

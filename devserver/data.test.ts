@@ -175,7 +175,24 @@ describe('devices', () => {
 
     expect((await unbind(fixed.deviceCode)).status).toBe(false);
     expect((await unbind(loose.deviceCode, 1)).status).toBe(false);
+    const alertsOf = async (code: string) =>
+      (
+        await t.get<Envelope<Paged<AlertRow>>>(
+          `/applet/openUserBase/getAlertLogList?type=2&curPage=1&pageSize=20&deviceCode=${code}`,
+          SEED_TOKEN,
+        )
+      ).paramBean.resultList;
+    const listed = async () =>
+      (
+        await t.get<Envelope<Paged<DeviceRow>>>('/applet/openUser/getBindDeviceList?curPage=1&pageSize=20', SEED_TOKEN)
+      ).paramBean.resultList.map((d) => d.deviceCode);
+    const alerted = mainDevices.find((d) => d.selfContained && d.deviceCode !== loose.deviceCode)!;
+    expect((await alertsOf(alerted.deviceCode)).length).toBeGreaterThan(0);
     expect(await unbind(loose.deviceCode)).toMatchObject({ status: true, msg: '解绑成功' });
+    expect(await unbind(alerted.deviceCode)).toMatchObject({ status: true });
+    expect(await alertsOf(alerted.deviceCode)).toEqual([]);
+    expect(await listed()).not.toContain(alerted.deviceCode);
+    expect(await listed()).not.toContain(loose.deviceCode);
     expect(await detail(loose.deviceCode)).toMatchObject({ status: false, statusCode: 201 });
     expect((await detail(fixed.deviceCode)).status).toBe(true);
     expect((await unbind(loose.deviceCode)).status).toBe(false);

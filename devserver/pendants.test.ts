@@ -8,6 +8,7 @@ interface PendantRow {
   serviceData: string;
   deviceCode: string | null;
   alarmMs: number;
+  silent: boolean;
 }
 
 /** The seeded pendant of 张伟's own device ZQ10QNL241105A3E87, counter 0, event 0. */
@@ -37,8 +38,14 @@ describe('simulated pendants', () => {
   test('the seed brings pendants whose decoded codes, with "Z", are devices of 张伟', async () => {
     const list = await pendants();
     expect(list).toEqual([
-      { id: 'SIM-1', serviceData: OWN, deviceCode: 'Q10QNL241105A3E87', alarmMs: 30_000 },
-      { id: 'SIM-2', serviceData: '510a514e4c180b060a51de000200', deviceCode: 'Q10QNL241106A51DE', alarmMs: 30_000 },
+      { id: 'SIM-1', serviceData: OWN, deviceCode: 'Q10QNL241105A3E87', alarmMs: 30_000, silent: false },
+      {
+        id: 'SIM-2',
+        serviceData: '510a514e4c180b060a51de000200',
+        deviceCode: 'Q10QNL241106A51DE',
+        alarmMs: 30_000,
+        silent: false,
+      },
     ]);
     const devices = await t.get<Envelope<Paged<{ deviceCode: string }>>>(
       '/applet/openUser/getBindDeviceList?curPage=1',
@@ -55,7 +62,7 @@ describe('simulated pendants', () => {
   ])('%s is listed with the code the watcher derives', async (_n, hex, serviceData, deviceCode) => {
     const { json } = await addPendant(hex);
     expect(json).toEqual({ id: 'SIM-3' });
-    expect((await pendants())[2]).toEqual({ id: 'SIM-3', serviceData, deviceCode, alarmMs: 30_000 });
+    expect((await pendants())[2]).toEqual({ id: 'SIM-3', serviceData, deviceCode, alarmMs: 30_000, silent: false });
   });
 
   test.each([
@@ -78,7 +85,13 @@ describe('simulated pendants', () => {
     ['a standby heartbeat keeps it', 2, '510a514e4c180b050a3e87000202'],
   ])('%s and the event code becomes the last byte', async (_n, event, serviceData) => {
     const r = await sendEvent('SIM-1', event);
-    expect(r.json).toEqual({ id: 'SIM-1', serviceData, deviceCode: 'Q10QNL241105A3E87', alarmMs: 30_000 });
+    expect(r.json).toEqual({
+      id: 'SIM-1',
+      serviceData,
+      deviceCode: 'Q10QNL241105A3E87',
+      alarmMs: 30_000,
+      silent: false,
+    });
     expect((await pendants())[0].serviceData).toBe(serviceData);
   });
 
@@ -188,6 +201,28 @@ describe('the air', () => {
       expect((await pendants())[0].serviceData).toBe(standby);
     },
   );
+
+  test('a silent pendant is off the air, its events too, until it comes back; the others go on', async () => {
+    const silence = (id: string, silent: unknown) =>
+      t.call('POST', `/sim/api/pendants/${id}/silent`, { body: { silent } });
+    expect((await silence('SIM-1', true)).json).toMatchObject({ id: 'SIM-1', silent: true });
+    expect((await t.call('GET', '/sim')).text).toContain('>恢复广播</button>');
+    const quiet = await listen(
+      (g) => g.filter((m) => m.id === 'SIM-2').length >= 4,
+      () => sendEvent('SIM-1', 10),
+    );
+    expect(quiet.filter((m) => m.id === 'SIM-1')).toEqual([]);
+
+    const back = await listen(
+      (g) => g.some((m) => m.id === 'SIM-1'),
+      () => silence('SIM-1', false),
+    );
+    // back with the alarm it raised while silent
+    expect(back.filter((m) => m.id === 'SIM-1').map(fcad)[0]).toBe('510a514e4c180b050a3e8701020a');
+    expect((await pendants())[0].silent).toBe(false);
+    expect((await silence('SIM-9', true)).status).toBe(404);
+    expect((await silence('SIM-1', 'yes')).status).toBe(400);
+  });
 
   test.each([
     ['no time', {}],

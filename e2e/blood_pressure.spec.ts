@@ -4,26 +4,35 @@ import { ALL_GRANTED, logInWithSmsCode, resetStandIn, startPastConsent } from '.
 
 const FIRST = { at: '2026-03-07 08:05', sys: 128, dia: 82, pul: 70 };
 const SECOND = { at: '2026-03-07 09:10', sys: 150, dia: 85, pul: 76 };
-const BOUND_KEY = 'LOCAL_BINDING_DEVICE_CODE_KEYA4:C1:38:5B:2E:71';
 const OLDER = { at: '2026-03-06 20:00', sys: 118, dia: 78, pul: 66 };
 
 test.beforeEach(async ({ request }) => resetStandIn(request));
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
-test('the monitor: measure, read its history, see the records by day, delete one', async ({ page, request }) => {
+test('the monitor: bind it, measure, read its history, see the records by day, delete one', async ({
+  page,
+  request,
+}) => {
   const monitor = (data: object) => request.post('/sim/api/monitor', { data });
   expect((await monitor({ next: FIRST, measureMs: 800, stored: [] })).ok()).toBeTruthy();
-  await page.addInitScript(
-    (key) => localStorage.setItem(`qnlo.pref.${key}`, JSON.stringify({ t: 'b', v: true })),
-    BOUND_KEY,
-  );
   await startPastConsent(page, request, { permissions: ALL_GRANTED });
   await logInWithSmsCode(page, request);
 
-  // The add-device page that leads to the monitor's add page comes with the device pages; until
-  // then the monitor is bound here as the scan page binds it, and opened from its home cell.
-  await page.getByTestId('home.device_grid.item.0').click();
+  // from the home page's add-device entry to the monitor's add page
+  await page.getByTestId('home.add_device').click();
+  await page.getByText('智能血压计', { exact: true }).click();
+  await expect(page.getByText('按下任意按钮唤醒血压计')).toBeVisible();
+  await shot(page, 'add_blood_device');
+  await page.getByText('开始配对', { exact: true }).click();
+
+  // the scan finds the simulated monitor; pairing and binding follow a second apart
+  const scan = page.getByTestId('scan_blood_device');
+  await expect(scan.getByText('设备配对成功', { exact: false })).toBeVisible({ timeout: 10_000 });
+  await expect(scan.getByText('设备绑定账号成功')).toBeVisible();
+  await expect(scan.getByText('设备添加成功')).toBeVisible();
+  await shot(page, 'scan_blood_device_bound');
+  await scan.getByText('完成', { exact: true }).click();
 
   const measure = page.getByTestId('blood_measure');
   await expect(measure.getByText('智能血压计（已连接）')).toBeVisible({ timeout: 20_000 });
@@ -81,7 +90,7 @@ test('the monitor: measure, read its history, see the records by day, delete one
   await expect(page.getByTestId('blood_measure.readings.item.1')).toBeVisible();
   await expect(page.getByTestId('blood_measure.readings.item.2')).toHaveCount(0);
 
-  // leaving the measuring page: back on the home page, the monitor bound
+  // leaving the measuring page ends the whole adding flow: back on the home page, bound
   await page.getByTestId('blood_measure.back').click();
   await expect(page.getByTestId('home.greeting')).toBeVisible();
   const cell = page.getByTestId('home.device_grid.item.0');

@@ -8,6 +8,11 @@ export const colors = {
   /** The permission pages' warnings. */
   warningRed: '#F5222D',
   green: '#19B36B',
+  /** A link of the guard chain that holds, is weak or is broken, and the grounds behind them. */
+  amber: '#F0A020',
+  greenGround: '#E8F7EF',
+  amberGround: '#FFF5E3',
+  redGround: '#FFEDED',
   white: '#FFFFFF',
   black: '#000000',
   /** Titles and body text. */

@@ -4,6 +4,7 @@ import { installPlatform, type OsName, type PlatformSet } from '../src/platform'
 import { FakeAlbum } from '../src/platform/album/fake';
 import { FakeAudio } from '../src/platform/audio/fake';
 import { FakeBackground } from '../src/platform/background/fake';
+import { FakeClipboard } from '../src/platform/clipboard/fake';
 import { FakeBle } from '../src/platform/ble/fake';
 import { FakeDeviceInfo } from '../src/platform/device_info/fake';
 import { FakeFiles } from '../src/platform/files/fake';
@@ -58,6 +59,7 @@ export interface FakePlatform extends PlatformSet {
   audio: FakeAudio;
   viewShot: FakeViewShot;
   album: FakeAlbum;
+  clipboard: FakeClipboard;
   permissions: FakePermissions;
   map: FakeMap;
   navigationApps: FakeNavigationApps;
@@ -96,6 +98,7 @@ export function installFakePlatform(options: { os?: OsName; baseUrl?: string } =
     audio: new FakeAudio(),
     viewShot: new FakeViewShot(),
     album: new FakeAlbum(),
+    clipboard: new FakeClipboard(),
     permissions: new FakePermissions(),
     map: new FakeMap(),
     navigationApps: new FakeNavigationApps(),

@@ -132,6 +132,8 @@ export const deviceRoutes: RouteModule = {
         if (!d) return refuse(GONE);
         if (!d.selfContained) return refuse('该设备不支持在APP中解绑，请联系客服');
         state.devices.delete(d.deviceCode);
+        // "all of the device's information is deleted": its alerts leave the guardian's lists too
+        state.alertLogs = state.alertLogs.filter((l) => l.deviceCode !== d.deviceCode);
         return ok(null, '解绑成功');
       }),
     );

@@ -4,12 +4,16 @@
  *   POST /sim/api/pendants {serviceData, alarmMs?}
  *                                             a pendant starts advertising these FCAD service
  *                                             data bytes (hex) → {id}
- *   GET  /sim/api/pendants                    [{id, serviceData, deviceCode, alarmMs}]
+ *   GET  /sim/api/pendants                    [{id, serviceData, deviceCode, alarmMs, silent}]
  *                                             (deviceCode as the phone derives it, by the
  *                                             stand-in's own decoder; null when too short)
  *   POST /sim/api/pendants/:id {alarmMs?, battery?}
  *                                             how long the pendant advertises an alarm; the battery
  *                                             percentage it reports (null: none) → the pendant
+ *   POST /sim/api/pendants/:id/silent {silent}
+ *                                             true: the pendant stops advertising (out of range,
+ *                                             battery empty), its events included; false: it is
+ *                                             on the air again → the pendant
  *   POST /sim/api/pendants/:id/event {event}  the pendant advertises event code `event` (0–255)
  *                                             as its last byte; an alarm (A-key or B-key event)
  *                                             first raises its counter (third byte from the end)
@@ -49,6 +53,8 @@ export interface SimPendant {
   id: string;
   bytes: number[];
   alarmMs: number;
+  /** Off the air: nothing of it is advertised until it comes back. */
+  silent: boolean;
   /** The battery percentage set on the panel; null: the pendant reports none; unset: the seed's. */
   battery?: number | null;
   /** Ends the alarm being advertised. */
@@ -60,6 +66,7 @@ export interface PendantRow {
   serviceData: string;
   deviceCode: string | null;
   alarmMs: number;
+  silent: boolean;
   /** Only once set on the panel. */
   battery?: number | null;
 }
@@ -114,6 +121,7 @@ export function pendantRow(p: SimPendant): PendantRow {
     serviceData: toHexText(p.bytes),
     deviceCode: readPendantData(p.bytes)?.deviceCode ?? null,
     alarmMs: p.alarmMs,
+    silent: p.silent,
   };
   if (p.battery !== undefined) row.battery = p.battery;
   return row;
@@ -163,7 +171,7 @@ class Air {
   }
 
   add(bytes: number[], alarmMs = DEFAULT_ALARM_MS): SimPendant {
-    const p: SimPendant = { id: `SIM-${this.nextId++}`, bytes, alarmMs };
+    const p: SimPendant = { id: `SIM-${this.nextId++}`, bytes, alarmMs, silent: false };
     this.pendants.push(p);
     return p;
   }
@@ -219,7 +227,7 @@ class Air {
     const targets = only ? [only] : [...this.listeners];
     for (const socket of targets) {
       if (socket.readyState !== socket.OPEN) continue;
-      for (const p of pendants) socket.send(airMessage(p));
+      for (const p of pendants) if (!p.silent) socket.send(airMessage(p));
     }
   }
 
@@ -305,6 +313,17 @@ export const pendantRoutes: RouteModule = {
 
     app.get('/sim/api/pendants', async () => air.pendants.map(pendantRow));
 
+    app.post<{ Params: { id: string } }>('/sim/api/pendants/:id/silent', async (req, reply) => {
+      const p = air.find(req.params.id);
+      if (!p) return fail(reply, 404, '没有这个模拟报警器');
+      const body: unknown = req.body;
+      const silent = isObject(body) ? body.silent : undefined;
+      if (typeof silent !== 'boolean') throw new BadRequest('silent must be true or false');
+      p.silent = silent;
+      if (!silent) air.broadcast([p]);
+      return pendantRow(p);
+    });
+
     app.post<{ Params: { id: string } }>('/sim/api/pendants/:id/event', async (req, reply) => {
       const p = air.find(req.params.id);
       if (!p) return fail(reply, 404, '没有这个模拟报警器');
@@ -325,9 +344,13 @@ export const pendantRoutes: RouteModule = {
     const air = airs.get(ctx);
     const rows = (air?.pendants ?? []).map((p) => {
       const row = pendantRow(p);
-      const buttons = EVENT_KINDS.map((k) =>
-        button(k.label, `/sim/api/pendants/${encodeURIComponent(p.id)}/event`, { event: k.event }),
-      ).join('');
+      const buttons =
+        EVENT_KINDS.map((k) =>
+          button(k.label, `/sim/api/pendants/${encodeURIComponent(p.id)}/event`, { event: k.event }),
+        ).join('') +
+        button(p.silent ? '恢复广播' : '停止广播', `/sim/api/pendants/${encodeURIComponent(p.id)}/silent`, {
+          silent: !p.silent,
+        });
       const input = `alarm-s-${esc(p.id)}`;
       const alarmTime =
         `<input id="${input}" type="number" min="1" step="1" value="${p.alarmMs / 1000}" style="width:5em"> 秒 ` +
@@ -336,7 +359,8 @@ export const pendantRoutes: RouteModule = {
       const battery =
         `<input id="${batteryInput}" type="number" min="0" max="100" step="1" value="${p.battery ?? ''}" style="width:4em"> % ` +
         `<button type="button" data-post="/sim/api/pendants/${esc(encodeURIComponent(p.id))}" data-input="${batteryInput}" data-field="battery">保存</button>`;
-      return `<tr><td>${esc(row.id)}</td><td><code>${esc(row.deviceCode ?? '（无法解码）')}</code></td><td><code>${esc(
+      const state = p.silent ? '<br><span class="empty">（已停止广播）</span>' : '';
+      return `<tr><td>${esc(row.id)}${state}</td><td><code>${esc(row.deviceCode ?? '（无法解码）')}</code></td><td><code>${esc(
         row.serviceData,
       )}</code></td><td>${alarmTime}</td><td>${battery}</td><td>${buttons}</td></tr>`;
     });

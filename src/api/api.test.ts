@@ -117,6 +117,23 @@ const ROWS: Row[] = [
     wrong: page({ deviceCode: PENDANT, deviceName: { zh: '报警器' } }),
   },
   {
+    name: "the whole account's devices, a later page of 20",
+    path: '/applet/openUser/getBindDeviceList',
+    client: 'shared',
+    // the second guardian's 45 devices fill three pages
+    call: () => {
+      HttpUtils.createInstance().headers.appToken = 'seed-token-wangfang';
+      return getBindDeviceList({ curPage: 3, pageSize: 20 });
+    },
+    good: {
+      resultList: Array.from({ length: 5 }, () =>
+        expect.objectContaining({ deviceCode: expect.any(String) as string }),
+      ),
+      totalPage: 3,
+    },
+    wrong: envelope({ resultList: [{ deviceCode: 7, safeName: ['本人'] }], page: { totalPage: 1 } }),
+  },
+  {
     name: 'guarded persons',
     path: '/applet/openUserBase/getMySafeList',
     client: 'shared',

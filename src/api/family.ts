@@ -34,17 +34,15 @@ export function getAlertLogList(query: AlertLogQuery): Promise<ApiResult<ListPag
   return call({ client: 'shared', method: 'GET', path, read: (e) => readPage(e, readAlertLog) });
 }
 
+/** Without `safeId`: every device of the logged-in account. */
 export function getBindDeviceList(query: {
   curPage: number;
   pageSize: number;
-  safeId: string;
+  safeId?: string;
 }): Promise<ApiResult<ListPage<BoundDevice>>> {
-  return call({
-    client: 'shared',
-    method: 'GET',
-    path: `/applet/openUser/getBindDeviceList?curPage=${query.curPage}&pageSize=${query.pageSize}&safeId=${q(query.safeId)}`,
-    read: (e) => readPage(e, readBoundDevice),
-  });
+  let path = `/applet/openUser/getBindDeviceList?curPage=${query.curPage}&pageSize=${query.pageSize}`;
+  if (query.safeId !== undefined) path += `&safeId=${q(query.safeId)}`;
+  return call({ client: 'shared', method: 'GET', path, read: (e) => readPage(e, readBoundDevice) });
 }
 
 export function getMySafeList(query: { curPage: number; pageSize: number }): Promise<ApiResult<ListPage<SafeUser>>> {

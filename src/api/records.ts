@@ -110,6 +110,8 @@ export function readDeviceDetail(o: Json): DeviceDetail {
   };
   const rename = textOrAbsent(o, 'deviceRename');
   if (rename !== undefined) d.deviceRename = rename;
+  const picture = textOrAbsent(o, 'detailImgPath');
+  if (picture !== undefined) d.detailImgPath = picture;
   const holder = textOrAbsent(o, 'bindUserName');
   if (holder !== undefined) d.bindUserName = holder;
   const battery = integerOrAbsent(o, 'battery');

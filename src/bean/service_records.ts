@@ -56,6 +56,8 @@ export interface SafeUserInfo {
 }
 
 export interface DeviceDetail {
+  /** Address of the device's picture (the device information page shows it). */
+  detailImgPath?: string;
   deviceName: string;
   deviceRename?: string;
   bindUserName?: string;

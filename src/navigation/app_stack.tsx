@@ -80,6 +80,12 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.bloodDetail]: [
     lazyPage(() => import('../widget/blood_pressure_detail_widget').then((m) => m.BloodPressureDetailWidget)),
   ],
+  [Routes.deviceManager]: [lazyPage(() => import('../widget/device_manager_widget').then((m) => m.DeviceManager))],
+  [Routes.addDevice]: [lazyPage(() => import('../widget/add_device_widget').then((m) => m.AddDeviceWidget))],
+  [Routes.deviceDetail]: [lazyPage(() => import('../widget/device_detail_widget').then((m) => m.DeviceDetailWidget))],
+  [Routes.deviceInformation]: [
+    lazyPage(() => import('../widget/device_information_widget').then((m) => m.DeviceInformationWidget)),
+  ],
   [Routes.emergencyMap]: [
     lazyPage(() => import('../widget/emergency_treatment_map').then((m) => m.EmergencyTreatmentMap)),
   ],
@@ -90,6 +96,7 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.pendantDetail]: [
     lazyPage(() => import('../widget/pendant_detail_widget').then((m) => m.PendantDetailWidget)),
   ],
+  [Routes.guardStatus]: [lazyPage(() => import('../widget/guard_status_widget').then((m) => m.GuardStatusWidget))],
 };
 
 /**

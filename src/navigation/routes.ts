@@ -27,16 +27,19 @@ export interface RouteTable {
   ReplacePhone: undefined;
   AboutWidget: undefined;
   AddDeviceWidget: undefined;
+  AddBloodPressureDeviceWidget: undefined;
+  /** `relationship`: the guardian's relation to the person the device is bound to. */
+  DeviceDetailWidget: { deviceCode: string; relationship?: string };
+  DeviceInformationWidget: { deviceCode: string };
   PendantDetailWidget: { deviceCode: string };
   BloodPressureMeasureWidget: { deviceCode: string; remoteId: string };
-  AddBloodPressureDeviceWidget: undefined;
   ScanBloodPressureDeviceWidget: undefined;
   BloodMeasureRecordWidget: undefined;
   BloodPressureDetailWidget: { bean: BloodPressureResultBean };
   EmergencyTreatmentMap: { logId: unknown };
   EmergencyRecord: { deviceCode: string };
   GuardPeopleDetailWidget: { safeIdDst: string; dstSafeName: string };
-  DeviceInformationWidget: { deviceCode: string };
+  GuardStatusWidget: undefined;
 }
 
 export type RouteName = keyof RouteTable;
@@ -62,16 +65,18 @@ export const Routes = {
   replacePhone: 'ReplacePhone',
   about: 'AboutWidget',
   addDevice: 'AddDeviceWidget',
+  addBloodPressureDevice: 'AddBloodPressureDeviceWidget',
+  deviceDetail: 'DeviceDetailWidget',
+  deviceInformation: 'DeviceInformationWidget',
   pendantDetail: 'PendantDetailWidget',
   bloodMeasure: 'BloodPressureMeasureWidget',
-  addBloodPressureDevice: 'AddBloodPressureDeviceWidget',
   scanBloodDevice: 'ScanBloodPressureDeviceWidget',
   bloodRecord: 'BloodMeasureRecordWidget',
   bloodDetail: 'BloodPressureDetailWidget',
   emergencyMap: 'EmergencyTreatmentMap',
   emergencyRecord: 'EmergencyRecord',
   guardPeopleDetail: 'GuardPeopleDetailWidget',
-  deviceInformation: 'DeviceInformationWidget',
+  guardStatus: 'GuardStatusWidget',
 } as const satisfies Record<string, RouteName>;
 
 /** The pages built so far; main.tsx registers exactly these. A later page adds its name here. */
@@ -98,10 +103,15 @@ export const BUILT_ROUTES = [
   Routes.scanBloodDevice,
   Routes.bloodRecord,
   Routes.bloodDetail,
+  Routes.deviceManager,
+  Routes.addDevice,
+  Routes.deviceDetail,
+  Routes.deviceInformation,
   Routes.emergencyMap,
   Routes.guardFamily,
   Routes.guardPeopleDetail,
   Routes.pendantDetail,
+  Routes.guardStatus,
 ] as const satisfies readonly RouteName[];
 
 export type BuiltRoute = (typeof BUILT_ROUTES)[number];

@@ -4,7 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageState } from '../state/page_state';
 import { AppImage } from '../view/app_image';
 import { BannerCarousel } from '../view/banner_carousel';
-import { AlertHeading, AuthorisationBar, DeviceCard, NoDeviceCard, PersonRow, RecentAlerts } from './home_sections';
+import {
+  AlertHeading,
+  AuthorisationBar,
+  DeviceCard,
+  GuardStatusLine,
+  NoDeviceCard,
+  PersonRow,
+  RecentAlerts,
+} from './home_sections';
 import { HomeState } from './home_state';
 import { colors } from '../theme';
 
@@ -55,6 +63,7 @@ export function HomePage() {
           <AuthorisationBar onPress={state.openPermission} />
           {isLogin && (
             <>
+              <GuardStatusLine state={state} />
               <PersonRow state={state} />
               {hasDevice ? <DeviceCard state={state} /> : <NoDeviceCard state={state} />}
               <View style={styles.space36} />

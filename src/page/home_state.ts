@@ -38,6 +38,14 @@ import { ToastUtils } from '../utils/toast_utils';
 import { dayText } from '../utils/text_utils';
 import { Session } from '../session/session';
 import { WxSdk } from '../utils/wx_share';
+import {
+  GuardChainReader,
+  guardLine,
+  hasBoundPendant,
+  runGuardFix,
+  type GuardLine,
+  type GuardSnapshot,
+} from '../utils/guard_chain';
 
 export interface PersonEntry {
   dstSafeName: string;
@@ -60,6 +68,9 @@ export interface HomeFields {
   persons: PersonEntry[];
   devices: BoundDevice[];
   alerts: AlertLog[];
+  /** The guard chain's line; absent unless logged in with a pendant bound to this phone. */
+  guard: GuardLine | undefined;
+  guardFixing: boolean;
 }
 
 export const HOME_PAGE_NAME = 'HomePage';
@@ -90,6 +101,8 @@ export class HomeState extends PageState<HomeFields> {
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private subscriptions: Subscription[] = [];
   private lifecycle: LifecycleSubscription | undefined;
+  private readonly guardReader = new GuardChainReader();
+  private guardSeq = 0;
 
   constructor() {
     super({
@@ -108,6 +121,8 @@ export class HomeState extends PageState<HomeFields> {
       persons: [],
       devices: [],
       alerts: [],
+      guard: undefined,
+      guardFixing: false,
     });
   }
 
@@ -127,7 +142,9 @@ export class HomeState extends PageState<HomeFields> {
         if (this.mounted) void this._pullToRefresh();
       }),
       bus.on(RoomFlushDevice, () => {
-        if (this.mounted) void this._pullToRefresh();
+        if (!this.mounted) return;
+        void this._pullToRefresh();
+        void this._getGuardLine();
       }),
     ];
   }
@@ -172,8 +189,9 @@ export class HomeState extends PageState<HomeFields> {
       void this._pullToRefresh();
       void this._getSafeUserInfo();
       this.refreshMessageList();
+      void this._getGuardLine();
     } else {
-      this.setState({ loading: false });
+      this.setState({ loading: false, guard: undefined });
       void this._getBannerList();
     }
     if (appPlatform() === 'ios' && !AppStatus.appStatusFetched) void this._getAppStatus();
@@ -264,6 +282,7 @@ export class HomeState extends PageState<HomeFields> {
       persons: [{ dstSafeName: '本人', safeIdDst: safeId }],
       nickName: '',
       alerts: [],
+      guard: undefined,
     });
     if (this.mounted) ToastUtils.showErrorToast('登录状态已过期');
   }
@@ -386,10 +405,12 @@ export class HomeState extends PageState<HomeFields> {
       return;
     }
     if (!SpUtils.getBooleanValue(LOGIN_STATE_KEY)) {
-      if (this.fields.alerts.length > 0) this.setState({ alerts: [] });
+      if (this.fields.alerts.length > 0 || this.fields.guard) this.setState({ alerts: [], guard: undefined });
       return;
     }
-    if (this.fields.loading || !new NavigatorManger().isTopPage(HOME_PAGE_NAME)) return;
+    if (!new NavigatorManger().isTopPage(HOME_PAGE_NAME)) return;
+    void this._getGuardLine();
+    if (this.fields.loading) return;
     try {
       await this._refreshEmergencyRecode();
     } catch {
@@ -397,6 +418,39 @@ export class HomeState extends PageState<HomeFields> {
     }
     this.redraw();
   }
+
+  /** The guard chain's first broken link, or "守护中"; shown only with a pendant bound to this phone. */
+  async _getGuardLine(): Promise<void> {
+    const seq = ++this.guardSeq;
+    let snapshot: GuardSnapshot;
+    try {
+      snapshot = await this.guardReader.read();
+    } catch {
+      return;
+    }
+    if (seq !== this.guardSeq) return;
+    const shown = this.fields.isLogin && hasBoundPendant(snapshot);
+    this.setState({ guard: shown ? guardLine(snapshot) : undefined });
+  }
+
+  /** The line's fix button; a second tap while one runs does nothing. */
+  fixGuardLink = async (): Promise<void> => {
+    const fix = this.fields.guard?.fix;
+    if (fix === undefined || this.fields.guardFixing) return;
+    this.setState({ guardFixing: true });
+    try {
+      await runGuardFix(fix);
+    } catch {
+      // the next look shows what holds now
+    } finally {
+      this.setState({ guardFixing: false });
+    }
+    await this._getGuardLine();
+  };
+
+  openGuardStatus = (): void => {
+    void openRoute(Routes.guardStatus);
+  };
 
   /** A tap on person entry `index`; ignored while a load runs. */
   selectPerson = (index: number): void => {

@@ -1,6 +1,5 @@
 import { setUpApp } from '../../test/fixtures';
 import { TEST_CONFIG } from '../../test/test_config';
-import { COMING_SOON } from '../navigation/routes_open';
 import { DialogManager } from '../dialog/dialog_manager';
 import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
 import { EventBusManager, LoginSuccessFlush } from '../utils/event_bus_utils';
@@ -74,7 +73,7 @@ describe('entries', () => {
     ['WeChat-verified login', CODE_LOGIN, 4, { toast: MAIN_USER_ONLY }],
     ['WeChat-verified login', CODE_LOGIN, 6, { page: Routes.setting }],
     ['main user', MAIN_USER, 0, { page: Routes.guardFamily }],
-    ['main user', MAIN_USER, 1, { toast: COMING_SOON }],
+    ['main user', MAIN_USER, 1, { page: Routes.deviceManager }],
     ['main user', MAIN_USER, 2, { dialog: true }],
     ['main user', MAIN_USER, 4, { page: Routes.messageRecord }],
     ['main user', MAIN_USER, 7, { chat: true }],

@@ -6,6 +6,7 @@ import { nativeAudio } from './audio/index.native';
 import { withLiveServiceStart } from './background/host_start';
 import { nativeBackground } from './background/index.native';
 import { nativeBle } from './ble/index.native';
+import { nativeClipboard } from './clipboard/index.native';
 import { systemClock } from './clock/system';
 import { nativeDeviceInfo } from './device_info/index.native';
 import { nativeFiles } from './files/index.native';
@@ -55,6 +56,7 @@ export function installAppPlatform(): PlatformSet {
     audio: nativeAudio,
     viewShot: nativeViewShot,
     album: nativeAlbum,
+    clipboard: nativeClipboard,
     permissions: nativePermissions(host),
     map: nativeMap,
     navigationApps: nativeNavigationApps,

@@ -3,6 +3,7 @@ import { withLiveServiceStart } from './background/host_start';
 import { webAudio } from './audio/index.web';
 import { webBackground } from './background/index.web';
 import { webBle } from './ble/index.web';
+import { webClipboard } from './clipboard/index.web';
 import { systemClock } from './clock/system';
 import { webDeviceInfo } from './device_info/index.web';
 import { webFiles } from './files/index.web';
@@ -56,6 +57,7 @@ export function installAppPlatform(): PlatformSet {
     audio: webAudio,
     viewShot: webViewShot,
     album: webAlbum,
+    clipboard: webClipboard,
     permissions: webPermissions,
     map: webMap,
     navigationApps: webNavigationApps,

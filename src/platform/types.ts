@@ -2,6 +2,7 @@ import type { AlbumFacility } from './album/types';
 import type { AudioFacility } from './audio/types';
 import type { BackgroundFacility } from './background/types';
 import type { BleFacility } from './ble/types';
+import type { ClipboardFacility } from './clipboard/types';
 import type { Clock } from './clock/types';
 import type { DeviceInfoFacility } from './device_info/types';
 import type { FilesFacility } from './files/types';
@@ -49,6 +50,7 @@ export interface PlatformSet {
   audio: AudioFacility;
   viewShot: ViewShotFacility;
   album: AlbumFacility;
+  clipboard: ClipboardFacility;
   permissions: PermissionsFacility;
   map: MapFacility;
   navigationApps: NavigationAppsFacility;

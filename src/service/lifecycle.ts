@@ -106,6 +106,7 @@ export class LiveService {
 
   static resetForTests(): void {
     LiveService.watcher?.stop();
+    LiveService.context?.guard.stop();
     LiveService.context = undefined;
     LiveService.watcher = undefined;
     LiveService.uploads = undefined;
@@ -154,10 +155,12 @@ export async function onStart(service: ServiceInstance): Promise<void> {
     service.on('setAsForeground', () => service.setAsForegroundService());
     service.on('setAsBackground', () => service.setAsBackgroundService());
   }
+  ctx.guard.start();
   // Bluetooth switched on later (off at start, or off for a while) resumes the cycle by itself.
   const adapter = followAdapter(ctx);
   service.on('stopService', () => {
     adapter.remove();
+    ctx.guard.stop();
     LiveService.watcher?.stop();
     service.stopSelf();
   });
@@ -185,6 +188,7 @@ function followAdapter(ctx: LiveServiceContext): { remove(): void } {
       if (state === last) return;
       const first = last === undefined;
       last = state;
+      ctx.guard.adapterChanged(state);
       ctx.log(`currentTime : ${ctx.stamp(ctx.now())} 蓝牙状态 ${state} \n`);
       // the first report is the state at start, which onStart itself acts on
       if (state === 'on' && !first) LiveService.watcher?.scanBle();

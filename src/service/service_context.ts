@@ -4,6 +4,8 @@ import type { OsName } from '../platform/types';
 import { HttpUtils, type HttpClient } from '../utils/http_request';
 import { DiagnosticLog } from './diagnostic_log';
 import { FreshStore } from './fresh_store';
+import { boundCodeOf, type AlarmInFlight } from './guard_keys';
+import { GuardRecorder } from './guard_record';
 
 export type HeartbeatFlag = 'requestHearting' | 'requestBreaking';
 
@@ -24,18 +26,24 @@ export type AlarmFlag =
  */
 export class InFlight {
   readonly heartbeats: Record<HeartbeatFlag, boolean> = { requestHearting: false, requestBreaking: false };
-  private readonly alarms = new Set<string>();
+  private readonly alarms = new Map<string, AlarmInFlight>();
+  /** Told the alarms in flight whenever one is taken up or ends. */
+  onAlarmsChanged: (alarms: AlarmInFlight[]) => void = () => undefined;
+
+  constructor(private readonly now: () => number = () => platform().clock.now()) {}
 
   /** Marks the alarm kind of this pendant as in flight; false when it already was. */
   claim(flag: AlarmFlag, deviceCode: string): boolean {
     const key = `${flag} ${deviceCode}`;
     if (this.alarms.has(key)) return false;
-    this.alarms.add(key);
+    const kind = flag === 'requesting' ? 'bkey' : 'akey';
+    this.alarms.set(key, { deviceCode: boundCodeOf(deviceCode), kind, since: this.now() });
+    this.onAlarmsChanged([...this.alarms.values()]);
     return true;
   }
 
   release(flag: AlarmFlag, deviceCode: string): void {
-    this.alarms.delete(`${flag} ${deviceCode}`);
+    if (this.alarms.delete(`${flag} ${deviceCode}`)) this.onAlarmsChanged([...this.alarms.values()]);
   }
 
   has(flag: AlarmFlag, deviceCode: string): boolean {
@@ -57,8 +65,13 @@ export class LiveServiceContext {
   readonly inFlight = new InFlight();
   readonly fresh = new FreshStore();
   readonly diagnostics = new DiagnosticLog();
+  readonly guard = new GuardRecorder(this);
   private httpClient: HttpClient | undefined;
   private notificationHandle: LocalNotifications | undefined;
+
+  constructor() {
+    this.inFlight.onAlarmsChanged = (alarms) => this.guard.alarmsChanged(alarms);
+  }
 
   get os(): OsName {
     return platform().os;

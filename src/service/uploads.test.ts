@@ -256,7 +256,8 @@ describe('reliability and the two contexts', () => {
     expect(JSON.parse(server.received[0].body).fromPhone).toBe('13900000000');
     expect(p.notifications.visible.get(999)?.body).toBe('您的报警信息已发送');
     const written = [...p.preferences.disk.keys()].filter((k) => before.get(k) !== p.preferences.disk.get(k));
-    expect(written.sort()).toEqual([CODE, `TIME${CODE}`]);
+    // besides the guard records, which are the service's own
+    expect(written.filter((k) => !k.startsWith('GUARD_')).sort()).toEqual([CODE, `TIME${CODE}`]);
     expect(p.preferences.disk.get('phone')).toBe('13900000000');
   });
 });

@@ -81,6 +81,7 @@ export class LiveUploads {
     try {
       const fromPhone = await this.phone();
       const outcome = await this.post(uploadRecordJson({ packageTime: time, fromPhone, uploadData: snCode }));
+      this.ctx.guard.uploaded(kind === 1 ? 'heartbeat' : 'standby', outcome === 'ok');
       if (outcome === 'ok') {
         const store = await this.ctx.fresh.store();
         await store.setInt(kind === 1 ? `openHeartbeat${deviceCode}` : `Heartbeat${deviceCode}`, time);
@@ -141,6 +142,7 @@ export class LiveUploads {
     } catch {
       outcome = 'failed';
     }
+    this.ctx.guard.uploaded('akey', outcome === 'ok');
     if (outcome !== 'ok') return false;
     try {
       const store = await this.ctx.fresh.store();
@@ -200,6 +202,7 @@ export class LiveUploads {
     } catch {
       outcome = 'failed';
     }
+    this.ctx.guard.uploaded('bkey', outcome === 'ok');
     if (outcome !== 'ok') return false;
     if (confirm) this.showAlarmSent();
     try {

@@ -188,6 +188,10 @@ export class AlarmWatcher implements ScanCallback {
     }, PAUSE_MS);
   }
 
+  onScanStarted(): void {
+    this.ctx.guard.scanStarted();
+  }
+
   onScanResult(bean: DeviceBean): void {
     this.decide(bean).then(undefined, ignore);
   }
@@ -235,6 +239,15 @@ export class AlarmWatcher implements ScanCallback {
     const now = this.ctx.now();
     const inFlight = this.ctx.inFlight;
     const heartbeats = inFlight.heartbeats;
+    const aKey = A_KEY_EVENTS.get(eventCode);
+    this.ctx.guard.heard(
+      store,
+      seen.bindingKey,
+      deviceCode,
+      eventCode,
+      alarmNum,
+      aKey !== undefined || isBKey(eventCode),
+    );
 
     if (isStandby(eventCode)) {
       const last = store.getInt(seen.valueKey) ?? 0;
@@ -246,7 +259,6 @@ export class AlarmWatcher implements ScanCallback {
       return;
     }
 
-    const aKey = A_KEY_EVENTS.get(eventCode);
     if (aKey) {
       const last = store.getInt(seen.valueKey) ?? -1;
       if (last !== alarmNum && inFlight.claim(aKey.flag, deviceCode)) {

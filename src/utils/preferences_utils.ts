@@ -27,6 +27,14 @@ export const LOCAL_BINDING_DEVICE_COUNT_KEY = 'LOCAL_BINDING_DEVICE_COUNT_KEY';
 /** Followed by a person's safeId. */
 export const FIRST_AID_CARD_KEY = 'FIRST_AID_CARD_KEY';
 
+/**
+ * The guard service's own record of the chain's health, written only by the service and read by
+ * the home page's status line and the guard status page (names and forms in service/guard_keys):
+ * GUARD_ALIVE_KEY, GUARD_SINCE_KEY, GUARD_SCAN_KEY (times), "GUARD_HEARD_KEY" + device code
+ * (a bound pendant's last advertisement), "GUARD_UPLOAD_KEY" + kind (last upload and last good
+ * one), GUARD_ALARM_KEY (alarms in flight), "GUARD_WARNED_KEY" + cause (warning last shown).
+ */
+
 /** Keys the guard service reads and writes on the platform store directly. */
 export const SERVICE_PHONE_KEY = 'phone';
 export const deviceStatusKey = (deviceCode: string): string => `${deviceCode}_Status`;

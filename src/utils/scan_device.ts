@@ -44,9 +44,10 @@ export class ScanDevice {
     this.results = new Map();
     this.subscription = this.ble.onAdvertisement((advertisement) => this.onAdvertisement(advertisement));
     // Not waited for; a refused start (throttled, radio error) leaves the timer to end the scan.
-    this.ble
-      .startScan({ serviceUuids: [...this.serviceUuids], timeoutSeconds: CLIENT_TIMEOUT_SECONDS })
-      .catch(() => undefined);
+    this.ble.startScan({ serviceUuids: [...this.serviceUuids], timeoutSeconds: CLIENT_TIMEOUT_SECONDS }).then(
+      () => this.callback.onScanStarted?.(),
+      () => undefined,
+    );
     this.startTimer();
   }
 

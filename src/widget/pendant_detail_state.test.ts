@@ -270,7 +270,7 @@ describe('page life', () => {
     expect(EventBusManager.eventBus.listenerCount(SilentAlarmFlush)).toBe(0);
   });
 
-  test('the tiles open the alert records and the settings of this pendant', async () => {
+  test('the tiles open the alert records and the settings of this pendant, the guard row "守护状态"', async () => {
     const { state, navigation, platform } = await open();
     state.openRecords();
     expect(navigation.top()).toMatchObject({ name: Routes.emergencyRecord, params: { deviceCode: OWN } });
@@ -280,5 +280,8 @@ describe('page life', () => {
     if (isBuilt(Routes.deviceInformation))
       expect(navigation.top()).toMatchObject({ name: Routes.deviceInformation, params: { deviceCode: OWN } });
     else expect(platform.toast.texts()).toEqual(['敬请期待']);
+    navigation.pop();
+    state.openGuardStatus();
+    expect(navigation.top()).toMatchObject({ name: Routes.guardStatus });
   });
 });

@@ -247,4 +247,9 @@ export class PendantDetailState extends PageState<PendantDetailFields> {
   openSettings = (): void => {
     void AppNavigator.push(Routes.deviceInformation, { deviceCode: this.deviceCode });
   };
+
+  /** How this phone's guard chain holds, for a pendant bound to it. */
+  openGuardStatus = (): void => {
+    void AppNavigator.push(Routes.guardStatus);
+  };
 }

@@ -100,6 +100,22 @@ function BindingBar({ state }: { state: PendantDetailState }) {
   );
 }
 
+/** While this phone is bound to the pendant: the way to "守护状态". */
+function GuardStatusRow({ state }: { state: PendantDetailState }) {
+  if (!state.fields.bound) return null;
+  return (
+    <Pressable
+      style={[styles.card, styles.guardRow]}
+      onPress={state.openGuardStatus}
+      testID="pendant_detail.guard_status"
+      accessibilityRole="button"
+    >
+      <Text style={styles.guardText}>守护状态</Text>
+      <Text style={styles.guardHint}>{'查看本机守护是否正常  ›'}</Text>
+    </Pressable>
+  );
+}
+
 function Tiles({ state }: { state: PendantDetailState }) {
   return (
     <View style={styles.tiles}>
@@ -139,6 +155,7 @@ export function PendantDetailWidget({ route }: { route: { params: RouteTable['Pe
         <ScrollView contentContainerStyle={styles.content} testID="pendant_detail.content">
           <StatusCard state={state} />
           <BindingBar state={state} />
+          <GuardStatusRow state={state} />
           <Tiles state={state} />
           <View style={styles.usage} testID="pendant_detail.usage">
             <AppImage
@@ -198,6 +215,9 @@ const styles = StyleSheet.create({
   },
   noticeText: { fontSize: fontSizes.small, color: pendantColors.noticeText },
   bindingBar: { flexDirection: 'row', alignItems: 'center' },
+  guardRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  guardText: { fontSize: fontSizes.medium, fontWeight: fontWeights.semibold, color: colors.text },
+  guardHint: { fontSize: fontSizes.small, color: colors.textLight },
   bindingText: { flex: 1, fontSize: fontSizes.body, color: colors.textDark, marginRight: 10 },
   bindButton: {
     backgroundColor: pendantColors.bindButton,

@@ -9,6 +9,7 @@ import { AppNavigator } from '../navigation/app_navigator';
 import { HostChannelUtils } from '../utils/host_channel';
 import { serviceUrl } from '../utils/http_request';
 import { NavigatorManger } from '../navigation/navigator_manger';
+import { PermissionActions } from '../utils/permission_actions';
 import {
   APP_STATUS_KEY,
   BLE_PERMISSION_STATUS_KEY,
@@ -38,8 +39,6 @@ export interface PermissionManagerFields {
   /** Wait before a lifecycle-triggered lookup, in milliseconds. */
   recheckDelayMs: number;
 }
-
-const BLUETOOTH_GROUP: readonly PermissionName[] = ['bluetooth', 'bluetoothScan', 'bluetoothConnect'];
 
 /**
  * The Android permission manager. Mode 1 is the first run (leaving puts the main page in place
@@ -144,50 +143,16 @@ export class PermissionManagerState extends PageState<PermissionManagerFields> {
   }
 
   requestBluetooth = async (): Promise<void> => {
-    const permissions = platform().permissions;
-    if (this.fields.bleRefused) {
-      await this.openSettings();
-      return;
-    }
-    try {
-      await permissions.requestMany(BLUETOOTH_GROUP);
-    } catch {
-      // read below what the system holds now
-    }
-    let refused = true;
-    try {
-      refused = (await permissions.status('bluetoothScan')) !== 'granted';
-    } catch {
-      refused = true;
-    }
+    const refused = await PermissionActions.requestBluetooth(this.fields.bleRefused);
     this.setState({ bleRefused: refused });
-    await SpUtils.putBooleanValue(BLE_PERMISSION_STATUS_KEY, refused);
     await this._lookUpPermission();
   };
 
   _requestLocationPermission = async (): Promise<void> => {
-    if (this.fields.locationRefused) {
-      await this.openSettings();
-      return;
-    }
-    const permissions = platform().permissions;
-    const ask = async (name: PermissionName): Promise<boolean> => {
-      try {
-        return (await permissions.request(name)) === 'granted';
-      } catch {
-        return false;
-      }
-    };
-    if (await ask('location')) {
-      this.setState({ locationRefused: false });
-      await SpUtils.putBooleanValue(LOCATION_PERMISSION_STATUS_KEY, false);
-      const refused = !(await ask('locationAlways'));
-      this.setState({ locationRefused: refused });
-      await SpUtils.putBooleanValue(LOCATION_PERMISSION_STATUS_KEY, refused);
-    } else {
-      this.setState({ locationRefused: true });
-      await SpUtils.putBooleanValue(LOCATION_PERMISSION_STATUS_KEY, true);
-    }
+    const refused = await PermissionActions.requestLocation(this.fields.locationRefused, () =>
+      this.setState({ locationRefused: false }),
+    );
+    this.setState({ locationRefused: refused });
     await this._lookUpPermission();
   };
 
@@ -196,9 +161,7 @@ export class PermissionManagerState extends PageState<PermissionManagerFields> {
     if (this.fields.batteryRequestRunning) return;
     this.setState({ batteryRequestRunning: true });
     try {
-      await platform().permissions.request('ignoreBatteryOptimizations');
-    } catch {
-      // the lookup shows what the system holds
+      await PermissionActions.requestBatteryExemption();
     } finally {
       this.setState({ batteryRequestRunning: false });
     }
@@ -221,7 +184,7 @@ export class PermissionManagerState extends PageState<PermissionManagerFields> {
 
   notification = async (): Promise<void> => {
     if (this.fields.notificationGranted) return;
-    await HostChannelUtils.gotoset();
+    await PermissionActions.openNotificationSettings();
   };
 
   systemSleep = (): void => {
@@ -267,14 +230,6 @@ export class PermissionManagerState extends PageState<PermissionManagerFields> {
       title: '权限管理',
       url: serviceUrl(path + this.fields.brand.toLowerCase()),
     });
-  }
-
-  private async openSettings(): Promise<void> {
-    try {
-      await platform().permissions.openAppSettings();
-    } catch {
-      // no settings page to open
-    }
   }
 
   private later(ms: number, run: () => void): void {

@@ -266,6 +266,14 @@ function config(onStart: (s: import('../../src/platform/background/types').Servi
   };
 }
 
+test('copying puts the text on the system clipboard through the native module', async () => {
+  const { nativeClipboard } = load<typeof import('../../src/platform/clipboard/index.native')>(
+    '../../src/platform/clipboard/index.native',
+  );
+  expect(await nativeClipboard.setString('设备码：ZQ1')).toBe(true);
+  expect(callsOf('ExpoClipboard', 'setStringAsync')[0].args[0]).toBe('设备码：ZQ1');
+});
+
 test('the record store runs on expo-sqlite over its native module: the file, the table, bound arguments', async () => {
   const { nativeSqlite } = load<typeof import('../../src/platform/sqlite/index.native')>(
     '../../src/platform/sqlite/index.native',

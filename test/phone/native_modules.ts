@@ -265,6 +265,11 @@ const expoModules: Record<string, () => NativeModule> = {
     setIsAudioActiveAsync: async () => undefined,
   }),
   ExpoMediaLibraryNext: () => ({ Query: class {}, Asset: class {}, Album: class {} }),
+  ExpoClipboard: () =>
+    recorded('ExpoClipboard', {
+      setStringAsync: async () => true,
+      getStringAsync: async () => '',
+    }),
   ExpoNativeWechat: () => {
     // The module answers every call through its "ResponseData" event.
     const answer = (params: unknown, success: unknown) =>

@@ -18,6 +18,7 @@ export interface ShownNotification {
 export class FakeNotifications implements NotificationsFacility {
   readonly visible = new Map<number, ShownNotification>();
   readonly shows: ShownNotification[] = [];
+  readonly dismissed: number[] = [];
   readonly channels = new Map<string, NotificationChannel | { id: string; name: string; description?: string }>();
   readonly initialized: NotificationSettings[] = [];
   handles = 0;
@@ -37,6 +38,10 @@ export class FakeNotifications implements NotificationsFacility {
         const shown = { id, title, body, details, payload };
         this.shows.push(shown);
         this.visible.set(id, shown);
+      },
+      dismiss: async (id) => {
+        this.dismissed.push(id);
+        this.visible.delete(id);
       },
     };
   }

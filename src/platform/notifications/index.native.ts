@@ -85,6 +85,10 @@ export const nativeNotifications: NotificationsFacility = {
 
       createChannel: ensureChannel,
 
+      async dismiss(id) {
+        await Notifications.dismissNotificationAsync(String(id));
+      },
+
       async show(id, title, body, details, payload) {
         const android = details.android;
         if (Platform.OS === 'android' && id === FOREGROUND_NOTIFICATION_ID) {

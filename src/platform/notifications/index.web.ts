@@ -9,6 +9,7 @@ export const webNotifications: NotificationsFacility = {
       createChannel: (channel) => recordCall('notifications', 'createChannel', channel),
       show: (id, title, body, details, payload) =>
         recordCall('notifications', 'show', { id, title, body, details, payload: payload ?? '' }),
+      dismiss: (id) => recordCall('notifications', 'dismiss', { id }),
     };
   },
 };

@@ -53,6 +53,8 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   /** A second show with the same id replaces the first. */
   show(id: number, title: string, body: string, details: NotificationDetails, payload?: string): Promise<void>;
+  /** Takes the notification with this id off the tray; nothing when none is shown. */
+  dismiss(id: number): Promise<void>;
 }
 
 export interface NotificationsFacility {

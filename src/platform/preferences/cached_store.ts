@@ -67,6 +67,10 @@ export class CachedPrefStore implements PreferencesStore {
     return typeof v === 'boolean' ? v : undefined;
   }
 
+  keys(): string[] {
+    return [...this.cache.keys()];
+  }
+
   setString(key: string, value: string): Promise<void> {
     return this.put(key, value);
   }

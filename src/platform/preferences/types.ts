@@ -9,6 +9,8 @@ export interface PreferencesStore {
   getString(key: string): string | undefined;
   getInt(key: string): number | undefined;
   getBool(key: string): boolean | undefined;
+  /** Every key in the cached copy. */
+  keys(): string[];
   setString(key: string, value: string): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;

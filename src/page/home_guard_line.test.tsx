@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SEEDED_GUARDIAN, setUpApp, type Prefs } from '../../test/fixtures';
+import type { FakePlatform } from '../../test/fake_platform';
+import type { FakeNavigation } from '../../test/fake_navigation';
+import { installNodeFetch } from '../../test/node_fetch';
+import { standInForFile } from '../../test/stand_in';
+import { until } from '../../test/until';
+import { Routes } from '../navigation/routes';
+import { GUARD_ALIVE_KEY, GUARD_HEARD_KEY, GUARD_SCAN_KEY, GUARD_SINCE_KEY } from '../service/guard_keys';
+import { AppLifecycle } from '../utils/app_lifecycle';
+import { HomePage } from './home_page';
+
+installNodeFetch();
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const CODE = 'ZQ10QNL241105A3E87';
+const T0 = 1_700_000_000_000;
+const standIn = standInForFile({ fakeTimers: true });
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+afterEach(() => {
+  AppLifecycle.notify('paused');
+  jest.useRealTimers();
+});
+
+/** A phone whose guard service runs and heard the bound pendant 30 s ago, with every permission. */
+const GUARDING: Prefs = {
+  [`${CODE}_Status`]: 1,
+  [GUARD_SINCE_KEY]: T0 - 600_000,
+  [GUARD_ALIVE_KEY]: T0 - 5000,
+  [GUARD_SCAN_KEY]: T0 - 2000,
+  [GUARD_HEARD_KEY + CODE]: JSON.stringify({ at: T0 - 30_000, event: 2 }),
+};
+
+async function showHome(prefs: Prefs): Promise<{ platform: FakePlatform; navigation: FakeNavigation }> {
+  jest.setSystemTime(T0);
+  const fakes = await setUpApp(prefs, { baseUrl: standIn.server.url });
+  fakes.platform.permissions.grantAll();
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <HomePage />
+    </SafeAreaProvider>,
+  );
+  await act(() => until(() => screen.queryByTestId('home.loading') === null, 'the load'));
+  for (let i = 0; i < 20; i += 1) await settle();
+  return fakes;
+}
+
+const lineText = () => screen.getByTestId('home.guard_line.text').props.children as string;
+
+describe('the home page guard line', () => {
+  it.each<[string, Prefs]>([
+    ['a guest, though a pendant is bound', { [`${CODE}_Status`]: 1 }],
+    ['a guardian with no pendant bound to this phone', SEEDED_GUARDIAN],
+    [
+      'a guardian whose pendant was unbound from this phone',
+      { ...SEEDED_GUARDIAN, ...GUARDING, [`${CODE}_Status`]: 0 },
+    ],
+  ])('is not shown for %s', async (_name, prefs) => {
+    await showHome(prefs);
+    expect(screen.queryByTestId('home.guard_line')).toBeNull();
+  });
+
+  it('says "守护中" with when the pendant was heard, turns red when Bluetooth goes off, and its fix switches it on', async () => {
+    const { platform } = await showHome({ ...SEEDED_GUARDIAN, ...GUARDING });
+    expect(lineText()).toBe('守护中');
+    expect(screen.getByTestId('home.guard_line.detail').props.children).toBe('30秒前收到报警器信号');
+    expect(screen.getByTestId('home.guard_line.ok')).toBeTruthy();
+    expect(screen.queryByTestId('home.guard_line.fix')).toBeNull();
+
+    platform.ble.state = 'off';
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    await settle();
+    expect(lineText()).toBe('蓝牙已关闭');
+    expect(screen.getByTestId('home.guard_line.broken')).toBeTruthy();
+    expect(screen.getByText('打开蓝牙')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('home.guard_line.fix'));
+    for (let i = 0; i < 10; i += 1) await settle();
+    expect(platform.ble.enableRequests).toBe(1);
+    expect(lineText()).toBe('守护中');
+  });
+
+  it("names a missing permission with the permission manager's fix", async () => {
+    const { platform } = await showHome({ ...SEEDED_GUARDIAN, ...GUARDING });
+    platform.permissions.set({ locationAlways: 'denied' });
+    platform.permissions.onRequest = () => 'granted';
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    await settle();
+    expect(lineText()).toBe('缺少位置权限');
+    fireEvent.press(screen.getByTestId('home.guard_line.fix'));
+    for (let i = 0; i < 10; i += 1) await settle();
+    expect(platform.permissions.requested).toEqual(['location', 'locationAlways']);
+    expect(lineText()).toBe('守护中');
+  });
+
+  it('a tap on the line opens "守护状态"', async () => {
+    const { navigation } = await showHome({ ...SEEDED_GUARDIAN, ...GUARDING, [GUARD_ALIVE_KEY]: T0 - 600_000 });
+    expect(lineText()).toBe('守护服务未运行');
+    expect(screen.getByText('启动守护')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home.guard_line'));
+    await settle();
+    expect(navigation.currentRoute()).toBe(Routes.guardStatus);
+  });
+});

@@ -1,0 +1,19 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme';
+import type { LinkLevel } from '../utils/guard_chain';
+
+/** The colour of a guard-chain link by how it holds, and the ground behind it. */
+export const LEVEL_COLORS: Record<LinkLevel, { fore: string; ground: string }> = {
+  ok: { fore: colors.green, ground: colors.greenGround },
+  warn: { fore: colors.amber, ground: colors.amberGround },
+  broken: { fore: colors.red, ground: colors.redGround },
+};
+
+export function LevelDot({ level, testID }: { level: LinkLevel; testID?: string }) {
+  return <View style={[styles.dot, { backgroundColor: LEVEL_COLORS[level].fore }]} testID={testID} />;
+}
+
+const styles = StyleSheet.create({
+  dot: { width: 10, height: 10, borderRadius: 5 },
+});
