@@ -28,6 +28,13 @@ export const colors = {
   pageGrey: '#F5F6F8',
   divider: '#E5E5E5',
   buttonGrey: '#EEEEEE',
+  /** Blood-pressure classes: the two upper classes, the two lower ones, and no reading yet. */
+  bloodHigh: '#E83416',
+  bloodNormal: '#03CC8D',
+  bloodNone: '#5C5C5C',
+  /** The blood-pressure pages' buttons and time lines. */
+  bloodBlue: '#3A7BF6',
+  bloodBlueLight: '#E8F0FE',
 } as const;
 
 export const fontSizes = {

@@ -67,6 +67,19 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.emergencyRecord]: [
     lazyPage(() => import('../widget/message_record_widget').then((m) => m.EmergencyRecordWidget)),
   ],
+  [Routes.bloodMeasure]: [lazyPage(() => import('../widget/blood_measure_widget').then((m) => m.BloodMeasureWidget))],
+  [Routes.addBloodPressureDevice]: [
+    lazyPage(() => import('../widget/add_blood_pressure_device_widget').then((m) => m.AddBloodPressureDeviceWidget)),
+  ],
+  [Routes.scanBloodDevice]: [
+    lazyPage(() => import('../widget/scan_blood_pressure_device_widget').then((m) => m.ScanBloodPressureDeviceWidget)),
+  ],
+  [Routes.bloodRecord]: [
+    lazyPage(() => import('../widget/blood_measure_record_widget').then((m) => m.BloodMeasureRecordWidget)),
+  ],
+  [Routes.bloodDetail]: [
+    lazyPage(() => import('../widget/blood_pressure_detail_widget').then((m) => m.BloodPressureDetailWidget)),
+  ],
   [Routes.deviceManager]: [lazyPage(() => import('../widget/device_manager_widget').then((m) => m.DeviceManager))],
   [Routes.addDevice]: [lazyPage(() => import('../widget/add_device_widget').then((m) => m.AddDeviceWidget))],
   [Routes.deviceDetail]: [lazyPage(() => import('../widget/device_detail_widget').then((m) => m.DeviceDetailWidget))],

@@ -1,3 +1,5 @@
+import type { BloodPressureResultBean } from '../bean/blood_pressure_result_bean';
+
 /**
  * The page table: every page of the app by route name, with the parameters it is opened with.
  * Opening a name that is not here, or with the wrong parameters, is a type error.
@@ -31,6 +33,9 @@ export interface RouteTable {
   DeviceInformationWidget: { deviceCode: string };
   PendantDetailWidget: { deviceCode: string };
   BloodPressureMeasureWidget: { deviceCode: string; remoteId: string };
+  ScanBloodPressureDeviceWidget: undefined;
+  BloodMeasureRecordWidget: undefined;
+  BloodPressureDetailWidget: { bean: BloodPressureResultBean };
   EmergencyTreatmentMap: { logId: unknown };
   EmergencyRecord: { deviceCode: string };
   GuardPeopleDetailWidget: { safeIdDst: string; dstSafeName: string };
@@ -65,6 +70,9 @@ export const Routes = {
   deviceInformation: 'DeviceInformationWidget',
   pendantDetail: 'PendantDetailWidget',
   bloodMeasure: 'BloodPressureMeasureWidget',
+  scanBloodDevice: 'ScanBloodPressureDeviceWidget',
+  bloodRecord: 'BloodMeasureRecordWidget',
+  bloodDetail: 'BloodPressureDetailWidget',
   emergencyMap: 'EmergencyTreatmentMap',
   emergencyRecord: 'EmergencyRecord',
   guardPeopleDetail: 'GuardPeopleDetailWidget',
@@ -90,6 +98,11 @@ export const BUILT_ROUTES = [
   Routes.about,
   Routes.messageRecord,
   Routes.emergencyRecord,
+  Routes.bloodMeasure,
+  Routes.addBloodPressureDevice,
+  Routes.scanBloodDevice,
+  Routes.bloodRecord,
+  Routes.bloodDetail,
   Routes.deviceManager,
   Routes.addDevice,
   Routes.deviceDetail,
