@@ -162,8 +162,11 @@ export function BloodMeasureWidget({ route }: { route: { params: RouteTable['Blo
       {measuring && (
         // Takes every tap while the monitor measures.
         <View style={styles.layer} testID="blood_measure.measuring" onStartShouldSetResponder={() => true}>
-          <ActivityIndicator size="large" color={colors.white} />
-          <Text style={styles.layerText}>测量中...</Text>
+          {/* A box of its own keeps the label readable over the table beneath. */}
+          <View style={styles.layerBox}>
+            <ActivityIndicator size="large" color={colors.white} />
+            <Text style={styles.layerText}>测量中...</Text>
+          </View>
         </View>
       )}
     </View>
@@ -244,6 +247,14 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.55)',
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  layerBox: {
+    minWidth: 120,
+    paddingVertical: 20,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    alignItems: 'center',
   },
   layerText: { marginTop: 14, fontSize: fontSizes.large, color: colors.white },
 });
