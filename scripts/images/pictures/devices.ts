@@ -2,6 +2,7 @@
 import type { Canvas } from '../canvas';
 import { glyph, glyphAt } from '../glyphs';
 import { drawMark, signalArcs, textBar } from '../motifs';
+import { text } from '../text';
 import { brandFill, hex, P, vertical } from '../paint';
 import { above, arc, circle, ellipse, icon, inter, outline, polyline, ring, rrect, seg, union } from '../shapes';
 
@@ -77,9 +78,14 @@ export function usageInstructions(c: Canvas): void {
   c.fill(card, hex(P.white));
   c.fill(rrect(16, 16, 112, 24, 12), brandFill(16, 16, 112, 24));
   drawMark(c, 31, 28, 15, { shield: hex(P.white), heart: hex(P.brand) });
-  textBar(c, 44, 24, 72, 8, P.white, 0.9);
-  textBar(c, 140, 24, 120, 8, '#EEF0F3');
+  text(c, '使用说明', 46, 28, hex(P.white), { size: 12, weight: 700 });
+  text(c, '三步守护家人安全', 140, 28, hex(P.grey), { size: 11 });
   const rows = [56, 164, 272];
+  const steps = [
+    ['按键报警', '遇到危险时按下按键', '或拔开外壳即可报警'],
+    ['手机接收', '使用者的手机收到信号', '带上位置上传到平台'],
+    ['家人知晓', '守护人首页即刻提醒', '打开地图查看位置'],
+  ] as const;
   rows.forEach((y, i) => {
     if (i < rows.length - 1)
       for (let d = y + 34; d < rows[i + 1] + 2; d += 8) c.fill(seg(30, d, 30, d + 3.5, 1.6), hex(P.brand, 0.35));
@@ -121,8 +127,9 @@ export function usageInstructions(c: Canvas): void {
       c.fill(circle(px + 44, py - 18, 6), hex(P.green));
       c.fill(icon(glyph.check(3), px + 38, py - 24, 12), hex(P.white));
     }
-    textBar(c, 178, y + 16, 140, 12, '#E2E5EA');
-    textBar(c, 178, y + 40, 124, 9, '#EDEFF2');
-    textBar(c, 178, y + 57, 96, 9, '#EDEFF2');
+    const [title, line1, line2] = steps[i];
+    text(c, title, 178, y + 22, hex(P.ink), { size: 15, weight: 700 });
+    text(c, line1, 178, y + 50, hex(P.grey), { size: 11 });
+    text(c, line2, 178, y + 68, hex(P.grey), { size: 11 });
   });
 }
