@@ -38,7 +38,7 @@ const anyFake = {
 // The guard service runs in a context of its own and shares no instance with the pages.
 const serviceApart = [
   {
-    group: ['**/page/*', '**/widget/*', '**/dialog/*', '**/item/*', '**/view/*'],
+    group: ['**/page/*', '**/widget/**', '**/dialog/*', '**/item/*', '**/view/*'],
     message: 'The guard service runs apart from the pages and imports none of them.',
   },
   {

@@ -55,7 +55,7 @@ describe('import boundaries', () => {
     ['src/service/probe.ts', "import { FakeBle } from '../platform/ble/fake';", FAKE],
     // The guard service: no pages, no service API, no toasts, not the foreground's store.
     ['src/service/probe.ts', "import { HomeState } from '../page/home_state';", SERVICE_PAGES],
-    ['src/service/probe.ts', "import { LoginState } from '../widget/login_state';", SERVICE_PAGES],
+    ['src/service/probe.ts', "import { LoginState } from '../widget/account/login_state';", SERVICE_PAGES],
     ['src/service/probe.ts', "import { LogoutDialog } from '../dialog/logout_dialog';", SERVICE_PAGES],
     ['src/service/probe.ts', "import { DeviceItem } from '../item/device_item';", SERVICE_PAGES],
     ['src/service/probe.ts', "import { TitleBar } from '../view/title_bar';", SERVICE_PAGES],

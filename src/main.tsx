@@ -10,7 +10,7 @@ import { Routes, SPLASH_KEY } from './navigation/routes';
 import { SpUtils } from './utils/preferences_utils';
 import { DialogHost } from './view/dialog_host';
 import { ErrorBoundary } from './view/error_boundary';
-import { SplashScreen } from './widget/splash_screen';
+import { SplashScreen } from './widget/start/splash_screen';
 import { colors } from './theme';
 
 type StackModule = typeof import('./navigation/app_stack');

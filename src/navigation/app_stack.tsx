@@ -28,20 +28,20 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.splash]: [SplashGround],
   [Routes.main]: [lazyPage(() => import('../page/main_page').then((m) => m.MainPage))],
   [Routes.sleepAidMusic]: [
-    lazyPage(() => import('../widget/sleep_aid_music_widget').then((m) => m.SleepAidMusicWidget)),
+    lazyPage(() => import('../widget/music/sleep_aid_music_widget').then((m) => m.SleepAidMusicWidget)),
   ],
-  [Routes.about]: [lazyPage(() => import('../widget/about_widget').then((m) => m.AboutWidget))],
-  [Routes.setting]: [lazyPage(() => import('../widget/setting_widget').then((m) => m.SettingWidget))],
-  [Routes.webview]: [lazyPage(() => import('../widget/webview').then((m) => m.WebviewWidget))],
+  [Routes.about]: [lazyPage(() => import('../widget/settings/about_widget').then((m) => m.AboutWidget))],
+  [Routes.setting]: [lazyPage(() => import('../widget/settings/setting_widget').then((m) => m.SettingWidget))],
+  [Routes.webview]: [lazyPage(() => import('../widget/web/webview').then((m) => m.WebviewWidget))],
   [Routes.selectIdentity]: [
-    lazyPage(() => import('../widget/select_identity_widget').then((m) => m.SelectIdentityWidget)),
+    lazyPage(() => import('../widget/account/select_identity_widget').then((m) => m.SelectIdentityWidget)),
   ],
-  [Routes.login]: [lazyPage(() => import('../widget/login_widget').then((m) => m.LoginWidget))],
-  [Routes.codeLogin]: [lazyPage(() => import('../widget/code_login_widget').then((m) => m.CodeLoginWidget))],
+  [Routes.login]: [lazyPage(() => import('../widget/account/login_widget').then((m) => m.LoginWidget))],
+  [Routes.codeLogin]: [lazyPage(() => import('../widget/account/code_login_widget').then((m) => m.CodeLoginWidget))],
   // drawn over the page beneath, dimmed
   [Routes.createShareDownCode]: [
     lazyPage(
-      () => import('../widget/create_share_down_code').then((m) => m.CreateShareDownCode),
+      () => import('../widget/account/create_share_down_code').then((m) => m.CreateShareDownCode),
       SHARE_CARD_BACKGROUND,
     ),
     {
@@ -51,52 +51,74 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
     },
   ],
   [Routes.accountSafety]: [
-    lazyPage(() => import('../widget/account_safety_widget').then((m) => m.AccountSafetyWidget)),
+    lazyPage(() => import('../widget/account/account_safety_widget').then((m) => m.AccountSafetyWidget)),
   ],
-  [Routes.replacePhone]: [lazyPage(() => import('../widget/replace_phone').then((m) => m.ReplacePhone))],
+  [Routes.replacePhone]: [lazyPage(() => import('../widget/account/replace_phone').then((m) => m.ReplacePhone))],
   [Routes.permissionManager]: [
-    lazyPage(() => import('../widget/permission_manager_widget').then((m) => m.PermissionManagerWidget)),
+    lazyPage(() => import('../widget/permissions/permission_manager_widget').then((m) => m.PermissionManagerWidget)),
   ],
   [Routes.permissionManagerIos]: [
-    lazyPage(() => import('../widget/permission_manager_ios_widget').then((m) => m.PermissionManagerIosWidget)),
+    lazyPage(() =>
+      import('../widget/permissions/permission_manager_ios_widget').then((m) => m.PermissionManagerIosWidget),
+    ),
   ],
-  [Routes.pushManager]: [lazyPage(() => import('../widget/push_manager_widget').then((m) => m.PushManagerWidget))],
+  [Routes.pushManager]: [
+    lazyPage(() => import('../widget/permissions/push_manager_widget').then((m) => m.PushManagerWidget)),
+  ],
   [Routes.messageRecord]: [
-    lazyPage(() => import('../widget/message_record_widget').then((m) => m.MessageRecordWidget)),
+    lazyPage(() => import('../widget/records/message_record_widget').then((m) => m.MessageRecordWidget)),
   ],
   [Routes.emergencyRecord]: [
-    lazyPage(() => import('../widget/message_record_widget').then((m) => m.EmergencyRecordWidget)),
+    lazyPage(() => import('../widget/records/message_record_widget').then((m) => m.EmergencyRecordWidget)),
   ],
-  [Routes.bloodMeasure]: [lazyPage(() => import('../widget/blood_measure_widget').then((m) => m.BloodMeasureWidget))],
+  [Routes.bloodMeasure]: [
+    lazyPage(() => import('../widget/blood_pressure/blood_measure_widget').then((m) => m.BloodMeasureWidget)),
+  ],
   [Routes.addBloodPressureDevice]: [
-    lazyPage(() => import('../widget/add_blood_pressure_device_widget').then((m) => m.AddBloodPressureDeviceWidget)),
+    lazyPage(() =>
+      import('../widget/blood_pressure/add_blood_pressure_device_widget').then((m) => m.AddBloodPressureDeviceWidget),
+    ),
   ],
   [Routes.scanBloodDevice]: [
-    lazyPage(() => import('../widget/scan_blood_pressure_device_widget').then((m) => m.ScanBloodPressureDeviceWidget)),
+    lazyPage(() =>
+      import('../widget/blood_pressure/scan_blood_pressure_device_widget').then((m) => m.ScanBloodPressureDeviceWidget),
+    ),
   ],
   [Routes.bloodRecord]: [
-    lazyPage(() => import('../widget/blood_measure_record_widget').then((m) => m.BloodMeasureRecordWidget)),
+    lazyPage(() =>
+      import('../widget/blood_pressure/blood_measure_record_widget').then((m) => m.BloodMeasureRecordWidget),
+    ),
   ],
   [Routes.bloodDetail]: [
-    lazyPage(() => import('../widget/blood_pressure_detail_widget').then((m) => m.BloodPressureDetailWidget)),
+    lazyPage(() =>
+      import('../widget/blood_pressure/blood_pressure_detail_widget').then((m) => m.BloodPressureDetailWidget),
+    ),
   ],
-  [Routes.deviceManager]: [lazyPage(() => import('../widget/device_manager_widget').then((m) => m.DeviceManager))],
-  [Routes.addDevice]: [lazyPage(() => import('../widget/add_device_widget').then((m) => m.AddDeviceWidget))],
-  [Routes.deviceDetail]: [lazyPage(() => import('../widget/device_detail_widget').then((m) => m.DeviceDetailWidget))],
+  [Routes.deviceManager]: [
+    lazyPage(() => import('../widget/devices/device_manager_widget').then((m) => m.DeviceManager)),
+  ],
+  [Routes.addDevice]: [lazyPage(() => import('../widget/devices/add_device_widget').then((m) => m.AddDeviceWidget))],
+  [Routes.deviceDetail]: [
+    lazyPage(() => import('../widget/devices/device_detail_widget').then((m) => m.DeviceDetailWidget)),
+  ],
   [Routes.deviceInformation]: [
-    lazyPage(() => import('../widget/device_information_widget').then((m) => m.DeviceInformationWidget)),
+    lazyPage(() => import('../widget/devices/device_information_widget').then((m) => m.DeviceInformationWidget)),
   ],
   [Routes.emergencyMap]: [
-    lazyPage(() => import('../widget/emergency_treatment_map').then((m) => m.EmergencyTreatmentMap)),
+    lazyPage(() => import('../widget/records/emergency_treatment_map').then((m) => m.EmergencyTreatmentMap)),
   ],
-  [Routes.guardFamily]: [lazyPage(() => import('../widget/guard_family_widget').then((m) => m.GuardFamilyWidget))],
+  [Routes.guardFamily]: [
+    lazyPage(() => import('../widget/family/guard_family_widget').then((m) => m.GuardFamilyWidget)),
+  ],
   [Routes.guardPeopleDetail]: [
-    lazyPage(() => import('../widget/guard_people_detail_widget').then((m) => m.GuardPeopleDetailWidget)),
+    lazyPage(() => import('../widget/family/guard_people_detail_widget').then((m) => m.GuardPeopleDetailWidget)),
   ],
   [Routes.pendantDetail]: [
-    lazyPage(() => import('../widget/pendant_detail_widget').then((m) => m.PendantDetailWidget)),
+    lazyPage(() => import('../widget/devices/pendant_detail_widget').then((m) => m.PendantDetailWidget)),
   ],
-  [Routes.guardStatus]: [lazyPage(() => import('../widget/guard_status_widget').then((m) => m.GuardStatusWidget))],
+  [Routes.guardStatus]: [
+    lazyPage(() => import('../widget/guard/guard_status_widget').then((m) => m.GuardStatusWidget)),
+  ],
 };
 
 /**

@@ -417,7 +417,7 @@ describe('the AMap map view', () => {
   const settings = () => {
     // The page's settings, with the keys of app.config.ts.
     const { mapSettings } =
-      require('../../src/widget/emergency_treatment_map_state') as typeof import('../../src/widget/emergency_treatment_map_state');
+      require('../../src/widget/records/emergency_treatment_map_state') as typeof import('../../src/widget/records/emergency_treatment_map_state');
     return mapSettings();
   };
 

@@ -1,0 +1,28 @@
+import { DialogManager } from '../../dialog/dialog_manager';
+import { LogOffDialog } from '../../dialog/log_off_dialog';
+import { PageState } from '../../state/page_state';
+import { AppNavigator } from '../../navigation/app_navigator';
+import { SAFE_PHONE_KEY, SpUtils } from '../../utils/preferences_utils';
+import { Routes } from '../../navigation/routes';
+
+export class AccountSafetyState extends PageState<Record<string, never>> {
+  constructor() {
+    super({});
+  }
+
+  /** Read at every draw, so a changed number shows as soon as the page is drawn again. */
+  get phone(): string {
+    return SpUtils.getStringValue(SAFE_PHONE_KEY);
+  }
+
+  openReplacePhone = async (): Promise<void> => {
+    const changed = await AppNavigator.push(Routes.replacePhone);
+    if (changed === true) this.redraw();
+  };
+
+  showLogOff = (): void => {
+    DialogManager.show(LogOffDialog, {});
+  };
+
+  close = (): void => AppNavigator.pop();
+}

@@ -1,0 +1,255 @@
+import { getDeviceDetail } from '../../api/devices';
+import { DialogManager } from '../../dialog/dialog_manager';
+import { LocalBindDeviceDialog } from '../../dialog/local_bind_device_dialog';
+import { UnBindingLocalDeviceDialog } from '../../dialog/unbinding_local_device_dialog';
+import { AppNavigator } from '../../navigation/app_navigator';
+import { NavigatorManger } from '../../navigation/navigator_manger';
+import { Routes } from '../../navigation/routes';
+import { platform } from '../../platform';
+import { PageState } from '../../state/page_state';
+import {
+  EventBusManager,
+  RoomFlush,
+  RoomFlushDevice,
+  SilentAlarmFlush,
+  type Subscription,
+} from '../../utils/event_bus_utils';
+import { HostChannelUtils } from '../../utils/host_channel';
+import {
+  LOCAL_BINDING_DEVICE_CODE_KEY,
+  LOCAL_BINDING_DEVICE_COUNT_KEY,
+  SpUtils,
+  deviceStatusKey,
+} from '../../utils/preferences_utils';
+import { ToastUtils } from '../../utils/toast_utils';
+import { Utils } from '../../utils/utls';
+
+export const PENDANT_DETAIL_PAGE_NAME = 'PendantDetailWidget';
+
+export const SILENT_NOTICE_DEFAULT = '*静默报警模式已开启，拔开外壳即可报警';
+const SILENT_NOTICES: Record<number, string> = {
+  1: '*静默报警模式已开启，拔开外壳立即报警',
+  3: '*静默报警模式已开启，拔开外壳10秒后报警',
+};
+export const BOUND_TEXT = '绑定成功';
+export const UNBOUND_TEXT = '已解绑';
+
+export interface PendantDetailFields {
+  loading: boolean;
+  failed: boolean;
+  /** `deviceRename`, else `deviceName`; absent until the detail has come. */
+  title?: string;
+  /** `bindUserName`: the person who carries the pendant. */
+  holder?: string;
+  /** Percentage; absent counts as 100. */
+  battery?: number;
+  alerting: boolean;
+  silentNoticeShown: boolean;
+  silentNotice: string;
+  /** This phone is the one the pendant's wearer carries. */
+  bound: boolean;
+  /** How many pendants this phone is bound to. */
+  count: number;
+  /** The day the page was opened, as 2024-3-7. */
+  date: string;
+}
+
+/** The battery as shown: an absent one counts as full. */
+export const shownBattery = (battery: number | undefined): number => battery ?? 100;
+
+export function batteryPicture(battery: number | undefined): string {
+  const b = shownBattery(battery);
+  const name =
+    b === 100
+      ? 'ic_ele_full'
+      : b > 50
+        ? 'ic_ele_middle_top'
+        : b === 50
+          ? 'ic_ele_middle'
+          : b > 10
+            ? 'ic_ele_middle_late'
+            : 'ic_ele_little';
+  return Utils.getImagePath(name);
+}
+
+/** The percentage is green above 30 % and orange from there down. */
+export const batteryIsLow = (battery: number | undefined): boolean => shownBattery(battery) <= 30;
+
+export function openedDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+/** One pendant as the home page shows it, with this phone's local binding to it. */
+export class PendantDetailState extends PageState<PendantDetailFields> {
+  private subscriptions: Subscription[] = [];
+  private dialog: { close(): void } | undefined;
+  private closing = false;
+
+  constructor(readonly deviceCode: string) {
+    super({
+      loading: true,
+      failed: false,
+      alerting: false,
+      silentNoticeShown: false,
+      silentNotice: SILENT_NOTICE_DEFAULT,
+      bound: false,
+      count: 0,
+      date: openedDate(platform().clock.now()),
+    });
+  }
+
+  private get bindingKey(): string {
+    return LOCAL_BINDING_DEVICE_CODE_KEY + this.deviceCode;
+  }
+
+  override initState(): void {
+    new NavigatorManger().addWidget(PENDANT_DETAIL_PAGE_NAME);
+    this.setState({
+      bound: SpUtils.getBooleanValue(this.bindingKey),
+      count: SpUtils.getInt(LOCAL_BINDING_DEVICE_COUNT_KEY),
+    });
+    const bus = EventBusManager.eventBus;
+    this.subscriptions = [
+      bus.on(SilentAlarmFlush, () => {
+        if (this.mounted) void this.load();
+      }),
+      // the device was unbound from the account (on its settings page, say): nothing left to show
+      bus.on(RoomFlush, () => {
+        if (!this.mounted || this.closing) return;
+        this.closing = true;
+        AppNavigator.pop();
+      }),
+    ];
+    void this.load();
+  }
+
+  override dispose(): void {
+    new NavigatorManger().removeWidget(PENDANT_DETAIL_PAGE_NAME);
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions = [];
+    this.dialog?.close();
+    this.dialog = undefined;
+  }
+
+  back(): void {
+    AppNavigator.pop();
+  }
+
+  /** "刷新重试" of the failure view. */
+  retry = (): void => {
+    this.setState({ loading: true });
+    void this.load();
+  };
+
+  async load(): Promise<void> {
+    const result = await getDeviceDetail(this.deviceCode);
+    if (!this.mounted) return;
+    switch (result.kind) {
+      case 'ok': {
+        const d = result.value;
+        const notice = SILENT_NOTICES[d.alertMode];
+        this.setState({
+          failed: false,
+          title: d.deviceRename ?? d.deviceName,
+          holder: d.bindUserName,
+          battery: d.battery,
+          alerting: d.alerting,
+          silentNoticeShown: notice !== undefined,
+          silentNotice: notice ?? this.fields.silentNotice,
+        });
+        break;
+      }
+      case 'refused':
+        ToastUtils.showErrorToast(result.msg);
+        // 201: the service knows no such device (unbound meanwhile, say)
+        this.setState({ failed: result.statusCode === 201 });
+        break;
+      case 'expired':
+        Utils.cleanLoginData();
+        break;
+      case 'failed':
+        this.setState({ failed: true });
+        break;
+    }
+    this.setState({ loading: false });
+  }
+
+  /** The binding bar's button: bind while not bound, else unbind. */
+  tapBinding = (): void => {
+    if (this.fields.bound) this.showUnbinding();
+    else this.showBinding();
+  };
+
+  private showBinding(): void {
+    this.dialog = DialogManager.show(LocalBindDeviceDialog, {
+      callback: {
+        onConfirm: () => void this.bind(),
+        onCancel: () => void SpUtils.putBooleanValue(this.bindingKey, false),
+      },
+    });
+  }
+
+  private showUnbinding(): void {
+    this.dialog = DialogManager.show(UnBindingLocalDeviceDialog, {
+      callback: {
+        onConfirm: () => void this.unbind(),
+        onCancel: () => undefined,
+      },
+    });
+  }
+
+  private closeDialog(): void {
+    this.dialog?.close();
+    this.dialog = undefined;
+  }
+
+  private async bind(): Promise<void> {
+    void SpUtils.putBooleanValue(this.bindingKey, true);
+    EventBusManager.eventBus.fire(new RoomFlushDevice());
+    this.closeDialog();
+    const count = SpUtils.getInt(LOCAL_BINDING_DEVICE_COUNT_KEY) + 1;
+    this.setState({ bound: true, count });
+    void SpUtils.putInt(LOCAL_BINDING_DEVICE_COUNT_KEY, count);
+    ToastUtils.showErrorToast(BOUND_TEXT);
+    await this.reportBinding(true);
+  }
+
+  private async unbind(): Promise<void> {
+    void SpUtils.putBooleanValue(this.bindingKey, false);
+    this.closeDialog();
+    // never below none, whatever an older version left in the store
+    const count = Math.max(0, SpUtils.getInt(LOCAL_BINDING_DEVICE_COUNT_KEY) - 1);
+    this.setState({ bound: false, count });
+    void SpUtils.putInt(LOCAL_BINDING_DEVICE_COUNT_KEY, count);
+    EventBusManager.eventBus.fire(new RoomFlushDevice());
+    ToastUtils.showErrorToast(UNBOUND_TEXT);
+    await this.reportBinding(false);
+  }
+
+  /**
+   * The mark the guard service reads (it reloads the persisted store before each decision, so the
+   * write must be on disk, not only in this process's copy), then the host's own record.
+   */
+  private async reportBinding(bound: boolean): Promise<void> {
+    try {
+      await SpUtils.platformStore()?.setInt(deviceStatusKey(this.deviceCode), bound ? 1 : 0);
+    } catch {
+      // the store keeps its copy; the host is told all the same
+    }
+    await HostChannelUtils.saveLocalDevice(this.deviceCode, bound);
+  }
+
+  openRecords = (): void => {
+    void AppNavigator.push(Routes.emergencyRecord, { deviceCode: this.deviceCode });
+  };
+
+  openSettings = (): void => {
+    void AppNavigator.push(Routes.deviceInformation, { deviceCode: this.deviceCode });
+  };
+
+  /** How this phone's guard chain holds, for a pendant bound to it. */
+  openGuardStatus = (): void => {
+    void AppNavigator.push(Routes.guardStatus);
+  };
+}

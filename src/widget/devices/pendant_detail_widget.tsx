@@ -1,0 +1,241 @@
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RouteTable } from '../../navigation/routes';
+import { usePageState } from '../../state/page_state';
+import { colors, fontSizes, fontWeights, pendantColors, radii } from '../../theme';
+import { AppImage } from '../../view/app_image';
+import { BackArrow } from '../../view/back_arrow';
+import { FailureView } from '../../view/failure_view';
+import { PendantDetailState, batteryIsLow, batteryPicture, shownBattery } from './pendant_detail_state';
+
+const USAGE_RATIO = 1035 / 1116;
+
+function Header({ state }: { state: PendantDetailState }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: insets.top }]} testID="pendant_detail.header">
+      <View style={styles.headerRow}>
+        <Pressable
+          onPress={() => state.back()}
+          style={styles.back}
+          testID="pendant_detail.back"
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+        >
+          <BackArrow color={colors.text} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} testID="pendant_detail.title">
+          {state.fields.title ?? ''}
+        </Text>
+        <View style={styles.back} />
+      </View>
+    </View>
+  );
+}
+
+function StatusCard({ state }: { state: PendantDetailState }) {
+  const { holder, alerting, battery, date, silentNoticeShown, silentNotice } = state.fields;
+  return (
+    <View style={styles.card} testID="pendant_detail.status">
+      <View style={styles.statusRow}>
+        <Text style={styles.holder} numberOfLines={1} testID="pendant_detail.holder">
+          {`  ${holder ?? ''}`}
+        </Text>
+        {alerting ? (
+          <View style={[styles.chip, { backgroundColor: pendantColors.alarmGround }]} testID="pendant_detail.alerting">
+            <AppImage path="assets/images/3.0x/ic_arming.png" style={styles.chipPicture} resizeMode="contain" />
+            <Text style={[styles.chipText, { color: pendantColors.alarmText }]}>报警中</Text>
+          </View>
+        ) : (
+          <View style={[styles.chip, { backgroundColor: pendantColors.normalGround }]} testID="pendant_detail.normal">
+            <Text style={[styles.chipText, { color: pendantColors.normalText }]}>正常</Text>
+          </View>
+        )}
+      </View>
+      <View style={styles.batteryRow}>
+        <AppImage
+          path={batteryPicture(battery)}
+          style={styles.batteryPicture}
+          resizeMode="contain"
+          testID="pendant_detail.battery_picture"
+        />
+        <Text style={styles.batteryLabel}>{'剩余电量  '}</Text>
+        <Text
+          style={[
+            styles.batteryValue,
+            { color: batteryIsLow(battery) ? pendantColors.batteryLow : pendantColors.batteryHigh },
+          ]}
+          testID="pendant_detail.battery"
+        >
+          {`${shownBattery(battery)}%`}
+        </Text>
+        <Text style={styles.date} testID="pendant_detail.date">
+          {date}
+        </Text>
+      </View>
+      {silentNoticeShown && (
+        <View style={styles.notice} testID="pendant_detail.silent_notice">
+          <Text style={styles.noticeText}>{silentNotice}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function BindingBar({ state }: { state: PendantDetailState }) {
+  const { bound } = state.fields;
+  return (
+    <View style={[styles.card, styles.bindingBar]} testID="pendant_detail.binding">
+      <Text style={styles.bindingText}>为保障设备正常使用，请点击绑定APP</Text>
+      <Pressable
+        style={[styles.bindButton, bound && styles.bindButtonBound]}
+        onPress={state.tapBinding}
+        testID="pendant_detail.binding.button"
+        accessibilityRole="button"
+      >
+        <Text style={[styles.bindButtonText, bound && styles.bindButtonTextBound]}>{bound ? '已绑定' : '去绑定'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** While this phone is bound to the pendant: the way to "守护状态". */
+function GuardStatusRow({ state }: { state: PendantDetailState }) {
+  if (!state.fields.bound) return null;
+  return (
+    <Pressable
+      style={[styles.card, styles.guardRow]}
+      onPress={state.openGuardStatus}
+      testID="pendant_detail.guard_status"
+      accessibilityRole="button"
+    >
+      <Text style={styles.guardText}>守护状态</Text>
+      <Text style={styles.guardHint}>{'查看本机守护是否正常  ›'}</Text>
+    </Pressable>
+  );
+}
+
+function Tiles({ state }: { state: PendantDetailState }) {
+  return (
+    <View style={styles.tiles}>
+      <Pressable
+        style={[styles.tile, { backgroundColor: pendantColors.recordsTile }]}
+        onPress={state.openRecords}
+        testID="pendant_detail.records"
+        accessibilityRole="button"
+      >
+        <Text style={styles.tileText}>报警记录</Text>
+      </Pressable>
+      <Pressable
+        style={[styles.tile, { backgroundColor: pendantColors.settingsTile }]}
+        onPress={state.openSettings}
+        testID="pendant_detail.settings"
+        accessibilityRole="button"
+      >
+        <Text style={styles.tileText}>设备设置</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** One pendant: its state, battery and silent-alarm notice, and this phone's binding to it. */
+export function PendantDetailWidget({ route }: { route: { params: RouteTable['PendantDetailWidget'] } }) {
+  const state = usePageState(() => new PendantDetailState(route.params.deviceCode));
+  const { loading, failed } = state.fields;
+  return (
+    <View style={styles.page} testID="pendant_detail">
+      <AppImage path="assets/images/3.0x/ic_bg_home.png" style={styles.bg} resizeMode="stretch" />
+      <Header state={state} />
+      {failed ? (
+        <Pressable style={styles.failureWrap} onPress={state.retry} testID="pendant_detail.failure_area">
+          <FailureView onRetry={state.retry} testID="pendant_detail.failure" style={styles.failure} />
+        </Pressable>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content} testID="pendant_detail.content">
+          <StatusCard state={state} />
+          <BindingBar state={state} />
+          <GuardStatusRow state={state} />
+          <Tiles state={state} />
+          <View style={styles.usage} testID="pendant_detail.usage">
+            <AppImage
+              path="assets/images/3.0x/ic_device_usage_instructions.png"
+              style={styles.usagePicture}
+              resizeMode="contain"
+            />
+          </View>
+        </ScrollView>
+      )}
+      {loading && (
+        <View style={styles.spinner} testID="pendant_detail.loading">
+          <ActivityIndicator color={colors.orange} size="large" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageGrey },
+  bg: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  header: { width: '100%' },
+  headerRow: { height: 44, flexDirection: 'row', alignItems: 'center' },
+  back: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: fontSizes.title,
+    fontWeight: fontWeights.semibold,
+    color: colors.text,
+  },
+  content: { padding: 15, paddingBottom: 30 },
+  card: { backgroundColor: colors.white, borderRadius: radii.card, padding: 15, marginBottom: 12 },
+  statusRow: { flexDirection: 'row', alignItems: 'center' },
+  holder: { flex: 1, fontSize: fontSizes.title, fontWeight: fontWeights.bold, color: colors.text },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  chipPicture: { width: 14, height: 14, marginRight: 4 },
+  chipText: { fontSize: fontSizes.small, fontWeight: fontWeights.medium },
+  batteryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  batteryPicture: { width: 26, height: 13, marginRight: 8 },
+  batteryLabel: { fontSize: fontSizes.body, color: colors.textGrey },
+  batteryValue: { fontSize: fontSizes.body, fontWeight: fontWeights.semibold },
+  date: { flex: 1, textAlign: 'right', fontSize: fontSizes.small, color: colors.textLight },
+  notice: {
+    marginTop: 12,
+    backgroundColor: pendantColors.noticeGround,
+    borderRadius: radii.small,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  noticeText: { fontSize: fontSizes.small, color: pendantColors.noticeText },
+  bindingBar: { flexDirection: 'row', alignItems: 'center' },
+  guardRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  guardText: { fontSize: fontSizes.medium, fontWeight: fontWeights.semibold, color: colors.text },
+  guardHint: { fontSize: fontSizes.small, color: colors.textLight },
+  bindingText: { flex: 1, fontSize: fontSizes.body, color: colors.textDark, marginRight: 10 },
+  bindButton: {
+    backgroundColor: pendantColors.bindButton,
+    borderWidth: 1,
+    borderColor: pendantColors.bindButton,
+    borderRadius: 15,
+    paddingHorizontal: 14,
+    paddingVertical: 5,
+  },
+  bindButtonBound: { backgroundColor: colors.white },
+  bindButtonText: { color: colors.white, fontSize: fontSizes.small, fontWeight: fontWeights.medium },
+  bindButtonTextBound: { color: pendantColors.bindButton },
+  tiles: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  tile: { flex: 1, height: 64, borderRadius: radii.card, alignItems: 'center', justifyContent: 'center' },
+  tileText: { color: colors.white, fontSize: fontSizes.large, fontWeight: fontWeights.semibold },
+  usage: { width: '100%', aspectRatio: USAGE_RATIO, borderRadius: radii.card, overflow: 'hidden' },
+  usagePicture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  failureWrap: { flex: 1, padding: 15 },
+  failure: { borderRadius: radii.card },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,195 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { BoundDevice } from '../../bean/service_records';
+import { GuardDeviceItem } from '../../item/guard_device_item';
+import type { RouteTable } from '../../navigation/routes';
+import { usePageState } from '../../state/page_state';
+import { colors, fontSizes, fontWeights, radii } from '../../theme';
+import { relationshipAvatar } from '../../utils/relationship_avatar';
+import { AppImage } from '../../view/app_image';
+import { FailureView } from '../../view/failure_view';
+import { TitleBar } from '../../view/title_bar';
+import { atEnd } from './guard_family_widget';
+import { GuardPeopleDetailState } from './guard_people_detail_state';
+
+export const NO_DEVICES_TEXT = '暂无绑定设备';
+
+const AVATAR = 62;
+const keyOf = (d: BoundDevice, i: number) => `${d.deviceCode}-${i}`;
+
+function InfoLine({ label, children, testID }: { label: string; children: ReactNode; testID: string }) {
+  return (
+    <View style={styles.infoLine} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+function Header({ state }: { state: GuardPeopleDetailState }) {
+  const { relationship, phone, unverified, detailKnown, loading } = state.fields;
+  const badgeShown = detailKnown && !loading;
+  return (
+    <View>
+      <View style={styles.infoWrap}>
+        <View style={styles.infoCard} testID="guard_people_detail.info">
+          <InfoLine label="姓名" testID="guard_people_detail.info.name">
+            <Text style={styles.value} numberOfLines={1}>
+              {state.person.dstSafeName}
+            </Text>
+          </InfoLine>
+          <InfoLine label="关系" testID="guard_people_detail.info.relationship">
+            <Text style={styles.value} numberOfLines={1}>
+              {relationship}
+            </Text>
+          </InfoLine>
+          <InfoLine label="手机号" testID="guard_people_detail.info.phone">
+            <View
+              style={[styles.badge, unverified ? styles.badgeRed : styles.badgeGreen]}
+              testID="guard_people_detail.info.badge"
+            >
+              <Text style={[styles.badgeText, { color: unverified ? colors.red : colors.green }]}>
+                {badgeShown ? (unverified ? '未验证' : '已验证') : ''}
+              </Text>
+            </View>
+            {phone !== '' && (
+              <Text style={styles.value} numberOfLines={1} testID="guard_people_detail.info.phone_number">
+                {phone}
+              </Text>
+            )}
+          </InfoLine>
+        </View>
+        <AppImage path={relationshipAvatar(relationship)} style={styles.avatar} testID="guard_people_detail.avatar" />
+      </View>
+      <Pressable
+        style={styles.contacts}
+        onPress={() => state.showContacts()}
+        testID="guard_people_detail.contacts"
+        accessibilityRole="button"
+      >
+        <Text style={styles.contactsText}>紧急联系人</Text>
+        <Text style={styles.arrow}>›</Text>
+      </Pressable>
+      <View style={styles.devicesTop}>
+        <Text style={styles.devicesTitle}>绑定设备</Text>
+      </View>
+    </View>
+  );
+}
+
+function Footer({ state }: { state: GuardPeopleDetailState }) {
+  const { devices, loading } = state.fields;
+  return (
+    <View style={styles.devicesBottom}>
+      {devices.length === 0 && !loading && (
+        <Text style={styles.noDevices} testID="guard_people_detail.no_devices">
+          {NO_DEVICES_TEXT}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** "详情页": one guarded person with the devices bound to that person. */
+export function GuardPeopleDetailWidget({ route }: { route: { params: RouteTable['GuardPeopleDetailWidget'] } }) {
+  const state = usePageState(() => new GuardPeopleDetailState(route.params));
+  const { failed, loading, pulling, devices } = state.fields;
+  return (
+    <View style={styles.page} testID="guard_people_detail">
+      <TitleBar title="详情页" onBack={() => state.back()} testID="guard_people_detail.title_bar" />
+      <View style={styles.body}>
+        {failed ? (
+          <Pressable style={styles.centre} onPress={state.retry} testID="guard_people_detail.failure_area">
+            <FailureView onRetry={state.retry} testID="guard_people_detail.failure" style={styles.failure} />
+          </Pressable>
+        ) : (
+          <FlatList
+            testID="guard_people_detail.content"
+            data={devices}
+            keyExtractor={keyOf}
+            ListHeaderComponent={<Header state={state} />}
+            ListFooterComponent={<Footer state={state} />}
+            renderItem={({ item, index }) => (
+              <View style={styles.deviceSide}>
+                <GuardDeviceItem
+                  device={item}
+                  last={index === devices.length - 1}
+                  onPress={(d) => state.openDevice(d)}
+                  testID={`guard_people_detail.devices.item.${index}`}
+                />
+              </View>
+            )}
+            contentContainerStyle={styles.content}
+            onScroll={(e) => {
+              if (atEnd(e)) state.scrolledToEnd();
+            }}
+            scrollEventThrottle={16}
+            refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void state.pull()} />}
+          />
+        )}
+        {loading && (
+          <View style={styles.busy} testID="guard_people_detail.loading">
+            <ActivityIndicator color={colors.orange} />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageGrey },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.pageGrey },
+  failure: { backgroundColor: 'transparent' },
+  busy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 15, paddingBottom: 24 },
+  infoWrap: { paddingTop: 16, alignItems: 'center' },
+  infoCard: {
+    alignSelf: 'stretch',
+    marginTop: AVATAR / 2,
+    paddingTop: AVATAR / 2 + 8,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+    backgroundColor: colors.white,
+    borderRadius: radii.card,
+  },
+  avatar: { position: 'absolute', top: 16, width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+  infoLine: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  label: { width: 64, fontSize: fontSizes.body, color: colors.textGrey },
+  value: { flexShrink: 1, fontSize: fontSizes.body, color: colors.text },
+  badge: { borderRadius: radii.small, paddingHorizontal: 6, paddingVertical: 1, marginRight: 10, minWidth: 48 },
+  badgeGreen: { backgroundColor: '#E6F7EE' },
+  badgeRed: { backgroundColor: '#FDEBEB' },
+  badgeText: { fontSize: fontSizes.tiny, textAlign: 'center' },
+  contacts: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 12,
+    paddingHorizontal: 16,
+    height: 50,
+    backgroundColor: colors.white,
+    borderRadius: radii.card,
+  },
+  contactsText: { flex: 1, fontSize: fontSizes.medium, color: colors.text },
+  arrow: { fontSize: 22, color: colors.textFaint },
+  devicesTop: {
+    marginTop: 12,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 4,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radii.card,
+    borderTopRightRadius: radii.card,
+  },
+  devicesTitle: { fontSize: fontSizes.medium, color: colors.text, fontWeight: fontWeights.semibold },
+  deviceSide: { backgroundColor: colors.white },
+  devicesBottom: {
+    minHeight: 12,
+    backgroundColor: colors.white,
+    borderBottomLeftRadius: radii.card,
+    borderBottomRightRadius: radii.card,
+  },
+  noDevices: { paddingVertical: 16, textAlign: 'center', fontSize: fontSizes.body, color: colors.textLight },
+});

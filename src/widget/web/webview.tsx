@@ -1,0 +1,81 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { platform } from '../../platform';
+import { usePageState } from '../../state/page_state';
+import { AppNavigator } from '../../navigation/app_navigator';
+import { AppImage } from '../../view/app_image';
+import { TitleBar } from '../../view/title_bar';
+import { colors } from '../../theme';
+import { WebviewState } from './webview_state';
+
+const NoPage = () => null;
+
+export function WebviewWidget({ route }: { route: { params?: { url?: string; title?: string } } }) {
+  const state = usePageState(() => new WebviewState(route.params?.url ?? '', route.params?.title ?? ''));
+  const { loading, failed, progress, message } = state.fields;
+  // An address on the refused host is not loaded at all.
+  const WebView = state.refused ? NoPage : platform().webView.Component;
+  return (
+    <View style={styles.page} testID="webview">
+      <TitleBar title={state.title} onBack={() => AppNavigator.pop()} testID="webview.title_bar" />
+      <View style={[styles.track, { height: loading ? 3 : 0 }]} testID="webview.progress">
+        <View style={[styles.bar, { width: `${Math.max(0, Math.min(100, progress))}%` }]} />
+      </View>
+      <View style={styles.content}>
+        <WebView
+          onHandle={state.setHandle}
+          url={state.url}
+          testID="webview.view"
+          onLoadStart={state.onPageStarted}
+          onLoadEnd={state.onPageFinished}
+          onProgress={state.onProgress}
+          onError={state.onResourceError}
+          shouldLoad={state.shouldLoad}
+          onToasterMessage={state.onToasterMessage}
+        />
+        {failed ? (
+          <Pressable style={styles.failure} onPress={state.retry} testID="webview.failure">
+            <AppImage path="assets/images/3.0x/ic_network_error.png" style={styles.errorImage} />
+            <Text style={styles.failureText}>加载失败</Text>
+            <View style={styles.retry}>
+              <Text style={styles.retryText}>刷新重试</Text>
+            </View>
+          </Pressable>
+        ) : null}
+      </View>
+      {message !== null ? (
+        <View style={styles.snack} testID="webview.message">
+          <Text style={styles.snackText} numberOfLines={4}>
+            {message}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  track: { width: '100%', backgroundColor: colors.white, overflow: 'hidden' },
+  bar: { height: 3, backgroundColor: '#FFC107' },
+  content: { flex: 1 },
+  failure: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorImage: { width: 160, height: 120 },
+  failureText: { marginTop: 12, fontSize: 15, color: colors.textGrey },
+  retry: {
+    marginTop: 18,
+    paddingHorizontal: 28,
+    height: 38,
+    borderRadius: 19,
+    borderWidth: 1,
+    borderColor: colors.orange,
+    justifyContent: 'center',
+  },
+  retryText: { color: colors.orange, fontSize: 14 },
+  snack: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#323232', padding: 14 },
+  snackText: { color: colors.white, fontSize: 14 },
+});
