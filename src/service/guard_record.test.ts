@@ -155,7 +155,7 @@ describe('the warning notification', () => {
     p.ble.state = 'off';
     await settle();
     expect(warning()).toBe(WARNING_TEXTS.bluetooth);
-    expect(p.notifications.visible.get(WARNING_NOTIFICATION_ID)?.details.android?.channel.id).toBe('qnlo');
+    expect(p.notifications.visible.get(WARNING_NOTIFICATION_ID)?.details.android?.channel.id).toBe('qnlo_warning');
 
     p.ble.state = 'on';
     await settle();

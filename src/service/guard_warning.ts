@@ -1,6 +1,7 @@
 import type { NotificationDetails } from '../platform/notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import { GUARD_WARNED_KEY, readTime } from './guard_keys';
+import { WARNING_CHANNEL } from './notification_channels';
 import type { LiveServiceContext } from './service_context';
 
 export type WarningCause = 'bluetooth' | 'silent';
@@ -16,7 +17,7 @@ export const WARNING_REPEAT_MS = 3_600_000;
 
 export const WARNING_DETAILS: NotificationDetails = {
   android: {
-    channel: { id: 'qnlo', name: 'Quenlo' },
+    channel: { id: WARNING_CHANNEL.id, name: WARNING_CHANNEL.name, description: WARNING_CHANNEL.description },
     importance: 'high',
     priority: 'high',
     ongoing: false,
