@@ -112,7 +112,7 @@ describe('push settings and the switch', () => {
 
   test('three quick taps make one slide and one report, after the slide', async () => {
     const reports: boolean[] = [];
-    draw(<CustomSwitch initialValue={false} onChanged={(v) => reports.push(v)} testID="s" />);
+    draw(<CustomSwitch initialValue={false} label="报警推送" onChanged={(v) => reports.push(v)} testID="s" />);
     fireEvent.press(screen.getByTestId('s'));
     fireEvent.press(screen.getByTestId('s'));
     fireEvent.press(screen.getByTestId('s'));
