@@ -6,7 +6,7 @@ import { MIN_TOUCH, touchStyles } from '../view/touch_area';
 /** The white centred card every consent and permission dialog uses. */
 export function DialogCard({ title, children, testID }: { title: string; children: ReactNode; testID: string }) {
   return (
-    <View style={styles.card} testID={testID} role="dialog" aria-modal aria-label={title}>
+    <View style={styles.card} testID={testID}>
       <Text style={styles.title} role="heading">
         {title}
       </Text>

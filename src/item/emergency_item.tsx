@@ -62,7 +62,12 @@ export function emergencyItemTap(r: AlertRecord): void {
 export function EmergencyItem({ record, testID = 'emergency_item' }: { record: AlertRecord; testID?: string }) {
   const l = emergencyLines(record);
   return (
-    <Pressable style={styles.card} onPress={() => emergencyItemTap(record)} testID={testID}>
+    <Pressable
+      style={styles.card}
+      onPress={() => emergencyItemTap(record)}
+      testID={testID}
+      accessibilityRole={l.arrow ? 'button' : undefined}
+    >
       <View style={styles.row}>
         {l.mark === 'sos' ? (
           <View style={styles.sos} testID={`${testID}.sos`}>
@@ -76,6 +81,7 @@ export function EmergencyItem({ record, testID = 'emergency_item' }: { record: A
                 : 'assets/images/3.0x/ic_alarm_nocontacts.png'
             }
             style={styles.mark}
+            accessibilityLabel={l.mark === 'noserve' ? '未开通服务' : '紧急联系人异常'}
             testID={`${testID}.${l.mark}`}
           />
         )}

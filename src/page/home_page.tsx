@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageState } from '../state/page_state';
 import { AppImage } from '../view/app_image';
 import { BannerCarousel } from '../view/banner_carousel';
+import { touchStyles } from '../view/touch_area';
 import {
   AlertHeading,
   AuthorisationBar,
@@ -36,18 +37,33 @@ export function HomePage() {
           accessibilityLabel="Quenlo"
         />
         {!isLogin && (
-          <Pressable style={styles.loginButton} onPress={state.openLogin} testID="home.login">
-            <Text style={styles.loginText}>立即登录</Text>
+          <Pressable
+            style={[touchStyles.box, styles.loginBox]}
+            onPress={state.openLogin}
+            testID="home.login"
+            accessibilityRole="button"
+          >
+            <View style={styles.loginButton}>
+              <Text style={styles.loginText}>立即登录</Text>
+            </View>
           </Pressable>
         )}
       </View>
       {isLogin && phoneCodeLogin && !loading && (
         <View style={[styles.greeting, { top: insets.top + 92 }]} testID="home.greeting">
-          <Text style={styles.nickname} numberOfLines={1}>
+          <Text style={styles.nickname} numberOfLines={1} role="heading">
             {nickName}
           </Text>
-          <Pressable style={styles.addButton} onPress={state.openAddDevice} testID="home.add_device">
-            <Text style={styles.addText}>＋ 添加设备</Text>
+          <Pressable
+            style={touchStyles.box}
+            onPress={state.openAddDevice}
+            testID="home.add_device"
+            accessibilityRole="button"
+            accessibilityLabel="添加设备"
+          >
+            <View style={styles.addButton}>
+              <Text style={styles.addText}>＋ 添加设备</Text>
+            </View>
           </Pressable>
         </View>
       )}
@@ -76,7 +92,7 @@ export function HomePage() {
       </View>
       {loading && (
         <View style={styles.busy} pointerEvents="none" testID="home.loading">
-          <ActivityIndicator size="large" color={colors.orange} />
+          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel="加载中" />
         </View>
       )}
     </View>
@@ -96,6 +112,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   title: { width: 132, height: 30 },
+  // the pill stays where it was drawn, at the right end of the bar
+  loginBox: { marginRight: -4 },
   loginButton: { backgroundColor: colors.orange, borderRadius: 13, paddingHorizontal: 12, paddingVertical: 5 },
   loginText: { color: colors.white, fontSize: 13 },
   greeting: {

@@ -1,10 +1,13 @@
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DeviceItem } from '../item/device_item';
-import { EmergencyItem } from '../item/emergency_item';
+import { EmergencyItem, emergencyLines, type AlertRecord } from '../item/emergency_item';
 import type { HomeState } from './home_state';
 import { AppImage } from '../view/app_image';
 import { FailureView } from '../view/failure_view';
+import { LiveAnnouncer } from '../view/live_announcer';
+import { MIN_TOUCH, touchStyles } from '../view/touch_area';
 import { colors } from '../theme';
 import { FIX_LABELS } from '../utils/guard_chain';
 import { LEVEL_COLORS, LevelDot } from '../view/guard_level';
@@ -12,7 +15,7 @@ import { LEVEL_COLORS, LevelDot } from '../view/guard_level';
 /** "为保障设备正常运行，请前往授权": shown to everyone; a tap anywhere opens the permission pages. */
 export function AuthorisationBar({ onPress }: { onPress(): void }) {
   return (
-    <Pressable style={styles.authBar} onPress={onPress} testID="home.auth_bar">
+    <Pressable style={styles.authBar} onPress={onPress} testID="home.auth_bar" accessibilityRole="button">
       <AppImage path="assets/images/3.0x/ic_home_auth.png" style={styles.authPicture} resizeMode="contain" />
       <Text style={styles.authText} numberOfLines={1}>
         {'  为保障设备正常运行，请前往授权'}
@@ -72,6 +75,7 @@ export function PersonRow({ state }: { state: HomeState }) {
       style={styles.personRow}
       contentContainerStyle={styles.personRowContent}
       testID="home.person_row"
+      role="tablist"
     >
       {persons.map((p, i) => {
         const selected = i === selectIndex;
@@ -81,7 +85,8 @@ export function PersonRow({ state }: { state: HomeState }) {
             style={styles.person}
             onPress={() => state.selectPerson(i)}
             testID={`home.person_row.item.${i}`}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-selected={selected}
           >
             <Text style={selected ? styles.personSelected : styles.personOther}>{p.dstSafeName}</Text>
             {selected && <View style={styles.underline} />}
@@ -100,10 +105,19 @@ export function DeviceCard({ state }: { state: HomeState }) {
   return (
     <View style={styles.card} testID="home.device_card">
       <View style={styles.cardHead}>
-        <Text style={styles.cardTitle}>安全设备</Text>
+        <Text style={styles.cardTitle} role="heading">
+          安全设备
+        </Text>
         {selectIndex === 0 && phoneCodeLogin && (
-          <Pressable style={styles.allPill} onPress={state.openDeviceList} testID="home.device_card.all">
-            <Text style={styles.allPillText}>查看全部</Text>
+          <Pressable
+            style={[touchStyles.box, styles.allBox]}
+            onPress={state.openDeviceList}
+            testID="home.device_card.all"
+            accessibilityRole="button"
+          >
+            <View style={styles.allPill}>
+              <Text style={styles.allPillText}>查看全部</Text>
+            </View>
           </Pressable>
         )}
       </View>
@@ -132,7 +146,9 @@ export function NoDeviceCard({ state }: { state: HomeState }) {
     return <FailureView onRetry={state.retry} testID="home.failure" style={styles.failure} />;
   return (
     <View style={styles.card} testID="home.no_device">
-      <Text style={styles.cardTitle}>安全设备</Text>
+      <Text style={styles.cardTitle} role="heading">
+        安全设备
+      </Text>
       <View style={styles.empty}>
         <AppImage path="assets/images/3.0x/ic_pendant_small.png" style={styles.emptyPicture} resizeMode="contain" />
         <Text style={styles.emptyText}>暂无设备</Text>
@@ -145,19 +161,51 @@ export function AlertHeading() {
   return (
     <View style={styles.heading} testID="home.alert_heading">
       <View style={styles.headingBar} />
-      <Text style={styles.headingText}>{'  最近一周报警记录'}</Text>
+      <Text style={styles.headingText} role="heading">
+        {'  最近一周报警记录'}
+      </Text>
     </View>
   );
 }
 
 export function RecentAlerts({ state }: { state: HomeState }) {
+  const { alerts, selectIndex } = state.fields;
+  const news = useNewAlarm(alerts, selectIndex);
   return (
-    <View testID="home.alerts">
+    <View testID="home.alerts" role="list">
+      <LiveAnnouncer text={news} testID="home.alerts.announcement" />
       {state.fields.alerts.map((a, i) => (
         <EmergencyItem key={`${String(a.logId)}-${i}`} record={a} testID={`home.alerts.item.${i}`} />
       ))}
     </View>
   );
+}
+
+/**
+ * "新报警：…" when an alert that was not there before comes in at the top of the same person's
+ * list; nothing on the first load or when another person is chosen.
+ */
+function useNewAlarm(alerts: readonly AlertRecord[], person: number): string {
+  const [seen, setSeen] = useState(() => ({ alerts, person, ids: idsOf(alerts), news: '' }));
+  if (seen.alerts !== alerts || seen.person !== person) {
+    const ids = idsOf(alerts);
+    let news = seen.news;
+    if (seen.person !== person) news = '';
+    else if (alerts.length > 0 && seen.ids.size > 0 && !seen.ids.has(String(alerts[0].logId)))
+      news = newAlarmText(alerts[0]);
+    // an empty list (a reload under way) keeps what was seen
+    setSeen({ alerts, person, ids: ids.size > 0 || seen.person !== person ? ids : seen.ids, news });
+  }
+  return seen.news;
+}
+
+function idsOf(alerts: readonly AlertRecord[]): Set<string> {
+  return new Set(alerts.map((a) => String(a.logId)));
+}
+
+function newAlarmText(a: AlertRecord): string {
+  const l = emergencyLines(a);
+  return `新报警：${l.headline}，${l.date}`;
 }
 
 const styles = StyleSheet.create({
@@ -191,13 +239,15 @@ const styles = StyleSheet.create({
   guardChevron: { fontSize: 20, color: colors.textLight, marginLeft: 8 },
   personRow: { height: 50, marginTop: 10, flexGrow: 0 },
   personRowContent: { alignItems: 'center' },
-  person: { marginRight: 22, alignItems: 'center', justifyContent: 'center', height: 50 },
+  person: { marginRight: 22, alignItems: 'center', justifyContent: 'center', height: 50, minWidth: MIN_TOUCH },
   personSelected: { fontSize: 22, fontWeight: '700', color: colors.black },
   personOther: { fontSize: 16, color: '#8C8C8C' },
   underline: { width: 22, height: 4, borderRadius: 2, backgroundColor: colors.orange, marginTop: 2 },
   card: { backgroundColor: colors.white, borderRadius: 14, padding: 15, marginTop: 6 },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
   cardTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
+  // the head row keeps its drawn height: the larger touch box reaches over the card's padding
+  allBox: { marginVertical: -(MIN_TOUCH - 27) / 2 },
   allPill: {
     backgroundColor: colors.white,
     borderRadius: 14,

@@ -18,7 +18,8 @@ export function DialogHost({ currentKey }: { currentKey: string | undefined }) {
         const Component = entry.component;
         const top = entry.id === topId;
         return (
-          <View key={entry.id} style={styles.layer}>
+          // modal: the page beneath is out of a screen reader's reach while the dialog is open
+          <View key={entry.id} style={styles.layer} role="dialog" aria-modal>
             <Pressable
               style={[styles.barrier, { backgroundColor: entry.barrierColor }]}
               accessible={false}

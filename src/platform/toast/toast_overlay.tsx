@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { announce } from '../announce';
+import { platform } from '../index';
 import { toastOverlay } from './overlay_store';
 
 /** Space between a toast and the dialog card below it. */
@@ -17,7 +17,7 @@ const LEAST_ROOM = 64;
 export function ToastOverlay({ above }: { above?: number }) {
   const toast = useSyncExternalStore(toastOverlay.subscribe, toastOverlay.get, toastOverlay.get);
   useEffect(() => {
-    if (toast) announce(toast.text);
+    if (toast) platform().screenReader.announce(toast.text);
   }, [toast]);
   if (!toast) return null;
   const place =
