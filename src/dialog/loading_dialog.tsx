@@ -10,7 +10,7 @@ export function showLoadingDialog(): DialogEntry<object> {
 export function LoadingDialog() {
   return (
     <View style={styles.area} testID="loading_dialog">
-      <ActivityIndicator size="large" color="#FFFFFF" />
+      <ActivityIndicator accessibilityLabel="加载中" size="large" color="#FFFFFF" />
     </View>
   );
 }

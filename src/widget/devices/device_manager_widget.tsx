@@ -77,7 +77,7 @@ export function DeviceManager() {
         )}
         {loading && (
           <View style={styles.layer} testID="device_manager.loading">
-            <ActivityIndicator color={colors.orange} />
+            <ActivityIndicator accessibilityLabel="加载中" color={colors.orange} />
           </View>
         )}
       </View>

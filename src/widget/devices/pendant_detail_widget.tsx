@@ -184,7 +184,12 @@ export function PendantDetailWidget({ route }: { route: { params: RouteTable['Pe
       <Header state={state} />
       {!failed && <AlarmStrip state={state} />}
       {failed ? (
-        <Pressable style={styles.failureWrap} onPress={state.retry} testID="pendant_detail.failure_area">
+        <Pressable
+          style={styles.failureWrap}
+          onPress={state.retry}
+          testID="pendant_detail.failure_area"
+          accessible={false}
+        >
           <FailureView onRetry={state.retry} testID="pendant_detail.failure" style={styles.failure} />
         </Pressable>
       ) : (

@@ -33,7 +33,7 @@ function Body({ state }: { state: GuardFamilyState }) {
   if (loading) {
     return (
       <View style={styles.centre} testID="guard_family.loading">
-        <ActivityIndicator color={colors.orange} />
+        <ActivityIndicator accessibilityLabel="加载中" color={colors.orange} />
       </View>
     );
   }

@@ -130,7 +130,7 @@ export function GuardPeopleDetailWidget({ route }: { route: { params: RouteTable
         )}
         {loading && (
           <View style={styles.busy} testID="guard_people_detail.loading">
-            <ActivityIndicator color={colors.orange} />
+            <ActivityIndicator accessibilityLabel="加载中" color={colors.orange} />
           </View>
         )}
       </View>

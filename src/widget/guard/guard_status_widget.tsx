@@ -25,7 +25,7 @@ export function GuardStatusWidget() {
       </ScrollView>
       {loading && (
         <View style={styles.busy} pointerEvents="none" testID="guard_status.loading">
-          <ActivityIndicator size="large" color={colors.orange} />
+          <ActivityIndicator accessibilityLabel="加载中" size="large" color={colors.orange} />
         </View>
       )}
     </View>

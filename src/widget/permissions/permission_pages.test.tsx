@@ -38,7 +38,8 @@ describe('permission manager page', () => {
     expect(label('location')).toHaveTextContent('去设置');
     expect(label('notification')).toHaveTextContent('去设置');
     expect(label('battery')).toHaveTextContent('去设置');
-    expect(label('battery').props.accessibilityState).toMatchObject({ checked: true });
+    expect(label('battery').props.accessibilityLabel).toBe('去设置，已设置');
+    expect(label('location').props.accessibilityLabel).toBe('去设置');
     expect(screen.getByText('温馨提示：')).toBeTruthy();
     expect(screen.getByText('始终允许')).toBeTruthy();
     // a granted item stays tappable: Bluetooth asks again

@@ -10,6 +10,7 @@ import { usePageState } from '../../state/page_state';
 import { colors, fontSizes, fontWeights, radii } from '../../theme';
 import { FailureView } from '../../view/failure_view';
 import { TitleBar } from '../../view/title_bar';
+import { touchStyles } from '../../view/touch_area';
 import { EmergencyTreatmentMapState, getLocalName, type MapsSheet } from './emergency_treatment_map_state';
 import { MapMarkerPicture } from './map_marker_picture';
 
@@ -37,8 +38,15 @@ function LocationCard({ state }: { state: EmergencyTreatmentMapState }) {
           {address ?? ''}
         </Text>
         {!failed && (
-          <Pressable style={styles.goButton} onPress={state.goHere} testID="emergency_map.card.go">
-            <Text style={styles.goText}>前往这里</Text>
+          <Pressable
+            style={[touchStyles.box, styles.goBox]}
+            onPress={state.goHere}
+            testID="emergency_map.card.go"
+            accessibilityRole="button"
+          >
+            <View style={styles.goButton}>
+              <Text style={styles.goText}>前往这里</Text>
+            </View>
           </Pressable>
         )}
       </View>
@@ -76,7 +84,12 @@ function MapsSheetView({ sheet, state }: { sheet: MapsSheet; state: EmergencyTre
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.sheetLayer} testID="emergency_map.sheet">
-      <Pressable style={styles.backdrop} onPress={state.closeSheet} testID="emergency_map.sheet.backdrop" />
+      <Pressable
+        style={styles.backdrop}
+        onPress={state.closeSheet}
+        testID="emergency_map.sheet.backdrop"
+        accessible={false}
+      />
       <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
         {sheet.apps.map((app, i) => (
           <Pressable
@@ -84,12 +97,18 @@ function MapsSheetView({ sheet, state }: { sheet: MapsSheet; state: EmergencyTre
             style={[styles.sheetRow, i > 0 && styles.sheetDivider]}
             onPress={() => void state.openApp(app)}
             testID={`emergency_map.sheet.app.${app.key}`}
+            accessibilityRole="button"
           >
             <Text style={styles.sheetText}>{getLocalName(app)}</Text>
           </Pressable>
         ))}
         <View style={styles.thickDivider} />
-        <Pressable style={styles.sheetRow} onPress={state.closeSheet} testID="emergency_map.sheet.cancel">
+        <Pressable
+          style={styles.sheetRow}
+          onPress={state.closeSheet}
+          testID="emergency_map.sheet.cancel"
+          accessibilityRole="button"
+        >
           <Text style={styles.sheetText}>取消</Text>
         </Pressable>
       </View>
@@ -139,7 +158,7 @@ export function EmergencyTreatmentMap({ route }: { route: { params: RouteTable['
       )}
       {loading && (
         <View style={styles.spinner} pointerEvents="none" testID="emergency_map.loading">
-          <ActivityIndicator color={colors.orange} size="large" />
+          <ActivityIndicator accessibilityLabel="加载中" color={colors.orange} size="large" />
         </View>
       )}
       {sheet && <MapsSheetView sheet={sheet} state={state} />}
@@ -178,6 +197,8 @@ const styles = StyleSheet.create({
   },
   cardRow: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
   address: { flex: 1, fontSize: fontSizes.large, fontWeight: fontWeights.bold, color: colors.text, lineHeight: 22 },
+  // the card row keeps its drawn height; the touch box reaches into the card's padding
+  goBox: { marginVertical: -5 },
   goButton: {
     marginLeft: 10,
     backgroundColor: colors.orange,

@@ -34,7 +34,7 @@ export function RecordsBody({ state, testID }: { state: RecordsState; testID: st
   if (loading) {
     return (
       <View style={styles.centre} testID={`${testID}.loading`}>
-        <ActivityIndicator color={colors.orange} />
+        <ActivityIndicator accessibilityLabel="加载中" color={colors.orange} />
       </View>
     );
   }
