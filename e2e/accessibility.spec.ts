@@ -4,7 +4,7 @@
  * finger can reach has a touch area of at least 44×44, and axe-core finds no serious or critical
  * violation of the WCAG 2 A and AA rules (colour contrast aside: the colours are the ones drawn).
  */
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import { roads } from '../tour/roads';
