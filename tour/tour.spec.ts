@@ -12,7 +12,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { resetStandIn } from '../e2e/helpers';
 import { roads, type Os } from './roads';
 
-const OUT = join(__dirname, '..', 'tour-shots');
+/** The phone's text size as a multiple of the normal one (QNLO_TOUR_FONT_SCALE, default 1). */
+const FONT_SCALE = Number(process.env.QNLO_TOUR_FONT_SCALE ?? '1');
+const OUT = join(__dirname, '..', FONT_SCALE === 1 ? 'tour-shots' : 'tour-shots-large');
 interface Shot {
   file: string;
   os: Os;
@@ -67,9 +69,25 @@ async function shoot(page: Page, os: Os, who: string, name: string, title: strin
   appendFileSync(LIST, JSON.stringify({ file, os, who, title }) + '\n');
 }
 
+/**
+ * Runs in the page before the app: every text size and line height the web build writes into its
+ * style sheet is drawn `scale` times larger, as a phone does with a larger system text size.
+ */
+function largerText(scale: number): void {
+  const larger = (css: string) =>
+    css.replace(/(font-size|line-height):\s*([\d.]+)px/g, (_m, p: string, v: string) => `${p}:${Number(v) * scale}px`);
+  const insert = CSSStyleSheet.prototype.insertRule;
+  CSSStyleSheet.prototype.insertRule = function (this: CSSStyleSheet, rule: string, index?: number) {
+    return insert.call(this, larger(rule), index);
+  };
+}
+
 for (const os of ['android', 'ios'] as const) {
   test.describe(os, () => {
-    test.beforeEach(async ({ request }) => resetStandIn(request));
+    test.beforeEach(async ({ page, request }) => {
+      await resetStandIn(request);
+      if (FONT_SCALE !== 1) await page.addInitScript(largerText, FONT_SCALE);
+    });
     for (const road of roads) {
       test(road.name, async ({ page, request }) =>
         road.run({ page, request, os, shot: (name, title) => shoot(page, os, road.who, name, title) }),

@@ -23,7 +23,7 @@ export function ToastOverlay({ above }: { above?: number }) {
   const place =
     above === undefined ? styles.centre : above >= LEAST_ROOM ? [styles.aboveCard, { height: above }] : styles.top;
   return (
-    <View pointerEvents="none" style={[styles.layer, place]}>
+    <View pointerEvents="none" style={[styles.layer, place]} testID="toast.layer">
       {/* Keyed by toast: a repeated text is a new toast, drawn afresh. */}
       <View key={toast.id} style={styles.box} testID="toast" accessibilityLiveRegion="polite" role="status">
         <Text style={styles.text}>{toast.text}</Text>
