@@ -1,5 +1,7 @@
 import { StyleSheet, type TextStyle } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { screen } from '@testing-library/react-native';
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 type Style = TextStyle & Record<string, unknown>;
 
@@ -18,7 +20,7 @@ const vertical = (s: Style, side: 'padding' | 'border'): number =>
  */
 export function overflowingTexts(root: ReactTestInstance, scale: number): string[] {
   const found: string[] = [];
-  for (const text of root.findAll((n) => n.type === 'Text')) {
+  for (const text of root.findAll((n: ReactTestInstance) => n.type === 'Text')) {
     if (text.parent !== null && hasTextAncestor(text)) continue; // a run inside a text: the outer one counts
     const style = flat(text);
     const cap = text.props.maxFontSizeMultiplier as number | null | undefined;
@@ -49,5 +51,5 @@ function hasTextAncestor(n: ReactTestInstance): boolean {
 }
 
 function textOf(n: ReactTestInstance): string {
-  return n.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
+  return n.children.map((c: ReactTestInstance | string) => (typeof c === 'string' ? c : textOf(c))).join('');
 }

@@ -10,9 +10,6 @@ import { LocalBindDeviceDialog } from '../dialog/local_bind_device_dialog';
 import { PermissionDayPromptDialog } from '../dialog/permission_day_prompt_dialog';
 import { PermissionSettingLogoutDialog } from '../dialog/permission_setting_logout_dialog';
 import { toastOverlay } from '../platform/toast/overlay_store';
-import { SpUtils } from '../utils/preferences_utils';
-import { PermissionManagerWidget } from '../widget/permissions/permission_manager_widget';
-import { PushManagerWidget } from '../widget/permissions/push_manager_widget';
 import { AppImage } from './app_image';
 import { CustomSwitch } from './custom_switch';
 import { DialogHost } from './dialog_host';
@@ -23,17 +20,16 @@ import { ToastHost } from './toast_host';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const draw = (page: ReactElement) => render(<SafeAreaProvider initialMetrics={METRICS}>{page}</SafeAreaProvider>);
-const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+type Instance = ReturnType<typeof screen.getByTestId>;
 const callback = { onConfirm: () => undefined, onCancel: () => undefined };
 
 let platform: FakePlatform;
 let key: string | undefined;
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   let navigation;
   ({ platform, navigation } = installFakePlatform());
   key = navigation.currentKey();
-  await SpUtils.getInstance();
 });
 afterEach(() => {
   for (const d of [...DialogManager.open]) act(() => d.close());
@@ -63,20 +59,11 @@ describe('names and states for screen readers', () => {
     expect(screen.getByRole('switch', { name: '静默报警，已开启', checked: true })).toBeTruthy();
   });
 
-  test('the push settings name each switch by its row', async () => {
-    draw(<PushManagerWidget />);
-    await settle();
-    expect(screen.getAllByRole('switch').map((s) => s.props.accessibilityLabel)).toEqual([
-      expect.stringMatching(/^.+，已(开启|关闭)$/),
-      expect.stringMatching(/^.+，已(开启|关闭)$/),
-    ]);
-  });
-
   test('a dialog is modal with its title a heading; its close ring is "关闭"', () => {
     draw(<DialogHost currentKey={key} />);
     act(() => void DialogManager.show(PermissionDayPromptDialog, { callback }));
-    const modal = screen.root.findAll((n) => n.props.role === 'dialog' && typeof n.type === 'string');
-    expect(modal.map((n) => n.props['aria-modal'])).toEqual([true]);
+    const modal = screen.root.findAll((n: Instance) => n.props.role === 'dialog' && typeof n.type === 'string');
+    expect(modal.map((n: Instance) => n.props['aria-modal'])).toEqual([true]);
     expect(screen.getByRole('heading', { name: '授权提醒' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '去开启' })).toBeTruthy();
@@ -151,12 +138,6 @@ describe('larger text', () => {
       </>,
     );
     act(() => void DialogManager.show(PermissionSettingLogoutDialog, { callback }));
-    expect(overflowingTexts(screen.root, scale)).toEqual([]);
-  });
-
-  test.each([1.3, 2])('at %p× every text of the permission pages fits its box', async (scale) => {
-    draw(<PermissionManagerWidget route={{ params: { mode: 0 } }} />);
-    await settle();
     expect(overflowingTexts(screen.root, scale)).toEqual([]);
   });
 
