@@ -21,7 +21,7 @@ export function PermissionDialog({ callback, close }: { callback: PublicCallback
         >
           《用户协议》
         </Text>
-        <Text style={styles.link}>和</Text>
+        <Text style={styles.and}>和</Text>
         <Text
           style={styles.link}
           onPress={() => void openAgreement('隐私政策')}
@@ -58,7 +58,9 @@ export function PermissionDialog({ callback, close }: { callback: PublicCallback
 }
 
 const styles = StyleSheet.create({
-  link: { color: '#E53935' },
+  // underlined as well as red: told apart from the text around it without colour
+  link: { color: '#E53935', textDecorationLine: 'underline' },
+  and: { color: '#E53935' },
   agree: { marginTop: 22 },
   decline: { alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
   declineText: { color: colors.textLight, fontSize: 14, textDecorationLine: 'underline' },

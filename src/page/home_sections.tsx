@@ -172,11 +172,15 @@ export function RecentAlerts({ state }: { state: HomeState }) {
   const { alerts, selectIndex } = state.fields;
   const news = useNewAlarm(alerts, selectIndex);
   return (
-    <View testID="home.alerts" role="list">
+    <View testID="home.alerts">
       <LiveAnnouncer text={news} testID="home.alerts.announcement" />
-      {state.fields.alerts.map((a, i) => (
-        <EmergencyItem key={`${String(a.logId)}-${i}`} record={a} testID={`home.alerts.item.${i}`} />
-      ))}
+      <View role="list">
+        {state.fields.alerts.map((a, i) => (
+          <View key={`${String(a.logId)}-${i}`} role="listitem">
+            <EmergencyItem record={a} testID={`home.alerts.item.${i}`} />
+          </View>
+        ))}
+      </View>
     </View>
   );
 }

@@ -155,6 +155,7 @@ const styles = StyleSheet.create({
   checkOn: { backgroundColor: colors.orange, borderColor: colors.orange },
   tick: { color: colors.white, fontSize: 11, lineHeight: 13 },
   agreementText: { fontSize: 13, color: colors.textGrey },
-  agreementLink: { fontSize: 13, color: colors.orange },
+  // a touch area of 44 high around the drawn line of text, the row's height unchanged
+  agreementLink: { fontSize: 13, color: colors.orange, paddingVertical: 12, marginVertical: -12 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
