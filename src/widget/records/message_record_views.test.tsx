@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SECOND_GUARDIAN, SEEDED_GUARDIAN, setUpApp } from '../../../test/fixtures';
 import { installNodeFetch } from '../../../test/node_fetch';
 import { fault, requestsTo, standInForFile } from '../../../test/stand_in';
-import { drive, until } from '../../../test/until';
+import { drive, settle, until } from '../../../test/until';
 import { AppLifecycle } from '../../utils/app_lifecycle';
 import { EmergencyRecordWidget, MessageRecordWidget } from './message_record_widget';
 
@@ -44,6 +44,30 @@ test('an empty list: "暂无数据", and a tap on it asks nothing', async () => 
   expect(screen.getByText('报警记录')).toBeTruthy();
   expect(screen.getByLabelText('暂无数据')).toBeTruthy();
   fireEvent.press(screen.getByText('暂无数据'));
-  await act(() => until(() => true));
+  await act(() => settle());
   expect((await drive(requestsTo(standIn.server, ALERTS))).length).toBe(1);
+});
+
+test('a scroll to the exact end of the list asks for the next page; a scroll short of it asks nothing', async () => {
+  await setUpApp(SECOND_GUARDIAN, { baseUrl: standIn.server.url });
+  draw(<MessageRecordWidget />);
+  await act(() => until(shows('message_record.list.item.0'), 'the records'));
+  const scroll = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('message_record.list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 3000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+  const pages = async () =>
+    (await drive(requestsTo(standIn.server, ALERTS))).map((r) =>
+      new URL(r.url, 'http://x').searchParams.get('curPage'),
+    );
+  scroll(2000);
+  await act(() => settle());
+  expect(await pages()).toEqual(['1']);
+  scroll(2200);
+  await act(() => settle());
+  expect(await pages()).toEqual(['1', '2']);
 });
