@@ -30,7 +30,7 @@ export function atEnd(e: NativeSyntheticEvent<NativeScrollEvent>): boolean {
 /** A centred busy indicator. */
 export function BusyView({ testID, style }: { testID: string; style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[styles.centre, style]} testID={testID} accessibilityRole="progressbar" accessibilityLabel="加载中">
+    <View style={[styles.centre, style]} testID={testID}>
       <ActivityIndicator accessibilityLabel="加载中" color={colors.orange} />
     </View>
   );
@@ -67,8 +67,11 @@ export function FailureArea({
       style={styles.centre}
       onPress={onRetry}
       testID={`${testID}.failure_area`}
-      accessibilityRole="button"
-      accessibilityLabel="加载失败，点按刷新重试"
+      // with its own "刷新重试" button the area is only a larger target for the same tap; a
+      // control inside a control would hide the button from screen readers
+      {...(retryButton
+        ? { accessible: false, focusable: false }
+        : { accessibilityRole: 'button' as const, accessibilityLabel: '加载失败，点按刷新重试' })}
     >
       <FailureView onRetry={onRetry} retryButton={retryButton} testID={`${testID}.failure`} style={styles.failure} />
     </Pressable>
@@ -124,10 +127,11 @@ export function PagedListView<T>({
       ) : (
         <FlatList
           testID={`${testID}.list`}
-          accessibilityRole="list"
+          // a list only while it has rows: an empty one says so in its empty view
+          accessibilityRole={rows.length > 0 ? 'list' : undefined}
           data={rows}
           keyExtractor={keyOf}
-          renderItem={({ item, index }) => renderItem(item, index)}
+          renderItem={({ item, index }) => <View role="listitem">{renderItem(item, index)}</View>}
           ListHeaderComponent={header}
           ListFooterComponent={footer}
           contentContainerStyle={showEmpty ? styles.emptyContent : contentStyle}
