@@ -11,6 +11,9 @@ import { touchStyles } from '../../view/touch_area';
 import { PendantDetailState, batteryIsLow, batteryPicture, shownBattery } from './pendant_detail_state';
 
 const USAGE_RATIO = 1035 / 1116;
+/** What the usage picture says, for screen readers. */
+const USAGE_TEXT =
+  '使用说明，三步守护家人安全。一、按键报警：遇到危险时按下按键或拔开外壳即可报警。二、手机接收：使用者的手机收到信号，带上位置上传到平台。三、家人知晓：守护人首页即刻提醒，打开地图查看位置。';
 
 function Header({ state }: { state: PendantDetailState }) {
   const insets = useSafeAreaInsets();
@@ -203,6 +206,7 @@ export function PendantDetailWidget({ route }: { route: { params: RouteTable['Pe
               path="assets/images/3.0x/ic_device_usage_instructions.png"
               style={styles.usagePicture}
               resizeMode="contain"
+              accessibilityLabel={USAGE_TEXT}
             />
           </View>
         </ScrollView>
