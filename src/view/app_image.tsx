@@ -9,12 +9,15 @@ import { imageSource } from '../utils/image_assets';
 export function AppImage({ path, ...rest }: Omit<ImageProps, 'source'> & { path: string }) {
   const source = imageSource(path);
   if (source === undefined) return null;
-  return <Image source={source} {...decorative(rest.accessibilityLabel)} {...rest} />;
+  return <Image source={source} {...decorative(rest)} {...rest} />;
 }
 
 /** Props that hide a picture without a name from screen readers. */
-export function decorative(label: string | undefined): Partial<ImageProps> {
-  if (label !== undefined) return { accessible: true, role: 'img' };
+export function decorative(props: Partial<ImageProps>): Partial<ImageProps> {
+  if (props.accessibilityLabel !== undefined)
+    return props.accessibilityRole === undefined && props.role === undefined
+      ? { accessible: true, role: 'img' }
+      : { accessible: true };
   // aria-hidden is what the web build reads; the phones skip a picture that is not accessible
   return { accessible: false, importantForAccessibility: 'no', 'aria-hidden': true } as Partial<ImageProps>;
 }

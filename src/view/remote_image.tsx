@@ -13,7 +13,7 @@ export function RemoteImage({ uri, style, ...rest }: Omit<ImageProps, 'source'> 
   const [loaded, setLoaded] = useState<string | undefined>(undefined);
   return (
     <Image
-      {...decorative(rest.accessibilityLabel)}
+      {...decorative(rest)}
       {...rest}
       source={{ uri }}
       style={[style, { backgroundColor: loaded === uri ? 'transparent' : colors.pictureGround }]}
