@@ -120,6 +120,9 @@ export function PagedListView<T>({
   const retry = page?.retry ?? list.retry;
   if (loading && page === undefined) return <BusyView testID={`${testID}.loading`} />;
   const showEmpty = empty && emptyText !== false;
+  // marked as a list for screen readers while it holds only rows: an empty one says so in its
+  // empty view, and a header or footer of controls may not stand among list items
+  const marked = rows.length > 0 && header === undefined && footer === undefined;
   return (
     <View style={styles.body}>
       {failed ? (
@@ -127,11 +130,12 @@ export function PagedListView<T>({
       ) : (
         <FlatList
           testID={`${testID}.list`}
-          // a list only while it has rows: an empty one says so in its empty view
-          accessibilityRole={rows.length > 0 ? 'list' : undefined}
+          accessibilityRole={marked ? 'list' : undefined}
           data={rows}
           keyExtractor={keyOf}
-          renderItem={({ item, index }) => <View role="listitem">{renderItem(item, index)}</View>}
+          renderItem={({ item, index }) =>
+            marked ? <View role="listitem">{renderItem(item, index)}</View> : renderItem(item, index)
+          }
           ListHeaderComponent={header}
           ListFooterComponent={footer}
           contentContainerStyle={showEmpty ? styles.emptyContent : contentStyle}

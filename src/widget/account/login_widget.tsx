@@ -156,6 +156,6 @@ const styles = StyleSheet.create({
   tick: { color: colors.white, fontSize: 11, lineHeight: 13 },
   agreementText: { fontSize: 13, color: colors.textGrey },
   // a touch area of 44 high around the drawn line of text, the row's height unchanged
-  agreementLink: { fontSize: 13, color: colors.orange, paddingVertical: 12, marginVertical: -12 },
+  agreementLink: { fontSize: 13, color: colors.orange, paddingVertical: 13, marginVertical: -13 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
