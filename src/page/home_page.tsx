@@ -14,6 +14,7 @@ import {
   PersonRow,
   RecentAlerts,
 } from './home_sections';
+import { GuardLineAnnouncer } from './home_announcements';
 import { HomeState } from './home_state';
 import { colors } from '../theme';
 
@@ -80,6 +81,7 @@ export function HomePage() {
           {isLogin && (
             <>
               <GuardStatusLine state={state} />
+              <GuardLineAnnouncer guard={state.fields.guard} />
               <PersonRow state={state} />
               {hasDevice ? <DeviceCard state={state} /> : <NoDeviceCard state={state} />}
               <View style={styles.space36} />
