@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DeviceItem } from '../item/device_item';
 import { EmergencyItem } from '../item/emergency_item';
+import { openAlertRecord } from '../widget/records/alert_record_tap';
 import type { HomeState } from './home_state';
 import { AppImage } from '../view/app_image';
 import { FailureView } from '../view/failure_view';
@@ -154,7 +155,12 @@ export function RecentAlerts({ state }: { state: HomeState }) {
   return (
     <View testID="home.alerts">
       {state.fields.alerts.map((a, i) => (
-        <EmergencyItem key={`${String(a.logId)}-${i}`} record={a} testID={`home.alerts.item.${i}`} />
+        <EmergencyItem
+          key={`${String(a.logId)}-${i}`}
+          record={a}
+          onPress={openAlertRecord}
+          testID={`home.alerts.item.${i}`}
+        />
       ))}
     </View>
   );

@@ -33,7 +33,6 @@ import {
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
-import { openRoute } from '../navigation/routes_open';
 import { ToastUtils } from '../utils/toast_utils';
 import { dayText } from '../utils/text_utils';
 import { Session } from '../session/session';
@@ -454,7 +453,7 @@ export class HomeState extends PageState<HomeFields> {
   };
 
   openGuardStatus = (): void => {
-    void openRoute(Routes.guardStatus);
+    void AppNavigator.push(Routes.guardStatus);
   };
 
   /** A tap on person entry `index`; ignored while a load runs. */
@@ -505,25 +504,25 @@ export class HomeState extends PageState<HomeFields> {
   /** "立即登录": the identity selection page. */
   openLogin = (): void => {
     this.checkAppStatusOnIos();
-    void openRoute(Routes.selectIdentity);
+    void AppNavigator.push(Routes.selectIdentity);
   };
 
   /** The authorisation bar. */
   openPermission = (): void => {
     if (appPlatform() === 'ios') {
       this.checkAppStatusOnIos();
-      void openRoute(Routes.permissionManagerIos);
+      void AppNavigator.push(Routes.permissionManagerIos);
     } else {
-      void openRoute(Routes.permissionManager, { mode: 0 });
+      void AppNavigator.push(Routes.permissionManager, { mode: 0 });
     }
   };
 
   openAddDevice = (): void => {
-    void openRoute(Routes.addDevice);
+    void AppNavigator.push(Routes.addDevice);
   };
 
   openDeviceList = (): void => {
-    void openRoute(Routes.deviceManager);
+    void AppNavigator.push(Routes.deviceManager);
   };
 
   /** Whether device cell `index` counts as bound on this phone (no "未绑定" badge). */
@@ -540,8 +539,8 @@ export class HomeState extends PageState<HomeFields> {
     if (device === undefined) return;
     const { deviceCode } = device;
     if (device.deviceName === BLOOD_DEVICE_NAME)
-      void openRoute(Routes.bloodMeasure, { deviceCode, remoteId: deviceCode });
-    else void openRoute(Routes.pendantDetail, { deviceCode });
+      void AppNavigator.push(Routes.bloodMeasure, { deviceCode, remoteId: deviceCode });
+    else void AppNavigator.push(Routes.pendantDetail, { deviceCode });
   };
 
   /** A tap on a banner. */

@@ -13,7 +13,8 @@ import {
 } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
 import { WX_NOT_INSTALLED } from '../utils/wx_share';
-import { CONTACTS_MESSAGE, MAIN_USER_ONLY, MINE_ENTRIES, MineState } from './mine_state';
+import { CONTACTS_MESSAGE } from '../dialog/improve_cards_dialog';
+import { MAIN_USER_ONLY, MINE_ENTRIES, MineState } from './mine_state';
 
 type Prefs = Record<string, string | boolean>;
 

@@ -1,5 +1,5 @@
 import { DialogManager } from '../dialog/dialog_manager';
-import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
+import { CONTACTS_MESSAGE, ImproveCardsDialog } from '../dialog/improve_cards_dialog';
 import { Session } from '../session/session';
 import { PageState } from '../state/page_state';
 import { AppNavigator } from '../navigation/app_navigator';
@@ -11,7 +11,6 @@ import { ToastUtils } from '../utils/toast_utils';
 import { WxSdk } from '../utils/wx_share';
 
 export const MAIN_USER_ONLY = '请以主注册用户身份登录查看';
-export const CONTACTS_MESSAGE = '请前往小程序修改紧急联系人等信息，注意小程序登录账号需要与APP保持一致。';
 
 type EntryAction =
   | 'guardFamily'

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePageState } from '../../state/page_state';
 import { AppImage } from '../../view/app_image';
+import { FailureView } from '../../view/failure_view';
 import { QrCodeView } from '../../view/qr_code_view';
 import { TitleBar } from '../../view/title_bar';
 import { colors } from '../../theme';
@@ -16,13 +17,7 @@ export function CodeLoginWidget() {
       <TitleBar title="验证登录" onBack={state.close} testID="code_login.title_bar" />
       <View style={styles.body}>
         {failed ? (
-          <View style={styles.failure} testID="code_login.failure">
-            <AppImage path="assets/images/3.0x/ic_network_error.png" style={styles.failureImage} />
-            <Text style={styles.failureText}>加载失败</Text>
-            <Pressable onPress={state.retry} style={styles.retry} testID="code_login.retry" accessibilityRole="button">
-              <Text style={styles.retryText}>刷新重试</Text>
-            </Pressable>
-          </View>
+          <FailureView onRetry={state.retry} testID="code_login.failure" style={styles.failure} />
         ) : (
           <>
             <ScrollView contentContainerStyle={styles.content}>
@@ -103,17 +98,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: colors.white, fontSize: 17, fontWeight: '600' },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  failureImage: { width: 120, height: 120 },
-  failureText: { fontSize: 15, color: colors.textGrey },
-  retry: {
-    paddingHorizontal: 28,
-    height: 38,
-    borderRadius: 19,
-    borderWidth: 1,
-    borderColor: colors.orange,
-    justifyContent: 'center',
-  },
-  retryText: { color: colors.orange, fontSize: 15 },
+  failure: { flex: 1, justifyContent: 'center' },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,7 +3,6 @@ import type { BoundDevice } from '../../bean/service_records';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { NavigatorManger } from '../../navigation/navigator_manger';
 import { Routes } from '../../navigation/routes';
-import { openRoute } from '../../navigation/routes_open';
 import { PageState } from '../../state/page_state';
 import { EventBusManager, RoomFlush, type Subscription } from '../../utils/event_bus_utils';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -127,10 +126,10 @@ export class DeviceManagerState extends PageState<DeviceManagerFields> {
   openDetail = (index: number): void => {
     const device = this.fields.devices[index];
     if (device === undefined) return;
-    void openRoute(Routes.deviceDetail, { deviceCode: device.deviceCode, relationship: device.relationship });
+    void AppNavigator.push(Routes.deviceDetail, { deviceCode: device.deviceCode, relationship: device.relationship });
   };
 
   openAddDevice = (): void => {
-    void openRoute(Routes.addDevice);
+    void AppNavigator.push(Routes.addDevice);
   };
 }

@@ -11,6 +11,7 @@ import {
 
 import type { AlertLog } from '../../bean/service_records';
 import { EmergencyItem } from '../../item/emergency_item';
+import { openAlertRecord } from './alert_record_tap';
 import { usePageState } from '../../state/page_state';
 import { colors, fontSizes } from '../../theme';
 import { AppImage } from '../../view/app_image';
@@ -44,7 +45,9 @@ export function RecordsBody({ state, testID }: { state: RecordsState; testID: st
       testID={`${testID}.list`}
       data={records}
       keyExtractor={keyOf}
-      renderItem={({ item, index }) => <EmergencyItem record={item} testID={`${testID}.list.item.${index}`} />}
+      renderItem={({ item, index }) => (
+        <EmergencyItem record={item} onPress={openAlertRecord} testID={`${testID}.list.item.${index}`} />
+      )}
       contentContainerStyle={empty ? styles.emptyContent : styles.content}
       onScroll={(e) => {
         if (atEnd(e)) state.scrolledToEnd();
