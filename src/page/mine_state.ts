@@ -4,8 +4,6 @@ import { Session } from '../session/session';
 import { PageState } from '../state/page_state';
 import { AppNavigator } from '../navigation/app_navigator';
 import { EventBusManager, LoginSuccessFlush, type Subscription } from '../utils/event_bus_utils';
-import { HttpUtils } from '../utils/http_request';
-import { LOGIN_STATE_KEY, PHONE_CODE_LOGIN_KEY, SpUtils, USER_TOKEN_KEY } from '../utils/preferences_utils';
 import { Routes, type PlainRoute } from '../navigation/routes';
 import { ToastUtils } from '../utils/toast_utils';
 import { WxSdk } from '../utils/wx_share';
@@ -82,7 +80,7 @@ export class MineState extends PageState<MineFields> {
   /** Reads the login again and hands its token to the shared client, so later requests carry it. */
   refresh(): void {
     if (!this.mounted) return;
-    HttpUtils.createInstance().headers.appToken = SpUtils.getStringValue(USER_TOKEN_KEY);
+    Session.applyToken();
     this.setState(readLogin());
   }
 
@@ -96,11 +94,12 @@ export class MineState extends PageState<MineFields> {
     const entry = MINE_ENTRIES[index];
     if (!entry) return;
     if (entry.mainUserOnly) {
-      if (!SpUtils.getBooleanValue(LOGIN_STATE_KEY)) {
+      const { loggedIn, phoneCodeLogin } = Session.read();
+      if (!loggedIn) {
         void this.open(Routes.login);
         return;
       }
-      if (!SpUtils.getBooleanValue(PHONE_CODE_LOGIN_KEY)) {
+      if (!phoneCodeLogin) {
         ToastUtils.showErrorToast(MAIN_USER_ONLY);
         return;
       }

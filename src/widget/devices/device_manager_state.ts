@@ -6,7 +6,7 @@ import { Routes } from '../../navigation/routes';
 import { PageState } from '../../state/page_state';
 import { EventBusManager, RoomFlush, type Subscription } from '../../utils/event_bus_utils';
 import { ToastUtils } from '../../utils/toast_utils';
-import { Utils } from '../../utils/utls';
+import { cleanLoginData } from '../../state/expired_login';
 
 export interface DeviceManagerFields {
   /** The text under the empty picture, or the failure's. */
@@ -114,7 +114,7 @@ export class DeviceManagerState extends PageState<DeviceManagerFields> {
     } else if (result.kind === 'refused') {
       this.setState({ failed: false });
     } else if (result.kind === 'expired') {
-      Utils.cleanLoginData();
+      cleanLoginData();
     } else {
       if (page === 1 && this.fields.devices.length === 0) this.setState({ failed: true, message: '加载失败' });
       // the same page is asked for again at the next scroll to the end

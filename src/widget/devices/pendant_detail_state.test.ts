@@ -271,7 +271,7 @@ describe('page life', () => {
   });
 
   test('the tiles open the alert records and the settings of this pendant, the guard row "守护状态"', async () => {
-    const { state, navigation, platform } = await open();
+    const { state, navigation } = await open();
     state.openRecords();
     expect(navigation.top()).toMatchObject({ name: Routes.emergencyRecord, params: { deviceCode: OWN } });
     navigation.pop();

@@ -4,7 +4,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { Routes } from '../../navigation/routes';
 import { PageState } from '../../state/page_state';
 import { ToastUtils } from '../../utils/toast_utils';
-import { Utils } from '../../utils/utls';
+import { cleanLoginData } from '../../state/expired_login';
 
 export interface GuardFamilyFields {
   persons: SafeUser[];
@@ -97,7 +97,7 @@ export class GuardFamilyState extends PageState<GuardFamilyFields> {
     } else if (result.kind === 'refused') {
       this.setState({ failed: false });
     } else if (result.kind === 'expired') {
-      Utils.cleanLoginData();
+      cleanLoginData();
     } else {
       if (page === 1 && this.fields.persons.length === 0) this.setState({ failed: true });
       // the same page is asked for again at the next scroll to the end

@@ -9,7 +9,7 @@ import { Routes, type RouteTable } from '../../navigation/routes';
 import { PageState } from '../../state/page_state';
 import { EventBusManager, RoomFlush, type Subscription } from '../../utils/event_bus_utils';
 import { ToastUtils } from '../../utils/toast_utils';
-import { Utils } from '../../utils/utls';
+import { cleanLoginData } from '../../state/expired_login';
 import { LOAD_FAILED_TEXT, PAGE_SIZE } from './guard_family_state';
 
 export const GUARD_PEOPLE_DETAIL_PAGE_NAME = 'GuardPeopleDetailWidget';
@@ -140,7 +140,7 @@ export class GuardPeopleDetailState extends PageState<GuardPeopleDetailFields> {
     } else if (result.kind === 'refused') {
       ToastUtils.showErrorToast(result.msg);
     } else if (result.kind === 'expired') {
-      Utils.cleanLoginData();
+      cleanLoginData();
     }
     return broken(result);
   }

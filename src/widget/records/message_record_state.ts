@@ -4,9 +4,9 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { NavigatorManger } from '../../navigation/navigator_manger';
 import { PageState } from '../../state/page_state';
 import { AppLifecycle, type AppLifecycleState, type LifecycleSubscription } from '../../utils/app_lifecycle';
-import { LOGIN_STATE_KEY, SpUtils } from '../../utils/preferences_utils';
+import { Session } from '../../session/session';
 import { ToastUtils } from '../../utils/toast_utils';
-import { Utils } from '../../utils/utls';
+import { cleanLoginData } from '../../state/expired_login';
 
 export interface RecordsFields {
   /** The number of the last page asked for. */
@@ -121,7 +121,7 @@ export class RecordsState extends PageState<RecordsFields> {
     } else if (result.kind === 'refused') {
       this.setState({ failed: false });
     } else if (result.kind === 'expired') {
-      Utils.cleanLoginData();
+      cleanLoginData();
     } else {
       if (page === 1 && this.fields.records.length === 0) this.setState({ failed: true });
       // the same page is asked for again at the next scroll to the end
@@ -146,7 +146,7 @@ export class RecordsState extends PageState<RecordsFields> {
 
   private live(): boolean {
     return (
-      SpUtils.getBooleanValue(LOGIN_STATE_KEY) &&
+      Session.read().loggedIn &&
       !this.fields.loading &&
       this.fields.curPage === 1 &&
       new NavigatorManger().isTopPage(this.pageName)
