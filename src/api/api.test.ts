@@ -294,6 +294,7 @@ describe('edge cases of the envelope', () => {
   test.each([
     ['no msg', '{"status":false}'],
     ['an empty msg', '{"status":false,"msg":""}'],
+    ['a msg of blanks only', '{"status":false,"msg":"  \\t\\u3000 "}'],
     ['a msg that is no text', '{"status":false,"msg":{"zh":"失败"}}'],
   ])('a refusal with %s carries the fixed text', async (_what, body) => {
     await fault(standIn.server, { path: '/applet/openPhone/sendVCode', body });
