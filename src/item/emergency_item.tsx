@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   warn: { fontSize: 13, color: colors.red },
   dateBox: {
     alignSelf: 'flex-start',
-    backgroundColor: '#F5F5F5',
+    backgroundColor: colors.greyGround,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 2,

@@ -4,7 +4,7 @@ import { AppImage } from '../../view/app_image';
 import { FailureView } from '../../view/failure_view';
 import { QrCodeView } from '../../view/qr_code_view';
 import { TitleBar } from '../../view/title_bar';
-import { colors } from '../../theme';
+import { colors, accountColors } from '../../theme';
 import { CodeLoginState, STEPS } from './code_login_state';
 
 export { CodeLoginState } from './code_login_state';
@@ -24,7 +24,7 @@ export function CodeLoginWidget() {
               <View style={styles.qrBox} testID="code_login.qr">
                 {qrContent !== '' ? (
                   <>
-                    <QrCodeView value={qrContent} size={140} ecl="M" quietZone={6} backgroundColor="#FFFFFF" />
+                    <QrCodeView value={qrContent} size={140} ecl="M" quietZone={6} backgroundColor={colors.white} />
                     <View style={styles.qrMid} pointerEvents="none">
                       <AppImage path="assets/images/3.0x/code_login_mid_icon.png" style={styles.qrMidImage} />
                     </View>
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { alignItems: 'center', paddingTop: 30, paddingBottom: 110, paddingHorizontal: 20 },
   qrBox: { width: 152, height: 152, alignItems: 'center', justifyContent: 'center' },
-  qrEmpty: { width: 140, height: 140, backgroundColor: '#F4F4F4' },
+  qrEmpty: { width: 140, height: 140, backgroundColor: accountColors.qrEmpty },
   qrMid: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   qrMidImage: { width: 30, height: 30 },
   caption: { marginTop: 10, fontSize: 14, color: colors.textDark },

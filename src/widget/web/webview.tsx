@@ -53,7 +53,7 @@ export function WebviewWidget({ route }: { route: { params?: { url?: string; tit
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   track: { width: '100%', backgroundColor: colors.white, overflow: 'hidden' },
-  bar: { height: 3, backgroundColor: '#FFC107' },
+  bar: { height: 3, backgroundColor: colors.progressYellow },
   content: { flex: 1 },
   failure: {
     ...StyleSheet.absoluteFill,
@@ -61,6 +61,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  snack: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#323232', padding: 14 },
+  snack: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: colors.snackGround, padding: 14 },
   snackText: { color: colors.white, fontSize: 14 },
 });
