@@ -165,11 +165,17 @@ describe('load failures', () => {
 /** The pendant's B-key alarm as the guard service decodes it: is the alarm-sent confirmation due? */
 async function serviceWouldConfirm(): Promise<boolean> {
   const seen: boolean[] = [];
-  const watcher = new AlarmWatcher(new LiveServiceContext(), {
-    updateBleData: async () => undefined,
-    updateABreakBleData: async () => undefined,
-    updateBBleData: async (...args) => void seen.push(args[6]),
-  });
+  const watcher = new AlarmWatcher(
+    new LiveServiceContext(),
+    { updateBleData: async () => undefined },
+    {
+      offer: (_store, news) => {
+        seen.push(news.confirm);
+        return Promise.resolve();
+      },
+      heardStandby: () => undefined,
+    },
+  );
   const bytes = [0x51, 0x0a, 0x51, 0x4e, 0x4c, 0x18, 0x0b, 0x05, 0x0a, 0x3e, 0x87, seenCount++, 0x02, 0x0a];
   const adv = { device: { id: 'SIM-1' }, serviceUuids: [], serviceData: normaliseServiceData({ fcad: bytes }) };
   await drive(watcher.decide(new DeviceBean(adv.device, adv)));
