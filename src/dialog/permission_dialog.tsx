@@ -59,8 +59,8 @@ export function PermissionDialog({ callback, close }: { callback: PublicCallback
 
 const styles = StyleSheet.create({
   // underlined as well as red: told apart from the text around it without colour
-  link: { color: '#E53935', textDecorationLine: 'underline' },
-  and: { color: '#E53935' },
+  link: { color: colors.linkRed, textDecorationLine: 'underline' },
+  and: { color: colors.linkRed },
   agree: { marginTop: 22 },
   decline: { alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
   declineText: { color: colors.textLight, fontSize: 14, textDecorationLine: 'underline' },

@@ -1,7 +1,7 @@
 import { getDeviceDetail } from '../../api/devices';
 import { getAlertLogList } from '../../api/family';
 import type { AlertLog } from '../../bean/service_records';
-import { emergencyItemTap } from '../../item/emergency_item';
+import { openAlertRecord } from '../records/alert_record_tap';
 import { DialogManager } from '../../dialog/dialog_manager';
 import { LocalBindDeviceDialog } from '../../dialog/local_bind_device_dialog';
 import { UnBindingLocalDeviceDialog } from '../../dialog/unbinding_local_device_dialog';
@@ -26,6 +26,7 @@ import {
 } from '../../utils/preferences_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { Utils } from '../../utils/utls';
+import { cleanLoginData } from '../../state/expired_login';
 
 export const PENDANT_DETAIL_PAGE_NAME = 'PendantDetailWidget';
 
@@ -179,7 +180,7 @@ export class PendantDetailState extends PageState<PendantDetailFields> {
         this.setState({ failed: result.statusCode === 201 });
         break;
       case 'expired':
-        Utils.cleanLoginData();
+        cleanLoginData();
         break;
       case 'failed':
         this.setState({ failed: true });
@@ -211,7 +212,7 @@ export class PendantDetailState extends PageState<PendantDetailFields> {
   openLatestAlert = (): void => {
     const latest = this.fields.latestAlert;
     if (latest === undefined) this.openRecords();
-    else emergencyItemTap(latest);
+    else openAlertRecord(latest);
   };
 
   /** The binding bar's button: bind while not bound, else unbind. */
