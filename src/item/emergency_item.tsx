@@ -81,7 +81,8 @@ export function EmergencyItem({
           />
         )}
         <View style={styles.body}>
-          <Text style={[styles.headline, l.boldHeadline && styles.bold]} numberOfLines={2}>
+          {/* two lines at the normal text size; the third is for larger text */}
+          <Text style={[styles.headline, l.boldHeadline && styles.bold]} numberOfLines={3}>
             {l.headline}
           </Text>
           {l.phoneLine !== null && (
@@ -90,7 +91,7 @@ export function EmergencyItem({
             </Text>
           )}
           {l.locationLine !== null && (
-            <Text style={styles.line} numberOfLines={2}>
+            <Text style={styles.line} numberOfLines={3}>
               {l.locationLine}
             </Text>
           )}

@@ -18,7 +18,8 @@ export function AuthorisationBar({ onPress }: { onPress(): void }) {
   return (
     <Pressable style={styles.authBar} onPress={onPress} testID="home.auth_bar" accessibilityRole="button">
       <AppImage path="assets/images/3.0x/ic_home_auth.png" style={styles.authPicture} resizeMode="contain" />
-      <Text style={styles.authText} numberOfLines={1}>
+      {/* one line at the normal text size; larger text takes a second */}
+      <Text style={styles.authText} numberOfLines={2}>
         {'  为保障设备正常运行，请前往授权'}
       </Text>
       <View style={styles.authButton}>
@@ -216,7 +217,8 @@ function newAlarmText(a: AlertRecord): string {
 const styles = StyleSheet.create({
   authBar: {
     marginTop: 12,
-    height: 44,
+    minHeight: 44,
+    paddingVertical: 4,
     borderRadius: 10,
     backgroundColor: homeColors.authGround,
     flexDirection: 'row',

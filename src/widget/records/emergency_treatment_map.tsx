@@ -34,7 +34,8 @@ function LocationCard({ state }: { state: EmergencyTreatmentMapState }) {
   return (
     <View style={styles.card} testID="emergency_map.card">
       <View style={styles.cardRow}>
-        <Text style={styles.address} numberOfLines={2} testID="emergency_map.card.address">
+        {/* two lines at the normal text size; the third is for larger text */}
+        <Text style={styles.address} numberOfLines={3} testID="emergency_map.card.address">
           {address ?? ''}
         </Text>
         {!failed && (
