@@ -1,5 +1,7 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Frame, type Page } from '@playwright/test';
 
+import { chromiumReadings } from '../scripts/make_idna_map';
+import { hostCodePoint, isRefusedAddress } from '../src/platform/web_view/web_address';
 import { ALL_GRANTED, recordedCalls, resetStandIn, startPastConsent } from './helpers';
 
 test.beforeEach(async ({ request }) => resetStandIn(request));
@@ -112,4 +114,84 @@ test('repeated deep links open one permission manager; links of other schemes or
   await deliver(Array.from({ length: 10 }, () => 'qnloapp://app.quenlo.cn:8888/permission'));
   await expect.poll(delivered).toBe(13);
   await expect(page.getByTestId('permission_manager')).toHaveCount(1);
+});
+
+/** A banner of jump type 1 to `jumpUrl`, the only one on the home page. */
+async function openBanner(page: Page, request: APIRequestContext, jumpUrl: string): Promise<void> {
+  const banner = {
+    brief: '视频',
+    imgPath: '/resource/banner/banner_guard.png',
+    jumpType: 1,
+    jumpUrl,
+    title: '产品视频',
+  };
+  await request.post('/sim/api/faults', {
+    data: {
+      path: '/applet/openPublic/getOperationPoint',
+      body: JSON.stringify({ status: true, msg: '', paramBean: [banner] }),
+      times: 100,
+    },
+  });
+  await startPastConsent(page, request, { permissions: ALL_GRANTED });
+  await expect(page.getByTestId('home.banner.item.0')).toBeVisible();
+  await page.getByTestId('home.banner.item.0').click();
+  await expect(page.getByText('产品视频')).toBeVisible();
+}
+
+// Spellings that Chromium reads as the refused host and the standard's parser refuses or maps
+// elsewhere: dropped (U+180E, U+115F, U+3164, U+FFA0, U+2061), mapped to letters (U+1CCEE "y",
+// U+1CCE9 "t"), also U+17B4 and U+206D (dropped).
+for (const [name, url] of [
+  ['U+180E after the host', 'https://www.youtube.com\u180e/watch?v=qnlo'],
+  ['U+115F inside a label', 'https://www.you\u115ftube.com/watch?v=qnlo'],
+  ['U+3164 and U+FFA0', 'https://www.you\u3164tu\uffa0be.com/'],
+  ['U+2061 percent-encoded', 'https://www.you%E2%81%A1tube.com/'],
+  ['U+1CCEE and U+1CCE9 as letters', 'https://www.\u{1ccee}ou\u{1cce9}ube.com/watch'],
+  ['U+17B4 and U+206D', 'https://www.youtube.com\u17b4\u206d/'],
+] as const) {
+  test(`a banner to the refused host spelled with ${name} loads nothing`, async ({ page, request }) => {
+    const seen = refusedHostRequests(page);
+    await openBanner(page, request, url);
+    await expect(page.locator('[data-testid="webview.view"]')).toHaveCount(0);
+    await expect(page.getByTestId('webview.progress')).toHaveCSS('height', '0px');
+    await expect(page.getByText('加载失败')).toHaveCount(0);
+    expect(seen).toEqual([]);
+  });
+}
+
+test('every code point reads in a host as the browser reads it, and no spelling of the refused host passes', async ({
+  page,
+}) => {
+  await page.goto('/sim');
+  // the browser's own reading of each code point inside a host, where it is ASCII
+  const readings = await page.evaluate(chromiumReadings);
+  expect(readings.length).toBeGreaterThan(1000);
+  const misread = readings
+    .filter(([, read]) => !read.includes('%'))
+    .filter(([cp, read]) => hostCodePoint(cp) !== read)
+    .map(([cp, read]) => `U+${cp.toString(16)}: ${read} / ${hostCodePoint(cp)}`);
+  expect(misread).toEqual([]);
+
+  // every code point that the browser lets through, at the end of the host or inside a label
+  const passing = await page.evaluate(() => {
+    const out: string[] = [];
+    for (let cp = 0; cp <= 0x10ffff; cp++) {
+      if (cp >= 0xd800 && cp <= 0xdfff) continue;
+      const c = String.fromCodePoint(cp);
+      for (const url of [
+        `https://www.youtube.com${c}/`,
+        `https://www.you${c}tube.com/`,
+        `https://${c}www.youtube.com/`,
+      ]) {
+        try {
+          if (new URL(url).hostname === 'www.youtube.com') out.push(url);
+        } catch {
+          // not an address the browser would load
+        }
+      }
+    }
+    return out;
+  });
+  expect(passing.length).toBeGreaterThan(100);
+  expect(passing.filter((url) => !isRefusedAddress(url, 'www.youtube.com'))).toEqual([]);
 });
