@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { BackgroundFacility, ServiceInstance } from '../platform/background/types';
 import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../platform/notifications/types';
+import { WARNING_CHANNEL } from './notification_channels';
 import { LiveServiceContext } from './service_context';
 import { LiveUploads } from './uploads';
 import { AlarmWatcher } from './watcher';
@@ -129,7 +130,12 @@ export async function initializeService(background: BackgroundFacility = platfor
     iosRequest: { alert: true, sound: true, badge: true, critical: false },
     iosDefaults: { presentAlert: true, presentSound: true, presentBadge: true },
   });
-  if (os === 'android') await notifications.createChannel(SERVICE_CHANNEL);
+  if (os === 'android') {
+    await notifications.createChannel(SERVICE_CHANNEL);
+    // Made here with its own importance: a channel first made by a show would take the
+    // importance of that one notification, and Android never raises it afterwards.
+    await notifications.createChannel(WARNING_CHANNEL);
+  }
   await background.configure({
     android: {
       onStart,
