@@ -123,6 +123,32 @@ iosOnly('the iOS guard service', () => {
   });
 });
 
+test(`the AMap locator ${Platform.OS === 'ios' ? 'may locate in the background, without pausing' : 'keeps its defaults'}, set before it starts`, async () => {
+  phone.permissions = {
+    'ios.permission.LOCATION_WHEN_IN_USE': 'granted',
+    'android.permission.ACCESS_FINE_LOCATION': 'granted',
+  };
+  const { nativeLocation } = load<typeof import('../../src/platform/location/index.native')>(
+    '../../src/platform/location/index.native',
+  );
+  installLegacyModules();
+  nativeLocation.updatePrivacy(true, true, true);
+  nativeLocation.setApiKeys('6f1c2a9e0d4b8e7f3a5c1d2e4f6a8b0c', '2b4d6f8a0c1e3a5b7d9f1b3d5f7a9c1e');
+  nativeLocation.createClient().start();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const order = callsOf('AMapGeolocation').map((c) => [c.method, ...c.args]);
+  expect(order).toEqual(
+    Platform.OS === 'ios'
+      ? [
+          ['init', '2b4d6f8a0c1e3a5b7d9f1b3d5f7a9c1e'],
+          ['setAllowsBackgroundLocationUpdates', true],
+          ['setPausesLocationUpdatesAutomatically', false],
+          ['start'],
+        ]
+      : [['init', '6f1c2a9e0d4b8e7f3a5c1d2e4f6a8b0c'], ['start']],
+  );
+});
+
 describe('host methods done on the phone', () => {
   function channel() {
     const { nativeHostChannel } = load<typeof import('../../src/platform/host_channel/index.native')>(
