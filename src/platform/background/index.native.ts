@@ -75,7 +75,8 @@ const libraryRunner: ServiceRunner = {
     await BackgroundService.stop();
   },
   attach(config) {
-    if (Platform.OS === 'android') BackgroundService.attach(libraryOptions(config, config.android.foregroundServiceTypes));
+    if (Platform.OS === 'android')
+      BackgroundService.attach(libraryOptions(config, config.android.foregroundServiceTypes));
   },
 };
 

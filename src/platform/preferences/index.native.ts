@@ -58,8 +58,7 @@ const reserved = (key: string): boolean =>
 
 function read(mmkv: MMKV, key: string): PrefValue | undefined {
   // Values keep their type: one typed slot per key, the type recorded beside it.
-  const type =
-    mmkv.getString(key + TYPE_SUFFIX) ?? (keepsOldNames ? mmkv.getString(key + OLD_TYPE_SUFFIX) : undefined);
+  const type = mmkv.getString(key + TYPE_SUFFIX) ?? (keepsOldNames ? mmkv.getString(key + OLD_TYPE_SUFFIX) : undefined);
   if (type === 's') return mmkv.getString(key);
   if (type === 'i') return mmkv.getNumber(key);
   if (type === 'b') return mmkv.getBoolean(key);
