@@ -9,10 +9,6 @@ export function installPlatform(set: PlatformSet): void {
   installed = set;
 }
 
-export function platformInstalled(): boolean {
-  return installed !== undefined;
-}
-
 export function platform(): PlatformSet {
   if (!installed) throw new Error('platform not installed');
   return installed;

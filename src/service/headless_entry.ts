@@ -1,17 +1,13 @@
 /**
- * What the app's entry (index.ts) runs for a guard service that the phone starts without any
- * page: Android's headless task and iOS's Bluetooth state restoration.
+ * What the app's entry (index.ts) runs, once it has installed the platform, for a guard service
+ * that the phone starts without any page: Android's headless task and iOS's Bluetooth state
+ * restoration.
  */
-import { platform, platformInstalled } from '../platform';
+import { platform } from '../platform';
 import { GUARD_TASK_NAME } from '../platform/background/types';
-import { installAppPlatform } from '../platform/installed';
 import { initializeService } from './lifecycle';
 
 export { GUARD_TASK_NAME };
-
-function ensurePlatform(): void {
-  if (!platformInstalled()) installAppPlatform();
-}
 
 /**
  * Android's headless task of the guard service, registered at the entry under GUARD_TASK_NAME:
@@ -20,7 +16,6 @@ function ensurePlatform(): void {
  * Completes when the service stops, which ends Android's service.
  */
 export async function guardHeadlessTask(): Promise<void> {
-  ensurePlatform();
   const background = platform().background;
   if (!background.isConfigured()) await initializeService(background);
   await background.runTask();
@@ -32,7 +27,6 @@ export async function guardHeadlessTask(): Promise<void> {
  * No page is drawn while the app is in the background, so this cannot wait for the main page.
  */
 export function takeUpRestoredScan(): void {
-  ensurePlatform();
   const { os, ble } = platform();
   if (os !== 'ios' || !ble.onRestored) return;
   ble.onRestored(() => void initializeService().catch(() => undefined));

@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import type { BackgroundFacility, ServiceInstance } from '../platform/background/types';
 import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../platform/notifications/types';
 import { WARNING_CHANNEL } from './notification_channels';
+import { markUptime } from './reboot_notice';
 import { LiveServiceContext } from './service_context';
 import { LiveUploads } from './uploads';
 import { AlarmWatcher } from './watcher';
@@ -67,6 +68,7 @@ export class LiveService {
   static context: LiveServiceContext | undefined;
   static watcher: AlarmWatcher | undefined;
   static uploads: LiveUploads | undefined;
+  static uptimeMarks: { stop(): void } | undefined;
   /** The foreground's notification handle, for initializeService. */
   private static foregroundNotifications: LocalNotifications | undefined;
 
@@ -106,6 +108,8 @@ export class LiveService {
   }
 
   static resetForTests(): void {
+    LiveService.uptimeMarks?.stop();
+    LiveService.uptimeMarks = undefined;
     LiveService.watcher?.stop();
     LiveService.context?.guard.stop();
     LiveService.context = undefined;
@@ -162,10 +166,14 @@ export async function onStart(service: ServiceInstance): Promise<void> {
     service.on('setAsBackground', () => service.setAsBackgroundService());
   }
   ctx.guard.start();
+  LiveService.uptimeMarks?.stop();
+  const uptimeMarks = markUptime(ctx);
+  LiveService.uptimeMarks = uptimeMarks;
   // Bluetooth switched on later (off at start, or off for a while) resumes the cycle by itself.
   const adapter = followAdapter(ctx);
   service.on('stopService', () => {
     adapter.remove();
+    uptimeMarks.stop();
     ctx.guard.stop();
     LiveService.watcher?.stop();
     service.stopSelf();
