@@ -25,6 +25,7 @@ describe("Android's headless task of the guard service", () => {
     await settle();
     expect(p.background.configs).toHaveLength(1);
     expect([...p.notifications.channels.keys()]).toEqual(['qnlo', 'qnlo_warning']);
+    expect(p.notifications.channels.get('qnlo_warning')).toMatchObject({ importance: 'high', sound: true });
     expect(p.notifications.visible.get(888)?.body).toBe('持续守护您的安全');
     expect(p.ble.scans.length).toBeGreaterThan(0);
     // Android runs the service already: it is taken up, not started again.
