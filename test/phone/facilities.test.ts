@@ -57,6 +57,16 @@ androidOnly('the Android foreground service', () => {
     expect(options.foregroundServiceType).toEqual(types);
   });
 
+  test('a notification icon the app does not have fails the start, as the library refuses it', async () => {
+    phone.permissions = { [SCAN]: 'granted' };
+    const bg = background();
+    const wrong = config();
+    wrong.android.notificationIcon = 'ic_launcher_small';
+    await bg.nativeBackground.configure(wrong);
+    expect(await bg.nativeBackground.startService()).toBe(false);
+    expect(phone.service.intent).toBeUndefined();
+  });
+
   test('without any of the permissions it does not start (Android would throw)', async () => {
     const bg = background();
     await bg.nativeBackground.configure(config());
