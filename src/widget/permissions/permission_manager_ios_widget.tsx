@@ -36,7 +36,12 @@ export function PermissionManagerIosWidget() {
         />
       </ScrollView>
       <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]} pointerEvents="box-none">
-        <Pressable style={styles.button} onPress={state.openSettings} testID="permission_manager_ios.configure">
+        <Pressable
+          style={styles.button}
+          onPress={state.openSettings}
+          testID="permission_manager_ios.configure"
+          accessibilityRole="button"
+        >
           <Text style={styles.buttonText}>去配置</Text>
         </Pressable>
       </View>
