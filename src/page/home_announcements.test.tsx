@@ -9,7 +9,7 @@ import { drive, until } from '../../test/until';
 import { LIVE_REFRESH_MS } from '../state/live_refresh';
 import { AppLifecycle } from '../utils/app_lifecycle';
 import type { GuardLine } from '../utils/guard_chain';
-import { GuardLineAnnouncer } from './home_announcements';
+import { useGuardLineAnnouncement } from './home_announcements';
 import { HomePage } from './home_page';
 
 installNodeFetch();
@@ -22,6 +22,11 @@ afterEach(() => {
   AppLifecycle.notify('paused');
   jest.useRealTimers();
 });
+
+function GuardLineAnnouncer({ guard }: { guard: GuardLine | undefined }) {
+  useGuardLineAnnouncement(guard);
+  return null;
+}
 
 describe('the guard line read aloud', () => {
   const line = (level: GuardLine['level'], text: string) => ({ level, text }) as GuardLine;
@@ -39,8 +44,8 @@ describe('the guard line read aloud', () => {
     show(line('broken', '蓝牙已关闭'));
     show(line('ok', '守护中'));
     show(line('broken', '蓝牙已关闭'));
+    // a line that comes back red is like a page that opens red
     expect(platform.screenReader.texts).toEqual(['守护异常：缺少位置权限', '守护异常：蓝牙已关闭']);
-    expect(screen.getByTestId('home.guard_line.announcement').props.accessibilityLiveRegion).toBe('assertive');
   });
 });
 
@@ -79,7 +84,8 @@ describe('a new alarm on the home page', () => {
     await drive(fault(standIn.server, { path: ALERTS, body: JSON.stringify(body), times: 1 }));
     await act(() => jest.advanceTimersByTimeAsync(LIVE_REFRESH_MS));
     await act(() => until(() => platform.screenReader.texts.length > 0, 'the announcement'));
-    expect(platform.screenReader.texts).toEqual(['新报警：王建国的随身智能报警器发出报警信息，2026-12-20 10:00:00']);
+    expect(platform.screenReader.texts).toEqual(['新报警：王建国，随身智能报警器']);
+    expect(screen.getByTestId('home.alerts_announcement').props.accessibilityLiveRegion).toBe('assertive');
 
     // another person's list is not news
     fireEvent.press(screen.getByText('李秀英'));

@@ -14,7 +14,7 @@ import {
   PersonRow,
   RecentAlerts,
 } from './home_sections';
-import { GuardLineAnnouncer } from './home_announcements';
+import { useGuardLineAnnouncement } from './home_announcements';
 import { HomeState } from './home_state';
 import { colors } from '../theme';
 
@@ -25,6 +25,7 @@ export function HomePage() {
   const state = usePageState(() => new HomeState());
   const insets = useSafeAreaInsets();
   const { isLogin, phoneCodeLogin, loading, hasDevice, nickName, banners } = state.fields;
+  useGuardLineAnnouncement(state.fields.guard);
   const top = insets.top + (isLogin && phoneCodeLogin ? 145 : 100);
   return (
     <View style={styles.page} testID="home">
@@ -81,7 +82,6 @@ export function HomePage() {
           {isLogin && (
             <>
               <GuardStatusLine state={state} />
-              <GuardLineAnnouncer guard={state.fields.guard} />
               <PersonRow state={state} />
               {hasDevice ? <DeviceCard state={state} /> : <NoDeviceCard state={state} />}
               <View style={styles.space36} />

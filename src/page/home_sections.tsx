@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DeviceItem } from '../item/device_item';
-import { EmergencyItem, emergencyLines, type AlertRecord } from '../item/emergency_item';
+import { EmergencyItem, type AlertRecord } from '../item/emergency_item';
 import { openAlertRecord } from '../widget/records/alert_record_tap';
 import type { HomeState } from './home_state';
 import { AppImage } from '../view/app_image';
@@ -43,7 +43,13 @@ export function GuardStatusLine({ state }: { state: HomeState }) {
     >
       <LevelDot level={guard.level} testID={`home.guard_line.${guard.level}`} />
       <View style={styles.guardTexts}>
-        <Text style={[styles.guardText, { color: fore }]} numberOfLines={1} testID="home.guard_line.text">
+        {/* read aloud as it changes (iOS: the page's announcement when it turns red) */}
+        <Text
+          style={[styles.guardText, { color: fore }]}
+          numberOfLines={1}
+          testID="home.guard_line.text"
+          accessibilityLiveRegion="polite"
+        >
           {guard.text}
         </Text>
         {guard.detail !== undefined && (
@@ -172,18 +178,18 @@ export function AlertHeading() {
 
 export function RecentAlerts({ state }: { state: HomeState }) {
   const { alerts, selectIndex } = state.fields;
-  const news = useNewAlarm(alerts, selectIndex);
+  const { news, sequence } = useNewAlarm(alerts, selectIndex);
   return (
-    <View testID="home.alerts">
-      <LiveAnnouncer text={news} testID="home.alerts.announcement" />
-      <View role="list">
+    <>
+      <LiveAnnouncer text={news} sequence={sequence} testID="home.alerts_announcement" />
+      <View testID="home.alerts" role={alerts.length > 0 ? 'list' : undefined}>
         {state.fields.alerts.map((a, i) => (
           <View key={`${String(a.logId)}-${i}`} role="listitem">
             <EmergencyItem record={a} onPress={openAlertRecord} testID={`home.alerts.item.${i}`} />
           </View>
         ))}
       </View>
-    </View>
+    </>
   );
 }
 
@@ -191,27 +197,29 @@ export function RecentAlerts({ state }: { state: HomeState }) {
  * "新报警：…" when an alert that was not there before comes in at the top of the same person's
  * list; nothing on the first load or when another person is chosen.
  */
-function useNewAlarm(alerts: readonly AlertRecord[], person: number): string {
-  const [seen, setSeen] = useState(() => ({ alerts, person, ids: idsOf(alerts), news: '' }));
+function useNewAlarm(alerts: readonly AlertRecord[], person: number): { news: string; sequence: number } {
+  const [seen, setSeen] = useState(() => ({ alerts, person, ids: idsOf(alerts), news: '', sequence: 0 }));
   if (seen.alerts !== alerts || seen.person !== person) {
     const ids = idsOf(alerts);
-    let news = seen.news;
+    let { news, sequence } = seen;
     if (seen.person !== person) news = '';
-    else if (alerts.length > 0 && seen.ids.size > 0 && !seen.ids.has(String(alerts[0].logId)))
+    else if (alerts.length > 0 && seen.ids.size > 0 && !seen.ids.has(String(alerts[0].logId))) {
       news = newAlarmText(alerts[0]);
+      sequence += 1;
+    }
     // an empty list (a reload under way) keeps what was seen
-    setSeen({ alerts, person, ids: ids.size > 0 || seen.person !== person ? ids : seen.ids, news });
+    setSeen({ alerts, person, ids: ids.size > 0 || seen.person !== person ? ids : seen.ids, news, sequence });
   }
-  return seen.news;
+  return seen;
 }
 
 function idsOf(alerts: readonly AlertRecord[]): Set<string> {
   return new Set(alerts.map((a) => String(a.logId)));
 }
 
+/** Who and which device, in words of its own: the record's own lines stay the only ones on the page. */
 function newAlarmText(a: AlertRecord): string {
-  const l = emergencyLines(a);
-  return `新报警：${l.headline}，${l.date}`;
+  return `新报警：${String(a.safeName)}，${String(a.deviceName)}`;
 }
 
 const styles = StyleSheet.create({

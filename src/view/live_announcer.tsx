@@ -5,14 +5,15 @@ import { platform } from '../platform';
 
 /**
  * Reads a change that matters aloud as soon as it happens: an unseen live region (Android's
- * screen reader, the browser) and an announcement on iOS. An empty text says nothing.
+ * screen reader, the browser) and an announcement on iOS. An empty text says nothing; a new
+ * `sequence` says the same text again.
  */
-export function LiveAnnouncer({ text, testID }: { text: string; testID: string }) {
+export function LiveAnnouncer({ text, sequence = 0, testID }: { text: string; sequence?: number; testID: string }) {
   useEffect(() => {
     if (text !== '') platform().screenReader.announce(text);
-  }, [text]);
+  }, [text, sequence]);
   return (
-    <Text style={styles.unseen} accessibilityLiveRegion="assertive" role="alert" testID={testID}>
+    <Text key={sequence} style={styles.unseen} accessibilityLiveRegion="assertive" role="alert" testID={testID}>
       {text}
     </Text>
   );
