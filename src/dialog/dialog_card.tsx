@@ -38,7 +38,10 @@ export function DialogButton({
       accessibilityRole="button"
       style={[styles.touch, expand && styles.expand, style]}
     >
-      <View style={[styles.button, { backgroundColor: grey ? colors.buttonGrey : colors.orange }]}>
+      <View
+        style={[styles.button, { backgroundColor: grey ? colors.buttonGrey : colors.orange }]}
+        testID={testID === undefined ? undefined : `${testID}.pill`}
+      >
         <Text style={[styles.buttonText, { color: grey ? colors.textGrey : colors.white }]}>{text}</Text>
       </View>
     </Pressable>
