@@ -17,7 +17,7 @@ export const GUARD_RESTART_TOLD_KEY = 'GUARD_RESTART_TOLD_KEY';
 /** The running service marks the uptime this often. */
 export const UPTIME_MARK_SPACING_MS = 60_000;
 
-export const RESTART_NOTICE_ID = 778;
+export const RESTART_NOTICE_ID = 779;
 export const RESTART_NOTICE_TITLE = 'Quenlo';
 export const RESTART_NOTICE_TEXT = '手机重启后守护已中断，期间无法发送报警信息。今后手机重启后，请打开Quenlo恢复守护';
 
