@@ -6,7 +6,7 @@ import { DialogManager } from '../../dialog/dialog_manager';
 import { LocalBindDeviceDialog } from '../../dialog/local_bind_device_dialog';
 import { UnBindingLocalDeviceDialog } from '../../dialog/unbinding_local_device_dialog';
 import { NavigatorManger } from '../../navigation/navigator_manger';
-import { Routes, isBuilt } from '../../navigation/routes';
+import { Routes } from '../../navigation/routes';
 import { normaliseServiceData } from '../../platform/ble/uuids';
 import { LiveServiceContext } from '../../service/service_context';
 import { AlarmWatcher } from '../../service/watcher';
@@ -277,15 +277,12 @@ describe('page life', () => {
   });
 
   test('the tiles open the alert records and the settings of this pendant, the guard row "守护状态"', async () => {
-    const { state, navigation, platform } = await open();
+    const { state, navigation } = await open();
     state.openRecords();
     expect(navigation.top()).toMatchObject({ name: Routes.emergencyRecord, params: { deviceCode: OWN } });
     navigation.pop();
     state.openSettings();
-    // a page still to be built says so instead
-    if (isBuilt(Routes.deviceInformation))
-      expect(navigation.top()).toMatchObject({ name: Routes.deviceInformation, params: { deviceCode: OWN } });
-    else expect(platform.toast.texts()).toEqual(['敬请期待']);
+    expect(navigation.top()).toMatchObject({ name: Routes.deviceInformation, params: { deviceCode: OWN } });
     navigation.pop();
     state.openGuardStatus();
     expect(navigation.top()).toMatchObject({ name: Routes.guardStatus });
