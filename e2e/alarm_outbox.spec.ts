@@ -100,3 +100,28 @@ test('an alarm raised while the intake fails for 45 s, with the app reloaded mea
   await page.waitForTimeout(3000);
   expect(await notificationCalls(request, 999)).toHaveLength(1);
 });
+
+test('an alarm heard just before the phone goes offline for 45 s is sent as soon as the network is back', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await openGuardedPhone(page, request);
+  await expect(page.getByTestId('home.guard_line.text')).toHaveText('守护中', { timeout: 20_000 });
+  // the intake refuses the first tries, then the phone loses its network
+  await request.post('/sim/api/faults', { data: { path: INTAKE, status: 500, times: 3 } });
+  expect((await request.post(`/sim/api/pendants/${OWN.id}/event`, { data: { event: 10 } })).ok()).toBeTruthy();
+  await expect.poll(() => notificationCalls(request, 999), { timeout: 5000 }).toEqual([]);
+  await page.waitForTimeout(1500);
+  await page.context().setOffline(true);
+  await page.waitForTimeout(45_000);
+  expect(await uploadsOf(request, OWN.alarm)).toEqual([]);
+  await page.context().setOffline(false);
+  const back = Date.now();
+  await expect.poll(() => uploadsOf(request, OWN.alarm), { timeout: 35_000 }).not.toHaveLength(0);
+  expect(Date.now() - back).toBeLessThanOrEqual(5000);
+  await expect
+    .poll(async () => (await uploadsOf(request, OWN.alarm)).some((u) => u.longitude === '121.507378'))
+    .toBe(true);
+  await expect.poll(async () => (await notificationCalls(request, 999)).length).toBe(1);
+});
