@@ -69,6 +69,8 @@ export class LiveService {
   static watcher: AlarmWatcher | undefined;
   static uploads: LiveUploads | undefined;
   static outbox: AlarmOutbox | undefined;
+  /** What makes the outbox retry at once: the app in the foreground, the network back. */
+  private static retryTriggers: { remove(): void } | undefined;
   /** The foreground's notification handle, for initializeService. */
   private static foregroundNotifications: LocalNotifications | undefined;
 
@@ -82,7 +84,14 @@ export class LiveService {
     LiveService.uploads = uploads;
     LiveService.outbox = outbox;
     LiveService.watcher = new AlarmWatcher(ctx, uploads, outbox);
+    LiveService.stopRetryTriggers();
+    LiveService.retryTriggers = followRetryTriggers();
     return ctx;
+  }
+
+  static stopRetryTriggers(): void {
+    LiveService.retryTriggers?.remove();
+    LiveService.retryTriggers = undefined;
   }
 
   static showNotification(): Promise<void> {
@@ -113,6 +122,7 @@ export class LiveService {
   static resetForTests(): void {
     LiveService.watcher?.stop();
     LiveService.outbox?.stop();
+    LiveService.stopRetryTriggers();
     LiveService.context?.guard.stop();
     LiveService.context = undefined;
     LiveService.watcher = undefined;
@@ -166,10 +176,9 @@ export async function onStart(service: ServiceInstance): Promise<void> {
   ctx.guard.start();
   // Bluetooth switched on later (off at start, or off for a while) resumes the cycle by itself.
   const adapter = followAdapter(ctx);
-  const retries = followRetryTriggers();
   service.on('stopService', () => {
     adapter.remove();
-    retries.remove();
+    LiveService.stopRetryTriggers();
     ctx.guard.stop();
     LiveService.watcher?.stop();
     LiveService.outbox?.stop();
