@@ -18,8 +18,15 @@ export function DialogHost({ currentKey }: { currentKey: string | undefined }) {
         const Component = entry.component;
         const top = entry.id === topId;
         return (
-          // modal: the page beneath is out of a screen reader's reach while the dialog is open
-          <View key={entry.id} style={styles.layer} role="dialog" aria-modal>
+          // the topmost dialog is modal: the page and the dialogs beneath are out of a screen reader's reach
+          <View
+            key={entry.id}
+            style={styles.layer}
+            role="dialog"
+            aria-modal={top}
+            aria-hidden={!top}
+            importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+          >
             <Pressable
               style={[styles.barrier, { backgroundColor: entry.barrierColor }]}
               accessible={false}
