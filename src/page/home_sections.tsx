@@ -34,42 +34,62 @@ export function GuardStatusLine({ state }: { state: HomeState }) {
   const { guard, guardFixing } = state.fields;
   if (!guard) return null;
   const { fore, ground } = LEVEL_COLORS[guard.level];
+  const withFix = guard.fix !== undefined;
+  const open = state.openGuardStatus;
+  // With a fix button the line may not be a control around it (screen readers would lose the
+  // button): its words are the way to "守护状态" then, the fix a control of its own.
   return (
     <Pressable
       style={[styles.guardLine, { backgroundColor: ground }]}
-      onPress={state.openGuardStatus}
+      onPress={open}
       testID="home.guard_line"
-      accessibilityRole="button"
+      {...(withFix
+        ? { accessible: false, focusable: false, importantForAccessibility: 'no' as const }
+        : { accessibilityRole: 'button' as const })}
     >
-      <LevelDot level={guard.level} testID={`home.guard_line.${guard.level}`} />
-      <View style={styles.guardTexts}>
-        {/* read aloud as it changes (iOS: the page's announcement when it turns red) */}
-        <Text
-          style={[styles.guardText, { color: fore }]}
-          numberOfLines={1}
-          testID="home.guard_line.text"
-          accessibilityLiveRegion="polite"
-        >
-          {guard.text}
-        </Text>
-        {guard.detail !== undefined && (
-          <Text style={styles.guardDetail} numberOfLines={1} testID="home.guard_line.detail">
-            {guard.detail}
+      <View
+        style={styles.guardMain}
+        {...(withFix && {
+          accessible: true,
+          role: 'button' as const,
+          accessibilityActions: [{ name: 'activate' }],
+          onAccessibilityAction: open,
+        })}
+      >
+        <LevelDot level={guard.level} testID={`home.guard_line.${guard.level}`} />
+        <View style={styles.guardTexts}>
+          {/* read aloud as it changes (iOS: the page's announcement when it turns red) */}
+          <Text
+            style={[styles.guardText, { color: fore }]}
+            numberOfLines={1}
+            testID="home.guard_line.text"
+            accessibilityLiveRegion="polite"
+          >
+            {guard.text}
           </Text>
-        )}
+          {guard.detail !== undefined && (
+            <Text style={styles.guardDetail} numberOfLines={1} testID="home.guard_line.detail">
+              {guard.detail}
+            </Text>
+          )}
+        </View>
       </View>
       {guard.fix !== undefined && (
         <Pressable
-          style={[styles.guardFix, { backgroundColor: fore }]}
+          style={[touchStyles.box, styles.guardFixBox]}
           onPress={() => void state.fixGuardLink()}
           disabled={guardFixing}
           testID="home.guard_line.fix"
           accessibilityRole="button"
         >
-          <Text style={styles.guardFixText}>{FIX_LABELS[guard.fix]}</Text>
+          <View style={[styles.guardFix, { backgroundColor: fore }]}>
+            <Text style={styles.guardFixText}>{FIX_LABELS[guard.fix]}</Text>
+          </View>
         </Pressable>
       )}
-      <Text style={styles.guardChevron}>›</Text>
+      <Text style={styles.guardChevron} aria-hidden>
+        ›
+      </Text>
     </Pressable>
   );
 }
@@ -246,10 +266,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
+  guardMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   guardTexts: { flex: 1, marginLeft: 10 },
   guardText: { fontSize: 15, fontWeight: '600' },
   guardDetail: { fontSize: 12, color: colors.textGrey, marginTop: 2 },
-  guardFix: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4, marginLeft: 8 },
+  guardFix: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  // the line keeps its drawn height: the touch box reaches into its padding
+  guardFixBox: { marginLeft: 8, marginVertical: -4 },
   guardFixText: { color: colors.white, fontSize: 12 },
   guardChevron: { fontSize: 20, color: colors.textLight, marginLeft: 8 },
   personRow: { height: 50, marginTop: 10, flexGrow: 0 },

@@ -15,7 +15,8 @@ export function GuardStatusWidget() {
   return (
     <View style={styles.page} testID="guard_status">
       <TitleBar title={GUARD_STATUS_TITLE} onBack={() => AppNavigator.pop()} testID="guard_status.title_bar" />
-      <ScrollView contentContainerStyle={styles.list} testID="guard_status.list">
+      {/* reachable by keyboard as well: it may hold only text */}
+      <ScrollView contentContainerStyle={styles.list} testID="guard_status.list" tabIndex={0}>
         <Text style={styles.hint}>报警器信号经本机蓝牙接收，由守护服务上传。任一环节异常，报警都可能无法送达。</Text>
         <View style={styles.card}>
           {items.map((item, i) => (
