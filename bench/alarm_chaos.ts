@@ -450,6 +450,8 @@ async function main(): Promise<void> {
       `${delays.filter((d) => d > 1000).length} alarms waited more than 1 s`,
   );
   console.log(`  counters stored on the phone at the end: ${stored.join(', ')} (raised: ${counters.join(', ')})`);
+  console.log(`figure: alarm_chaos.lost = ${alarms.length - reached}`);
+  console.log(`figure: alarm_chaos.positions_lost = ${unlocated}`);
   await gate.refuse();
   await server.close();
 }

@@ -153,6 +153,9 @@ async function main(): Promise<void> {
     console.log(
       `  first paint    app ${median(appPaint).toFixed(0)} ms  blank ${median(blankPaint).toFixed(0)} ms  ratio ${(median(appPaint) / median(blankPaint)).toFixed(2)}  (median of ${runs})`,
     );
+    console.log(`figure: web_bundle.start_raw_ratio = ${(app.start.raw / blank.start.raw).toFixed(2)}`);
+    console.log(`figure: web_bundle.start_gzip_ratio = ${(app.start.gzip / blank.start.gzip).toFixed(2)}`);
+    console.log(`figure: web_bundle.first_paint_ratio = ${(median(appPaint) / median(blankPaint)).toFixed(2)}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
