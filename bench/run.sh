@@ -4,6 +4,8 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh || exit 1
+# the browser benchmarks run the web build in dist/: built afresh, so that they measure this code
+bash scripts/build_web.sh dist || exit 1
 out="$(mktemp)"
 trap 'rm -f "$out"' EXIT
 failed=()
