@@ -43,6 +43,8 @@ export interface AlertLog {
   alarmPhone: string | null;
   locationRecommend: string | null;
   at: number;
+  /** The pendant's alarm counter, for alerts raised through the data intake. */
+  alarmNum?: number;
   /** Newest first. */
   locations: AlertLocation[];
 }

@@ -1,6 +1,6 @@
 import { installFakePlatform } from '../../test/fake_platform';
 import { fault, SEED_TOKEN, standInForFile } from '../../test/stand_in';
-import { HttpUtils } from '../utils/http_request';
+import { Session } from '../session/session';
 import { SpUtils, USER_TOKEN_KEY } from '../utils/preferences_utils';
 import {
   NO_TMP_TOKEN,
@@ -81,7 +81,7 @@ const ROWS: Row[] = [
     client: 'shared',
     // the second guardian's 45 records fill three pages
     call: () => {
-      HttpUtils.createInstance().headers.appToken = 'seed-token-wangfang';
+      Session.client().headers.appToken = 'seed-token-wangfang';
       return getAlertLogList({ curPage: 2, pageSize: 20 });
     },
     good: {
@@ -122,7 +122,7 @@ const ROWS: Row[] = [
     client: 'shared',
     // the second guardian's 45 devices fill three pages
     call: () => {
-      HttpUtils.createInstance().headers.appToken = 'seed-token-wangfang';
+      Session.client().headers.appToken = 'seed-token-wangfang';
       return getBindDeviceList({ curPage: 3, pageSize: 20 });
     },
     good: {
@@ -294,6 +294,7 @@ describe('edge cases of the envelope', () => {
   test.each([
     ['no msg', '{"status":false}'],
     ['an empty msg', '{"status":false,"msg":""}'],
+    ['a msg of blanks only', '{"status":false,"msg":"  \\t\\u3000 "}'],
     ['a msg that is no text', '{"status":false,"msg":{"zh":"失败"}}'],
   ])('a refusal with %s carries the fixed text', async (_what, body) => {
     await fault(standIn.server, { path: '/applet/openPhone/sendVCode', body });

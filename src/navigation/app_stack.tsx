@@ -1,5 +1,5 @@
 /**
- * The page stack: the navigation library's container and stack with every built page. The entry
+ * The page stack: the navigation library's container and stack with every page. The entry
  * fetches this module, and with it every page, after the splash's first frame: the pages share
  * most of their code, and code that two lazily fetched chunks share would go to a chunk that
  * index.html loads before the splash, so the pages come in one chunk.
@@ -42,7 +42,7 @@ import { colors } from '../theme';
 import { ErrorBoundary } from '../view/error_boundary';
 import type { NavigationDriver } from './app_navigator';
 import { createNavigationDriver, navigationRef } from './navigation_driver';
-import { BUILT_ROUTES, Routes, SPLASH_KEY, type BuiltRoute } from './routes';
+import { Routes, SPLASH_KEY, type RouteName } from './routes';
 
 const Stack = createNativeStackNavigator();
 
@@ -51,8 +51,8 @@ function SplashGround() {
   return <View style={styles.ground} />;
 }
 
-// Every built page, by route name: a built route without a page here is a type error.
-const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOptions?]> = {
+// Every page, by route name: a route without a page here is a type error.
+const PAGES: Record<RouteName, [ComponentType<never>, NativeStackNavigationOptions?]> = {
   [Routes.splash]: [SplashGround],
   [Routes.main]: [MainPage],
   [Routes.sleepAidMusic]: [SleepAidMusicWidget],
@@ -94,9 +94,11 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   [Routes.guardStatus]: [GuardStatusWidget],
 };
 
+const ROUTE_NAMES = Object.keys(PAGES) as RouteName[];
+
 /** Each page inside an error boundary of its own, made once so that the page stack keeps them. */
 const GUARDED = Object.fromEntries(
-  BUILT_ROUTES.map((name) => {
+  ROUTE_NAMES.map((name) => {
     const Page = PAGES[name][0] as ComponentType<object>;
     const Guarded = (props: object) => (
       <ErrorBoundary name={name.replace(/^\//, '')}>
@@ -106,7 +108,7 @@ const GUARDED = Object.fromEntries(
     Guarded.displayName = `Guarded(${name})`;
     return [name, Guarded];
   }),
-) as Record<BuiltRoute, ComponentType<object>>;
+) as Record<RouteName, ComponentType<object>>;
 
 // The splash route under a key known at start, so that the splash's dialog stays bound to it.
 const START_STATE = { index: 0, routes: [{ name: Routes.splash, key: SPLASH_KEY }] };
@@ -162,7 +164,7 @@ export function AppStack({ onReady, onChange }: AppStackProps) {
           contentStyle: { backgroundColor: colors.white },
         }}
       >
-        {BUILT_ROUTES.map((name) => (
+        {ROUTE_NAMES.map((name) => (
           <Stack.Screen key={name} name={name} component={GUARDED[name]} options={PAGES[name][1]} />
         ))}
       </Stack.Navigator>

@@ -7,8 +7,8 @@ import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
 import { DialogManager } from '../dialog/dialog_manager';
 import { appPlatform, platform } from '../platform';
 import { ScheduleTaskPlatform } from '../schedule_task/schedule_task';
+import { LiveRefresh } from '../state/live_refresh';
 import { PageState } from '../state/page_state';
-import { AppLifecycle, type AppLifecycleState, type LifecycleSubscription } from '../utils/app_lifecycle';
 import { AppNavigator } from '../navigation/app_navigator';
 import { AppStatus } from '../utils/app_status';
 import {
@@ -18,22 +18,16 @@ import {
   RoomFlushDevice,
   type Subscription,
 } from '../utils/event_bus_utils';
-import { HttpUtils, type HttpClient } from '../utils/http_request';
+import type { HttpClient } from '../utils/http_request';
 import { NavigatorManger } from '../navigation/navigator_manger';
 import {
   FIRST_AID_CARD_KEY,
   LOCAL_BINDING_DEVICE_CODE_KEY,
   LOCAL_BINDING_DEVICE_CODE_NUM_KEY,
   LOCAL_BLOOD_BINDING_DEVICE_CODE_KEY,
-  LOGIN_STATE_KEY,
-  NIKE_NAME_KEY,
-  PHONE_CODE_LOGIN_KEY,
-  SAFE_ID_KEY,
   SpUtils,
-  USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
-import { openRoute } from '../navigation/routes_open';
 import { ToastUtils } from '../utils/toast_utils';
 import { dayText } from '../utils/text_utils';
 import { Session } from '../session/session';
@@ -77,7 +71,6 @@ export const HOME_PAGE_NAME = 'HomePage';
 export const BANNER_PLACEHOLDER_IMAGE = 'assets/images/ic_banner1.png';
 export const BLOOD_DEVICE_NAME = '智能血压计';
 export const FIRST_AID_MESSAGE = '为保障设备正常使用，请前往小程序完善医疗急救卡';
-const REFRESH_MS = 3000;
 const MAX_DEVICES = 4;
 const MAX_ALERTS = 5;
 
@@ -98,9 +91,11 @@ export class HomeState extends PageState<HomeFields> {
   readonly taskBridge = ScheduleTaskPlatform.instance;
   /** The page number of every list request; the home page shows only the first page. */
   readonly curPage = 1;
-  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly live = new LiveRefresh(
+    () => this.refreshTick(),
+    () => this.mounted,
+  );
   private subscriptions: Subscription[] = [];
-  private lifecycle: LifecycleSubscription | undefined;
   /** The last person-list reply had a status other than 200. */
   private personsFailed = false;
   private readonly guardReader = new GuardChainReader();
@@ -130,7 +125,7 @@ export class HomeState extends PageState<HomeFields> {
 
   override initState(): void {
     new NavigatorManger().addWidget(HOME_PAGE_NAME);
-    this.lifecycle = AppLifecycle.observe((s) => this.didChangeAppLifecycleState(s));
+    this.live.observe();
     WxSdk.init();
     this.initLoginState();
     const bus = EventBusManager.eventBus;
@@ -152,24 +147,17 @@ export class HomeState extends PageState<HomeFields> {
   }
 
   override dispose(): void {
-    this.stopRefresh();
+    this.live.close();
     for (const s of this.subscriptions) s.cancel();
     this.subscriptions = [];
     new NavigatorManger().removeWidget(HOME_PAGE_NAME);
-    this.lifecycle?.cancel();
-    this.lifecycle = undefined;
-  }
-
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') this.refreshMessageList();
-    else this.stopRefresh();
   }
 
   initLoginState(): void {
-    const isLogin = SpUtils.getBooleanValue(LOGIN_STATE_KEY);
-    const safeId = String(SpUtils.getInt(SAFE_ID_KEY));
-    const token = SpUtils.getStringValue(USER_TOKEN_KEY);
-    const phoneCodeLogin = SpUtils.getBooleanValue(PHONE_CODE_LOGIN_KEY);
+    const login = Session.read();
+    const isLogin = login.loggedIn;
+    const safeId = String(login.safeId);
+    const phoneCodeLogin = login.phoneCodeLogin;
     // The person list starts again with the own entry: a login after a guest visit or an
     // expired login must not keep the earlier own entry beside the new one.
     const own: PersonEntry = { dstSafeName: '本人', safeIdDst: safeId };
@@ -183,9 +171,8 @@ export class HomeState extends PageState<HomeFields> {
       persons: [own],
     });
     if (isLogin) {
-      this.setState({ nickName: SpUtils.getStringValue(NIKE_NAME_KEY) });
-      this.client = HttpUtils.createInstance();
-      this.client.headers.appToken = token;
+      this.setState({ nickName: login.nickName });
+      this.client = Session.applyToken();
       void this._getBannerList();
       void this._getGuardPerson();
       void this._pullToRefresh();
@@ -274,7 +261,7 @@ export class HomeState extends PageState<HomeFields> {
 
   /** An expired login turns the page into the guest mode where it stands. */
   private loginExpired(): void {
-    if (this.client) this.client.headers.appToken = null;
+    Session.dropToken();
     Session.clear({ keepPhone: true });
     const safeId = '0';
     this.setState({
@@ -333,7 +320,7 @@ export class HomeState extends PageState<HomeFields> {
       return;
     }
     const own: PersonEntry = {
-      dstSafeName: this.fields.phoneCodeLogin ? '本人' : SpUtils.getStringValue(NIKE_NAME_KEY),
+      dstSafeName: this.fields.phoneCodeLogin ? '本人' : Session.read().nickName,
       safeIdDst: this.fields.safeId,
     };
     this.personsFailed = result.kind !== 'ok' && result.kind !== 'refused';
@@ -391,25 +378,19 @@ export class HomeState extends PageState<HomeFields> {
   }
 
   refreshMessageList(): void {
-    this.stopRefresh();
-    this.refreshTimer = setInterval(() => void this.refreshTick(), REFRESH_MS);
+    this.live.start();
   }
 
   stopRefresh(): void {
-    if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
-    this.refreshTimer = undefined;
+    this.live.stop();
   }
 
   get refreshing(): boolean {
-    return this.refreshTimer !== undefined;
+    return this.live.running;
   }
 
   private async refreshTick(): Promise<void> {
-    if (!this.mounted) {
-      this.stopRefresh();
-      return;
-    }
-    if (!SpUtils.getBooleanValue(LOGIN_STATE_KEY)) {
+    if (!Session.read().loggedIn) {
       if (this.fields.alerts.length > 0 || this.fields.guard) this.setState({ alerts: [], guard: undefined });
       return;
     }
@@ -454,7 +435,7 @@ export class HomeState extends PageState<HomeFields> {
   };
 
   openGuardStatus = (): void => {
-    void openRoute(Routes.guardStatus);
+    void AppNavigator.push(Routes.guardStatus);
   };
 
   /** A tap on person entry `index`; ignored while a load runs. */
@@ -505,25 +486,25 @@ export class HomeState extends PageState<HomeFields> {
   /** "立即登录": the identity selection page. */
   openLogin = (): void => {
     this.checkAppStatusOnIos();
-    void openRoute(Routes.selectIdentity);
+    void AppNavigator.push(Routes.selectIdentity);
   };
 
   /** The authorisation bar. */
   openPermission = (): void => {
     if (appPlatform() === 'ios') {
       this.checkAppStatusOnIos();
-      void openRoute(Routes.permissionManagerIos);
+      void AppNavigator.push(Routes.permissionManagerIos);
     } else {
-      void openRoute(Routes.permissionManager, { mode: 0 });
+      void AppNavigator.push(Routes.permissionManager, { mode: 0 });
     }
   };
 
   openAddDevice = (): void => {
-    void openRoute(Routes.addDevice);
+    void AppNavigator.push(Routes.addDevice);
   };
 
   openDeviceList = (): void => {
-    void openRoute(Routes.deviceManager);
+    void AppNavigator.push(Routes.deviceManager);
   };
 
   /** Whether device cell `index` counts as bound on this phone (no "未绑定" badge). */
@@ -540,8 +521,8 @@ export class HomeState extends PageState<HomeFields> {
     if (device === undefined) return;
     const { deviceCode } = device;
     if (device.deviceName === BLOOD_DEVICE_NAME)
-      void openRoute(Routes.bloodMeasure, { deviceCode, remoteId: deviceCode });
-    else void openRoute(Routes.pendantDetail, { deviceCode });
+      void AppNavigator.push(Routes.bloodMeasure, { deviceCode, remoteId: deviceCode });
+    else void AppNavigator.push(Routes.pendantDetail, { deviceCode });
   };
 
   /** A tap on a banner. */

@@ -26,6 +26,7 @@ import {
   type UploadKind,
   type UploadRecord,
 } from '../service/guard_keys';
+import { undeliveredAlarms, type UndeliveredAlarm } from '../service/alarm_outbox';
 import { initializeService } from '../service/live_service';
 import { HostChannelUtils } from './host_channel';
 import { PermissionActions } from './permission_actions';
@@ -66,6 +67,8 @@ export interface GuardSnapshot {
   pendants: { code: string; heard?: HeardRecord }[];
   uploads: Partial<Record<UploadKind, UploadRecord>>;
   alarms: AlarmInFlight[];
+  /** Alarms of pendants bound to this phone still undelivered 20 s after they were raised. */
+  undelivered?: UndeliveredAlarm[];
 }
 
 export interface GuardItem {
@@ -165,6 +168,7 @@ export class GuardChainReader {
       if (record) snapshot.uploads[kind] = record;
     }
     snapshot.alarms = readAlarms(store);
+    snapshot.undelivered = undeliveredAlarms(store, snapshot.now);
     return snapshot;
   }
 
@@ -309,8 +313,14 @@ export function guardItems(s: GuardSnapshot): GuardItem[] {
   return items.filter((i): i is GuardItem => i !== undefined);
 }
 
-/** The home page's line: the first red link, else the first amber one, else guarding. */
+/**
+ * The home page's line: an alarm not delivered (with the time it was raised) before anything,
+ * then the first red link, else the first amber one, else guarding.
+ */
 export function guardLine(s: GuardSnapshot): GuardLine {
+  const undelivered = s.undelivered?.[0];
+  if (undelivered)
+    return { level: 'broken', text: '报警未送达', detail: `报警时间 ${clockText(undelivered.raisedAt)}` };
   const items = guardItems(s);
   const first = items.find((i) => i.level === 'broken') ?? items.find((i) => i.level === 'warn');
   if (first) return { level: first.level, text: first.problem ?? first.label, fix: first.fix };

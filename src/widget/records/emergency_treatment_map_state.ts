@@ -11,7 +11,7 @@ import type { CaptureTarget } from '../../platform/view_shot/types';
 import { PageState } from '../../state/page_state';
 import { MapImageUtil } from '../../utils/amap_image_utils';
 import { ToastUtils } from '../../utils/toast_utils';
-import { Utils } from '../../utils/utls';
+import { cleanLoginData } from '../../state/expired_login';
 
 export const EMERGENCY_MAP_PAGE_NAME = 'EmergencyTreatmentMap';
 export const NO_MAP_APP_TEXT = '请先安装地图APP';
@@ -164,7 +164,7 @@ export class EmergencyTreatmentMapState extends PageState<EmergencyMapFields> {
     if (result.kind === 'refused') ToastUtils.showErrorToast(result.msg);
     // Whatever went wrong, no location is known: the failed view, never a map of latitude 0,
     // longitude 0 as if the alarm had been raised there.
-    if (result.kind === 'expired') Utils.cleanLoginData();
+    if (result.kind === 'expired') cleanLoginData();
     this.setState({ loading: false, failed: true });
   }
 
