@@ -118,7 +118,7 @@ export const uploadRoutes: RouteModule = {
   register(app: FastifyInstance, { state }: ServerContext) {
     app.post('/applet/uploadData/dz', async (req) => {
       const ua = req.headers['user-agent'];
-      state.uploads.push({ body: req.rawBody ?? '', userAgent: typeof ua === 'string' ? ua : '', at: state.now() });
+      state.recordUpload({ body: req.rawBody ?? '', userAgent: typeof ua === 'string' ? ua : '', at: state.now() });
       const body: unknown = req.body;
       if (!isObject(body) || typeof body.uploadData !== 'string') return refuse('上传数据格式错误');
       recordAlarm(state, body);

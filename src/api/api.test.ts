@@ -351,6 +351,49 @@ describe('edge cases of the envelope', () => {
     });
   });
 
+  test.each([
+    ['logId 1e308', '{"logId":1e308}'],
+    ['logId past 2^53', '{"logId":9007199254740993}'],
+    ['logId past 2^53 as text', '{"logId":"9007199254740993"}'],
+    ['createDate past 2^53', '{"logId":7,"createDate":9007199254740993}'],
+  ])('%s: the list is wrongly typed, no record names another alert', async (_name, row) => {
+    await fault(standIn.server, {
+      path: '/applet/openUserBase/getAlertLogList',
+      body: `{"status":true,"msg":"","paramBean":{"resultList":[${row}],"page":{"totalPage":1}}}`,
+    });
+    expect(await getAlertLogList({ curPage: 1, pageSize: 5 })).toEqual({ kind: 'failed', reason: 'shape' });
+  });
+
+  test('ids up to 2^53 - 1 are taken whole', async () => {
+    await fault(standIn.server, {
+      path: '/applet/openUserBase/getAlertLogList',
+      body: '{"status":true,"msg":"","paramBean":{"resultList":[{"logId":9007199254740991}],"page":{"totalPage":1}}}',
+    });
+    expect(await getAlertLogList({ curPage: 1, pageSize: 5 })).toMatchObject({
+      kind: 'ok',
+      value: { resultList: [{ logId: 9007199254740991 }] },
+    });
+  });
+
+  test.each([
+    ['1e308', undefined],
+    ['101', undefined],
+    ['-1', undefined],
+    ['50.5', undefined],
+    ['"1000"', undefined],
+    ['0', 0],
+    ['100', 100],
+    ['"50"', 50],
+  ])('a device battery of %s reads as %s', async (battery, expected) => {
+    await fault(standIn.server, {
+      path: '/applet/openPublic/getDeviceDetail',
+      body: `{"status":true,"msg":"","paramBean":{"deviceCode":"${PENDANT}","battery":${battery}}}`,
+    });
+    const result = await getDeviceDetail(PENDANT);
+    expect(result.kind).toBe('ok');
+    if (result.kind === 'ok') expect(result.value.battery).toBe(expected);
+  });
+
   test('absent optional fields take their defaults; query values are escaped', async () => {
     await fault(standIn.server, { path: '/applet/openUser/getBindDeviceList', body: page({ deviceCode: 'X' }) });
     expect(await getBindDeviceList({ curPage: 1, pageSize: 10, safeId: '1&safeId=2' })).toEqual({

@@ -87,6 +87,23 @@ describe('the detail', () => {
     expect(batteryIsLow(battery)).toBe(low);
   });
 
+  test.each([
+    ['1e308', 100],
+    ['101', 100],
+    ['-1', 100],
+    ['0', 0],
+  ])('a detail reply with battery %s shows %p %%', async (battery, percent) => {
+    await drive(
+      fault(standIn.server, {
+        path: DETAIL,
+        body: `{"status":true,"msg":"","paramBean":{"deviceName":"报警器","deviceCode":"${OWN}","battery":${battery}}}`,
+      }),
+    );
+    const { state } = await open();
+    expect(state.fields.failed).toBe(false);
+    expect(shownBattery(state.fields.battery)).toBe(percent);
+  });
+
   test('title, holder, alerting chip and the date of the day the page was opened', async () => {
     const { state } = await open(MOTHERS);
     expect(state.fields).toMatchObject({ title: '妈妈的报警器', holder: '李秀英', alerting: false, failed: false });

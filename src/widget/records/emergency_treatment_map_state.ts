@@ -54,6 +54,11 @@ export function parseCoordinate(text: string): number {
   return Number(t);
 }
 
+/** A place on the globe: latitude within ±90, longitude within ±180 (anything else is no place). */
+export function isPlace(latitude: number, longitude: number): boolean {
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+}
+
 /** The names of the navigation apps in the sheet. */
 export function getLocalName(app: NavigationApp): string {
   switch (app.key) {
@@ -138,14 +143,20 @@ export class EmergencyTreatmentMapState extends PageState<EmergencyMapFields> {
   };
 
   async request(): Promise<void> {
-    const id = typeof this.logId === 'number' ? this.logId : Number(this.logId);
-    const result = Number.isInteger(id) ? await getAlertLocation(id) : ({ kind: 'failed' } as const);
+    // Ids past 2^53 have already lost digits: they would name another alert.
+    const id =
+      typeof this.logId === 'number'
+        ? this.logId
+        : typeof this.logId === 'string' && /^\d+$/.test(this.logId)
+          ? Number(this.logId)
+          : NaN;
+    const result = Number.isSafeInteger(id) ? await getAlertLocation(id) : ({ kind: 'failed' } as const);
     if (!this.mounted) return;
     if (result.kind === 'ok') {
       const { latest, list } = result.value;
       const latitude = parseCoordinate(latest.lat);
       const longitude = parseCoordinate(latest.lng);
-      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      if (!isPlace(latitude, longitude)) {
         this.setState({ loading: false, failed: true });
         return;
       }
@@ -220,7 +231,7 @@ export class EmergencyTreatmentMapState extends PageState<EmergencyMapFields> {
   async openMapsSheet(latitude: number, longitude: number, title: string): Promise<void> {
     let apps: NavigationApp[];
     try {
-      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('no coordinates');
+      if (!isPlace(latitude, longitude)) throw new Error('no place');
       apps = await platform().navigationApps.installed();
     } catch {
       ToastUtils.showErrorToast(OPEN_FAILED_TEXT);
