@@ -266,7 +266,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  guardMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // a touch area of 44 high within the line's drawn 48
+  guardMain: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, marginVertical: -4 },
   guardTexts: { flex: 1, marginLeft: 10 },
   guardText: { fontSize: 15, fontWeight: '600' },
   guardDetail: { fontSize: 12, color: colors.textGrey, marginTop: 2 },
