@@ -270,6 +270,7 @@ const instantOk: HttpFacility = {
 
 const here: LocationFacility = {
   permissionGranted: async () => true,
+  servicesEnabled: async () => true,
   requestPermission: async () => true,
   updatePrivacy: () => undefined,
   setApiKeys: () => undefined,

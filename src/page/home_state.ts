@@ -38,14 +38,9 @@ import { ToastUtils } from '../utils/toast_utils';
 import { dayText } from '../utils/text_utils';
 import { Session } from '../session/session';
 import { WxSdk } from '../utils/wx_share';
-import {
-  GuardChainReader,
-  guardLine,
-  hasBoundPendant,
-  runGuardFix,
-  type GuardLine,
-  type GuardSnapshot,
-} from '../utils/guard_chain';
+import { guardLine, hasBoundPendant, type GuardLine, type GuardSnapshot } from '../widget/guard/guard_chain';
+import { GuardChainReader, rememberPendantNames, runGuardFix } from '../widget/guard/guard_chain_reader';
+import { deviceDisplayName } from '../widget/guard/guard_status_state';
 
 export interface PersonEntry {
   dstSafeName: string;
@@ -269,6 +264,8 @@ export class HomeState extends PageState<HomeFields> {
       } else {
         this.setState({ hasDevice: false, devices: [] });
       }
+      // the line names its pendant as this list does
+      if (this.fields.guard) void this._getGuardLine();
     }
   }
 
@@ -435,7 +432,18 @@ export class HomeState extends PageState<HomeFields> {
     }
     if (seq !== this.guardSeq) return;
     const shown = this.fields.isLogin && hasBoundPendant(snapshot);
-    this.setState({ guard: shown ? guardLine(snapshot) : undefined });
+    // the pendants bound here that the device list shows are named as it names them
+    const names = new Map<string, string>();
+    for (const d of this.fields.devices) {
+      const name = deviceDisplayName(d.safeName, d.deviceName);
+      if (name !== undefined && snapshot.pendants.some((p) => p.code === d.deviceCode)) names.set(d.deviceCode, name);
+    }
+    if (names.size > 0) void rememberPendantNames(names);
+    const named: GuardSnapshot = {
+      ...snapshot,
+      pendants: snapshot.pendants.map((p) => ({ ...p, name: names.get(p.code) ?? p.name })),
+    };
+    this.setState({ guard: shown ? guardLine(named) : undefined });
   }
 
   /** The line's fix button; a second tap while one runs does nothing. */

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { hasServicesEnabledAsync } from 'expo-location';
 import { addLocationListener, init, start, stop } from 'react-native-amap-geolocation';
 import { PERMISSIONS, RESULTS, check, request, type Permission } from 'react-native-permissions';
 
@@ -25,6 +26,15 @@ export const nativeLocation: LocationFacility = {
       return isGranted(await check(PERMISSION));
     } catch {
       return false;
+    }
+  },
+
+  async servicesEnabled() {
+    try {
+      return await hasServicesEnabledAsync();
+    } catch {
+      // not readable: not reported as switched off
+      return true;
     }
   },
 
