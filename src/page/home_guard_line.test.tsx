@@ -128,4 +128,18 @@ describe('the home page guard line', () => {
     expect(screen.getByTestId('home.guard_line.broken')).toBeTruthy();
     expect(platform.preferences.disk.get(GUARD_NAME_KEY + CODE)).toBe('张伟的随身智能报警器');
   });
+
+  it("names a pendant of a person the home page does not show from the account's whole device list", async () => {
+    const other = 'ZQ10QNL241106A51DE';
+    const { platform } = await showHome({
+      ...SEEDED_GUARDIAN,
+      ...GUARDING,
+      [`${other}_Status`]: 1,
+      [GUARD_WATCH_KEY + other]: T0 - 40 * 60_000,
+    });
+    await act(() => until(() => platform.preferences.disk.has(GUARD_NAME_KEY + other), 'the name'));
+    await settle();
+    expect(lineText()).toBe('尚未收到报警器信号，请确认报警器在身边并已开机');
+    expect(screen.getByTestId('home.guard_line.detail').props.children).toBe('李秀英的随身智能报警器');
+  });
 });

@@ -39,8 +39,13 @@ import { dayText } from '../utils/text_utils';
 import { Session } from '../session/session';
 import { WxSdk } from '../utils/wx_share';
 import { guardLine, hasBoundPendant, type GuardLine, type GuardSnapshot } from '../widget/guard/guard_chain';
-import { GuardChainReader, rememberPendantNames, runGuardFix } from '../widget/guard/guard_chain_reader';
-import { deviceDisplayName } from '../widget/guard/guard_status_state';
+import {
+  GuardChainReader,
+  deviceDisplayName,
+  fetchPendantNames,
+  rememberPendantNames,
+  runGuardFix,
+} from '../widget/guard/guard_chain_reader';
 
 export interface PersonEntry {
   dstSafeName: string;
@@ -100,6 +105,8 @@ export class HomeState extends PageState<HomeFields> {
   private personsFailed = false;
   private readonly guardReader = new GuardChainReader();
   private guardSeq = 0;
+  /** The whole account's device list was asked once for the names of pendants bound here. */
+  private guardNamesAsked = false;
 
   constructor() {
     super({
@@ -439,6 +446,15 @@ export class HomeState extends PageState<HomeFields> {
       if (name !== undefined && snapshot.pendants.some((p) => p.code === d.deviceCode)) names.set(d.deviceCode, name);
     }
     if (names.size > 0) void rememberPendantNames(names);
+    const unnamed = snapshot.pendants.filter((p) => p.name === undefined && !names.has(p.code)).map((p) => p.code);
+    if (shown && unnamed.length > 0 && !this.guardNamesAsked) {
+      // a pendant of a person not shown here: named once from the whole account's list
+      this.guardNamesAsked = true;
+      void fetchPendantNames(unnamed)
+        .then((found) => rememberPendantNames(found))
+        .then(() => this._getGuardLine())
+        .catch(() => undefined);
+    }
     const named: GuardSnapshot = {
       ...snapshot,
       pendants: snapshot.pendants.map((p) => ({ ...p, name: names.get(p.code) ?? p.name })),

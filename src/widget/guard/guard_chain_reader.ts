@@ -3,6 +3,7 @@
  * and what the guard service records in the persisted store; and runs the fixes the app can
  * offer. Names and batteries come from the service API where the page asks for them.
  */
+import { getBindDeviceList } from '../../api/family';
 import { appPlatform, platform } from '../../platform';
 import type { BleAdapterState } from '../../platform/ble/types';
 import type { PermissionName } from '../../platform/permissions/types';
@@ -28,6 +29,7 @@ import { initializeService } from '../../service/live_service';
 import { HostChannelUtils } from '../../utils/host_channel';
 import { PermissionActions } from '../../utils/permission_actions';
 import { APP_STATUS_KEY, SpUtils } from '../../utils/preferences_utils';
+import { Session } from '../../session/session';
 import type { GuardFix, GuardSnapshot, PermissionItem } from './guard_chain';
 
 const PERMISSION_NAMES: Record<PermissionItem, (os: OsName) => PermissionName> = {
@@ -112,6 +114,45 @@ export class GuardChainReader {
     await this.store.reload();
     return this.store;
   }
+}
+
+const DEVICE_PAGE_SIZE = 20;
+const DEVICE_PAGES_MAX = 5;
+
+/**
+ * A pendant named by whom it guards: "张伟的随身智能报警器"; the guardian's own ("本人") by the
+ * guardian's name when the app knows it.
+ */
+export function deviceDisplayName(
+  safeName: string | undefined,
+  deviceName: string | undefined,
+  ownName = Session.read().nickName,
+): string | undefined {
+  const device = (deviceName ?? '').trim();
+  if (device === '') return undefined;
+  let person = (safeName ?? '').trim();
+  if (person === '本人' && ownName.trim() !== '') person = ownName.trim();
+  return person === '' ? device : `${person}的${device}`;
+}
+
+/**
+ * The names of these pendants as the account's device list gives them, page by page until all
+ * are found; a failed page ends the search with what was found.
+ */
+export async function fetchPendantNames(codes: readonly string[]): Promise<Map<string, string>> {
+  const wanted = new Set(codes);
+  const found = new Map<string, string>();
+  if (wanted.size === 0 || !Session.read().loggedIn) return found;
+  for (let page = 1; page <= DEVICE_PAGES_MAX && found.size < wanted.size; page += 1) {
+    const result = await getBindDeviceList({ curPage: page, pageSize: DEVICE_PAGE_SIZE });
+    if (result.kind !== 'ok') break;
+    for (const d of result.value.resultList) {
+      const name = deviceDisplayName(d.safeName, d.deviceName);
+      if (wanted.has(d.deviceCode) && name !== undefined) found.set(d.deviceCode, name);
+    }
+    if (page >= result.value.totalPage) break;
+  }
+  return found;
 }
 
 /**

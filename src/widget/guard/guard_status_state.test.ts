@@ -23,8 +23,8 @@ import { Routes } from '../../navigation/routes';
 import { Session } from '../../session/session';
 import { BLE_PERMISSION_STATUS_KEY, LOCATION_PERMISSION_STATUS_KEY, SpUtils } from '../../utils/preferences_utils';
 import { ageText, guardLine, guardSummary, type GuardItem, type GuardSnapshot, type LinkLevel } from './guard_chain';
-import { GuardChainReader } from './guard_chain_reader';
-import { GUARD_REFRESH_MS, GuardStatusState, deviceDisplayName } from './guard_status_state';
+import { GuardChainReader, deviceDisplayName } from './guard_chain_reader';
+import { GUARD_REFRESH_MS, GuardStatusState } from './guard_status_state';
 
 const T0 = 1_700_000_000_000;
 const MIN = 60_000;

@@ -1,4 +1,3 @@
-import { getBindDeviceList } from '../../api/family';
 import { getDeviceDetail } from '../../api/devices';
 import { NavigatorManger } from '../../navigation/navigator_manger';
 import { Session } from '../../session/session';
@@ -15,7 +14,13 @@ import {
   type GuardSummary,
   type PendantView,
 } from './guard_chain';
-import { GuardChainReader, rememberPendantNames, runGuardFix } from './guard_chain_reader';
+import {
+  GuardChainReader,
+  deviceDisplayName,
+  fetchPendantNames,
+  rememberPendantNames,
+  runGuardFix,
+} from './guard_chain_reader';
 
 export const GUARD_STATUS_PAGE_NAME = 'GuardStatusWidget';
 export const GUARD_STATUS_TITLE = '守护状态';
@@ -23,8 +28,6 @@ export const GUARD_STATUS_TITLE = '守护状态';
 export const GUARD_REFRESH_MS = 3000;
 /** How often names and batteries are asked for again while the page is on top. */
 export const GUARD_DEVICES_REFRESH_MS = 60_000;
-const DEVICE_PAGE_SIZE = 20;
-const DEVICE_PAGES_MAX = 5;
 
 export interface GuardStatusFields {
   loading: boolean;
@@ -37,22 +40,6 @@ export interface GuardStatusFields {
   detailsOpen: boolean;
   /** The fix running now; the others wait for it. */
   fixing: GuardFix | undefined;
-}
-
-/**
- * A pendant named by whom it guards: "张伟的随身智能报警器"; the guardian's own ("本人") by the
- * guardian's name when the app knows it.
- */
-export function deviceDisplayName(
-  safeName: string | undefined,
-  deviceName: string | undefined,
-  ownName = Session.read().nickName,
-): string | undefined {
-  const device = (deviceName ?? '').trim();
-  if (device === '') return undefined;
-  let person = (safeName ?? '').trim();
-  if (person === '本人' && ownName.trim() !== '') person = ownName.trim();
-  return person === '' ? device : `${person}的${device}`;
 }
 
 /**
@@ -143,17 +130,7 @@ export class GuardStatusState extends PageState<GuardStatusFields> {
     const codes = this.snapshot?.pendants.map((p) => p.code) ?? [];
     if (codes.length === 0 || !Session.read().loggedIn) return;
     const seq = ++this.devicesSeq;
-    const wanted = new Set(codes);
-    const found = new Map<string, string>();
-    for (let page = 1; page <= DEVICE_PAGES_MAX && found.size < wanted.size; page += 1) {
-      const result = await getBindDeviceList({ curPage: page, pageSize: DEVICE_PAGE_SIZE });
-      if (result.kind !== 'ok') break;
-      for (const d of result.value.resultList) {
-        const name = deviceDisplayName(d.safeName, d.deviceName);
-        if (wanted.has(d.deviceCode) && name !== undefined) found.set(d.deviceCode, name);
-      }
-      if (page >= result.value.totalPage) break;
-    }
+    const found = await fetchPendantNames(codes);
     const details = await Promise.all(codes.map((code) => getDeviceDetail(code)));
     if (seq !== this.devicesSeq || !this.mounted) return;
     codes.forEach((code, i) => {
