@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
-import { LEVEL_COLORS, LevelDot } from '../view/guard_level';
+import { LEVEL_COLORS, LevelDot, levelTextColor } from '../view/guard_level';
 import { FIX_LABELS } from '../widget/guard/guard_chain';
 import type { HomeState } from './home_state';
 
@@ -13,7 +13,7 @@ export function GuardStatusLine({ state }: { state: HomeState }) {
   const { guard, guardFixing } = state.fields;
   if (!guard) return null;
   const { fore, ground } = LEVEL_COLORS[guard.level];
-  const textColor = guard.level === 'none' ? colors.textDark : fore;
+  const textColor = guard.level === 'ok' ? fore : levelTextColor(guard.level);
   const label = guard.detail !== undefined ? `${guard.text}，${guard.detail}` : guard.text;
   return (
     <View style={[styles.line, { backgroundColor: ground }]} testID="home.guard_line">

@@ -12,6 +12,13 @@ export const LEVEL_COLORS: Record<LinkLevel, { fore: string; ground: string }> =
 };
 
 /** The dot's meaning is always written beside it. */
+/** The colour of words about a link of this level; black for good news and no news. */
+export function levelTextColor(level: LinkLevel): string {
+  if (level === 'warn') return colors.amberText;
+  if (level === 'broken') return colors.red;
+  return colors.textDark;
+}
+
 export function LevelDot({ level, testID }: { level: LinkLevel; testID?: string }) {
   return <View style={[styles.dot, { backgroundColor: LEVEL_COLORS[level].fore }]} testID={testID} />;
 }

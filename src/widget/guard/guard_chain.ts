@@ -414,8 +414,10 @@ export function guardLine(s: GuardSnapshot): GuardLine {
     const pendant = first.code !== undefined ? s.pendants.find((x) => x.code === first.code) : undefined;
     return { level: first.level, text: first.text, detail: pendant ? pendantName(pendant) : undefined, fix: first.fix };
   }
+  const waiting = s.pendants.filter((p) => conditionOf(s, p) === 'waiting');
+  if (waiting.length > 0)
+    return { level: 'none', text: '正在等待报警器信号', detail: waiting.map(pendantName).join('、') };
   const heard = s.pendants.map((p) => p.heard?.at ?? -1).reduce((a, b) => Math.max(a, b), -1);
-  if (heard < 0) return { level: 'none', text: '正在等待报警器信号', detail: '请确认报警器在身边并已开机' };
   return { level: 'ok', text: '守护中', detail: `${ageText(s.now - heard)}收到报警器信号` };
 }
 

@@ -248,7 +248,11 @@ describe('the plain sentence', () => {
       expect.arrayContaining(['upload.last', 'upload.heartbeat', 'upload.bkey']),
     );
     expect(unrecorded.filter((i) => i.level === 'ok')).toEqual([]);
-    expect(guardLine(await read())).toMatchObject({ level: 'none', text: '正在等待报警器信号' });
+    expect(guardLine(await read())).toEqual({
+      level: 'none',
+      text: '正在等待报警器信号',
+      detail: '报警器（尾号3E87）',
+    });
   });
 
   it('a kind that failed long ago no longer reads red once the signal uploads succeed again', async () => {

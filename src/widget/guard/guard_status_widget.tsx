@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { AppNavigator } from '../../navigation/app_navigator';
 import { usePageState } from '../../state/page_state';
 import { colors, fontSizes, radii } from '../../theme';
-import { LEVEL_COLORS, LevelDot } from '../../view/guard_level';
+import { LEVEL_COLORS, LevelDot, levelTextColor } from '../../view/guard_level';
 import { TitleBar } from '../../view/title_bar';
 import { FIX_LABELS, type GuardFix, type GuardItem, type GuardProblem, type PendantView } from './guard_chain';
 import { GUARD_STATUS_TITLE, GuardStatusState } from './guard_status_state';
@@ -27,7 +27,7 @@ export function GuardStatusWidget() {
             <Text
               style={[
                 styles.summaryText,
-                { color: summary.level === 'none' ? colors.textDark : LEVEL_COLORS[summary.level].fore },
+                { color: summary.level === 'ok' ? colors.green : levelTextColor(summary.level) },
               ]}
               testID="guard_status.summary.text"
               accessibilityRole="header"
@@ -117,8 +117,7 @@ function FixButton({
 }
 
 function PendantCard({ pendant, testID }: { pendant: PendantView; testID: string }) {
-  const { fore } = LEVEL_COLORS[pendant.level];
-  const statusColor = pendant.level === 'ok' || pendant.level === 'none' ? colors.textDark : fore;
+  const statusColor = levelTextColor(pendant.level);
   return (
     <View style={styles.card} testID={testID} accessible accessibilityLabel={`${pendant.name}，${pendant.status}`}>
       <Text style={styles.pendantName} testID={`${testID}.name`}>
@@ -133,10 +132,7 @@ function PendantCard({ pendant, testID }: { pendant: PendantView; testID: string
       <Fact label="上次收到信号" value={pendant.heard} testID={`${testID}.heard`} />
       <Fact label="上次成功上传" value={pendant.sent} testID={`${testID}.sent`} />
       {pendant.battery && (
-        <Text
-          style={[styles.fact, pendant.battery.low && { color: LEVEL_COLORS.warn.fore }]}
-          testID={`${testID}.battery`}
-        >
+        <Text style={[styles.fact, pendant.battery.low && { color: colors.amberText }]} testID={`${testID}.battery`}>
           {pendant.battery.text}
         </Text>
       )}
@@ -159,7 +155,7 @@ function ProblemRow({ problem, last, state }: { problem: GuardProblem; last: boo
     <View style={[styles.row, !last && styles.rowLine]} testID={id}>
       <LevelDot level={problem.level} />
       <View style={styles.texts}>
-        <Text style={[styles.label, { color: fore }]}>{problem.text}</Text>
+        <Text style={[styles.label, { color: levelTextColor(problem.level) }]}>{problem.text}</Text>
         <Text style={styles.value}>{problem.advice}</Text>
       </View>
       {problem.fix !== undefined && <FixButton fix={problem.fix} color={fore} state={state} testID={`${id}.fix`} />}
