@@ -468,14 +468,14 @@ function deviceSettingRow(
       if ((await toasts(p)).length > 0) return toastLabel(p);
       return (await visible(p, `${id}.content`)) ? 'detail' : 'pending';
     },
-    // no reply at all says "请重试", a reply that cannot be used "请稍后重试"
-    expected: all(failure('网络异常，请稍后重试'), {
+    // no reply, or one that cannot be read, says "请重试"; an HTTP status other than 200 "请稍后重试"
+    expected: all(failure('网络异常，请重试'), {
       noBean: 'detail',
       nullList: 'detail',
       totalText: 'detail',
       objectList: 'detail',
-      slow: failure('网络异常，请重试'),
-      closed: failure('网络异常，请重试'),
+      http403: failure('网络异常，请稍后重试'),
+      http500: failure('网络异常，请稍后重试'),
     }),
     async recover(p) {
       await retryIfFailed(p, `${id}.failure`);

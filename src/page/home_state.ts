@@ -7,8 +7,8 @@ import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
 import { DialogManager } from '../dialog/dialog_manager';
 import { appPlatform, platform } from '../platform';
 import { ScheduleTaskPlatform } from '../schedule_task/schedule_task';
+import { LiveRefresh } from '../state/live_refresh';
 import { PageState } from '../state/page_state';
-import { AppLifecycle, type AppLifecycleState, type LifecycleSubscription } from '../utils/app_lifecycle';
 import { AppNavigator } from '../navigation/app_navigator';
 import { AppStatus } from '../utils/app_status';
 import {
@@ -77,7 +77,6 @@ export const HOME_PAGE_NAME = 'HomePage';
 export const BANNER_PLACEHOLDER_IMAGE = 'assets/images/ic_banner1.png';
 export const BLOOD_DEVICE_NAME = '智能血压计';
 export const FIRST_AID_MESSAGE = '为保障设备正常使用，请前往小程序完善医疗急救卡';
-const REFRESH_MS = 3000;
 const MAX_DEVICES = 4;
 const MAX_ALERTS = 5;
 
@@ -98,9 +97,11 @@ export class HomeState extends PageState<HomeFields> {
   readonly taskBridge = ScheduleTaskPlatform.instance;
   /** The page number of every list request; the home page shows only the first page. */
   readonly curPage = 1;
-  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly live = new LiveRefresh(
+    () => this.refreshTick(),
+    () => this.mounted,
+  );
   private subscriptions: Subscription[] = [];
-  private lifecycle: LifecycleSubscription | undefined;
   /** The last person-list reply had a status other than 200. */
   private personsFailed = false;
   private readonly guardReader = new GuardChainReader();
@@ -132,7 +133,7 @@ export class HomeState extends PageState<HomeFields> {
 
   override initState(): void {
     new NavigatorManger().addWidget(HOME_PAGE_NAME);
-    this.lifecycle = AppLifecycle.observe((s) => this.didChangeAppLifecycleState(s));
+    this.live.observe();
     WxSdk.init();
     this.initLoginState();
     const bus = EventBusManager.eventBus;
@@ -154,17 +155,10 @@ export class HomeState extends PageState<HomeFields> {
   }
 
   override dispose(): void {
-    this.stopRefresh();
+    this.live.close();
     for (const s of this.subscriptions) s.cancel();
     this.subscriptions = [];
     new NavigatorManger().removeWidget(HOME_PAGE_NAME);
-    this.lifecycle?.cancel();
-    this.lifecycle = undefined;
-  }
-
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') this.refreshMessageList();
-    else this.stopRefresh();
   }
 
   initLoginState(): void {
@@ -395,24 +389,18 @@ export class HomeState extends PageState<HomeFields> {
   }
 
   refreshMessageList(): void {
-    this.stopRefresh();
-    this.refreshTimer = setInterval(() => void this.refreshTick(), REFRESH_MS);
+    this.live.start();
   }
 
   stopRefresh(): void {
-    if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
-    this.refreshTimer = undefined;
+    this.live.stop();
   }
 
   get refreshing(): boolean {
-    return this.refreshTimer !== undefined;
+    return this.live.running;
   }
 
   private async refreshTick(): Promise<void> {
-    if (!this.mounted) {
-      this.stopRefresh();
-      return;
-    }
     if (!SpUtils.getBooleanValue(LOGIN_STATE_KEY)) {
       if (this.fields.alerts.length > 0 || this.fields.guard) this.setState({ alerts: [], guard: undefined });
       return;

@@ -68,6 +68,23 @@ describe('paging', () => {
     expect((await asked()).map((q) => new URLSearchParams(q).get('curPage'))).toEqual(['1', '2', '2']);
   });
 
+  test('page 2 delayed, a pull, then page 2 arriving: the first 20 alone on page 1; the next end asks page 2 once', async () => {
+    const { state } = await start();
+    const codes = () => state.fields.devices.map((d) => d.deviceCode);
+    const first20 = codes();
+    await fault(standIn.server, { path: DEVICES, delayMs: 800 });
+    state.scrolledToEnd();
+    await settle();
+    await drive(state.pull());
+    await jest.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(codes()).toEqual(first20);
+    expect(state.fields.curPage).toBe(1);
+    await scrollToEnd(state);
+    expect(new Set(codes()).size).toBe(40);
+    expect(state.fields.curPage).toBe(2);
+  });
+
   test('a refused page changes nothing and says nothing', async () => {
     const { state, platform } = await start();
     await fault(standIn.server, { path: DEVICES, body: '{"status":false,"msg":"忙"}' });

@@ -5,6 +5,7 @@ import { NavigatorManger } from '../../navigation/navigator_manger';
 import { Routes } from '../../navigation/routes';
 import { openRoute } from '../../navigation/routes_open';
 import { PageState } from '../../state/page_state';
+import { PagedList, initialPagedFields, type PagedFields } from '../../state/paged_list';
 import { EventBusManager, RoomFlush, type Subscription } from '../../utils/event_bus_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { Utils } from '../../utils/utls';
@@ -31,23 +32,26 @@ export const DEVICE_MANAGER_PAGE_NAME = 'DeviceManager';
 export const PAGE_SIZE = 20;
 export const EMPTY_TEXT = '暂无数据';
 export const LOAD_FAILED_TEXT = '网络异常，请重试';
+export const FAILED_MESSAGE = '加载失败';
+
+/** The paged fields under this page's names; the message follows the last empty or failed first page. */
+function managerFields(f: PagedFields<BoundDevice>, message: string): DeviceManagerFields {
+  const { rows, page, ...rest } = f;
+  return { ...rest, curPage: page, devices: rows, message: f.failed ? FAILED_MESSAGE : f.empty ? EMPTY_TEXT : message };
+}
 
 /** Every device bound under the guardian's account, page by page. */
 export class DeviceManagerState extends PageState<DeviceManagerFields> {
+  readonly list: PagedList<BoundDevice>;
   private roomFlush: Subscription | undefined;
-  /** A later page is on its way; scrolling to the end again asks for nothing more. */
-  private pageInFlight = false;
 
   constructor() {
-    super({
-      message: '暂无数据!',
-      curPage: 1,
-      totalPage: 1,
-      loading: true,
-      pulling: false,
-      empty: false,
-      failed: false,
-      devices: [],
+    super(managerFields(initialPagedFields(), '暂无数据!'));
+    this.list = new PagedList<BoundDevice>({
+      fetch: (page) => getBindDeviceList({ curPage: page, pageSize: PAGE_SIZE }),
+      changed: (f) => this.setState(managerFields(f, this.fields.message)),
+      expired: () => Utils.cleanLoginData(),
+      failedLoad: () => ToastUtils.showErrorToast(LOAD_FAILED_TEXT),
     });
   }
 
@@ -61,6 +65,7 @@ export class DeviceManagerState extends PageState<DeviceManagerFields> {
     new NavigatorManger().removeWidget(DEVICE_MANAGER_PAGE_NAME);
     this.roomFlush?.cancel();
     this.roomFlush = undefined;
+    this.list.close();
   }
 
   back(): void {
@@ -69,60 +74,19 @@ export class DeviceManagerState extends PageState<DeviceManagerFields> {
 
   /** Page 1 again; the list stays on screen until the reply replaces it. */
   _onRefresh = async (): Promise<void> => {
-    this.setState({ curPage: 1 });
-    await this._getDeviceList();
-    this.setState({ loading: false });
+    await this.list.reload();
   };
 
   /** The pull-down gesture. */
   pull = async (): Promise<void> => {
-    this.setState({ pulling: true });
-    await this._onRefresh();
-    this.setState({ pulling: false });
+    await this.list.pull();
   };
 
   /** A tap on the failure view: the spinner shows while page 1 is asked again. */
-  retry = (): void => {
-    this.setState({ loading: true });
-    void this._onRefresh();
-  };
+  retry = (): void => this.list.retry();
 
   /** The list has been scrolled exactly to its end. */
-  scrolledToEnd = (): void => {
-    const { curPage, totalPage, loading } = this.fields;
-    if (loading || this.pageInFlight || curPage >= totalPage) return;
-    this.setState({ curPage: curPage + 1 });
-    this.pageInFlight = true;
-    void this._getDeviceList().finally(() => (this.pageInFlight = false));
-  };
-
-  /** Loads the current page: page 1 replaces the list, later pages append. */
-  async _getDeviceList(): Promise<void> {
-    const page = this.fields.curPage;
-    const result = await getBindDeviceList({ curPage: page, pageSize: PAGE_SIZE });
-    if (!this.mounted) return;
-    if (result.kind === 'ok') {
-      const devices = page === 1 ? result.value.resultList : [...this.fields.devices, ...result.value.resultList];
-      const empty = devices.length === 0;
-      // a refresh that brings devices withdraws the empty view
-      this.setState({
-        failed: false,
-        totalPage: result.value.totalPage,
-        devices,
-        empty,
-        ...(empty ? { message: EMPTY_TEXT } : {}),
-      });
-    } else if (result.kind === 'refused') {
-      this.setState({ failed: false });
-    } else if (result.kind === 'expired') {
-      Utils.cleanLoginData();
-    } else {
-      if (page === 1 && this.fields.devices.length === 0) this.setState({ failed: true, message: '加载失败' });
-      // the same page is asked for again at the next scroll to the end
-      if (page > 1 && this.fields.curPage === page) this.setState({ curPage: page - 1 });
-      ToastUtils.showErrorToast(LOAD_FAILED_TEXT);
-    }
-  }
+  scrolledToEnd = (): void => this.list.scrolledToEnd();
 
   openDetail = (index: number): void => {
     const device = this.fields.devices[index];

@@ -99,6 +99,14 @@ describe('loading', () => {
   test.each([
     ['HTTP 500', { status: 500, body: '{}' }, true, SET_FAILED_TEXT],
     ['HTTP 403', { status: 403, body: '<html>403</html>' }, true, SET_FAILED_TEXT],
+    // a 200 that cannot be read is a failed request, not an HTTP status
+    ['an HTML page with HTTP 200', { body: '<html>gateway</html>' }, true, LOAD_FAILED_TEXT],
+    [
+      'a detail of the wrong shape',
+      { body: '{"status":true,"paramBean":{"deviceName":12345}}' },
+      true,
+      LOAD_FAILED_TEXT,
+    ],
     [
       'a refusal',
       { body: '{"status":false,"msg":"设备不存在或已解绑","statusCode":201}' },

@@ -130,8 +130,9 @@ export abstract class DeviceSettingState extends PageState<DeviceSettingFields> 
       ToastUtils.showErrorToast(result.msg);
     } else {
       this.setState({ failed: true });
-      const transport = result.kind === 'failed' && result.reason === 'transport';
-      ToastUtils.showErrorToast(transport ? LOAD_FAILED_TEXT : SET_FAILED_TEXT);
+      // a reply that never came or could not be read is a failed request; a status is the service's
+      const noReply = result.kind === 'failed' && result.reason !== 'status';
+      ToastUtils.showErrorToast(noReply ? LOAD_FAILED_TEXT : SET_FAILED_TEXT);
     }
     this.setState({ busy: false });
   }

@@ -1,5 +1,4 @@
 import { getBindDeviceList, getMySafeData } from '../../api/family';
-import type { ApiResult } from '../../api/result';
 import type { BoundDevice } from '../../bean/service_records';
 import { DialogManager } from '../../dialog/dialog_manager';
 import { ImproveCardsDialog } from '../../dialog/improve_cards_dialog';
@@ -8,6 +7,7 @@ import { NavigatorManger } from '../../navigation/navigator_manger';
 import { Routes, type RouteTable } from '../../navigation/routes';
 import { CONTACTS_MESSAGE } from '../../page/mine_state';
 import { PageState } from '../../state/page_state';
+import { PagedList, initialPagedFields, type PagedFields } from '../../state/paged_list';
 import { EventBusManager, RoomFlush, type Subscription } from '../../utils/event_bus_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { Utils } from '../../utils/utls';
@@ -34,15 +34,13 @@ export interface GuardPeopleDetailFields {
   failed: boolean;
 }
 
-/** A reply that counts as no reply at all: nothing came, it could not be read, or HTTP said no. */
-const broken = (r: ApiResult<unknown>): boolean => r.kind === 'failed';
+const deviceFields = ({ rows, page, totalPage }: PagedFields<BoundDevice>) => ({ devices: rows, page, totalPage });
 
 /** "详情页": one guarded person and the devices bound to that person. */
 export class GuardPeopleDetailState extends PageState<GuardPeopleDetailFields> {
+  /** The devices bound to the person; a 403 on them is left to the detail request. */
+  readonly list: PagedList<BoundDevice>;
   private events: Subscription[] = [];
-  private pageInFlight = false;
-  /** Goes up with every reload of the first device page, so that older device replies are dropped. */
-  private deviceGeneration = 0;
 
   constructor(readonly person: RouteTable['GuardPeopleDetailWidget']) {
     super({
@@ -50,12 +48,15 @@ export class GuardPeopleDetailState extends PageState<GuardPeopleDetailFields> {
       phone: '',
       unverified: false,
       detailKnown: false,
-      devices: [],
-      page: 1,
-      totalPage: 1,
+      ...deviceFields(initialPagedFields()),
       loading: true,
       pulling: false,
       failed: false,
+    });
+    this.list = new PagedList<BoundDevice>({
+      fetch: (page) => getBindDeviceList({ curPage: page, pageSize: PAGE_SIZE, safeId: person.safeIdDst }),
+      changed: (f) => this.setState(deviceFields(f)),
+      failedLoad: () => ToastUtils.showErrorToast(LOAD_FAILED_TEXT),
     });
   }
 
@@ -69,6 +70,7 @@ export class GuardPeopleDetailState extends PageState<GuardPeopleDetailFields> {
     new NavigatorManger().removeWidget(GUARD_PEOPLE_DETAIL_PAGE_NAME);
     for (const e of this.events) e.cancel();
     this.events = [];
+    this.list.close();
   }
 
   back(): void {
@@ -77,7 +79,6 @@ export class GuardPeopleDetailState extends PageState<GuardPeopleDetailFields> {
 
   /** The full load: the person and the first device page side by side. */
   _pullToRefresh = async (): Promise<void> => {
-    this.setState({ page: 1 });
     const [detailBroken, devicesBroken] = await Promise.all([this._getGuardPeopleDetail(), this._getBindingDevice()]);
     this.setState({ loading: false, failed: detailBroken || devicesBroken });
   };
@@ -94,24 +95,12 @@ export class GuardPeopleDetailState extends PageState<GuardPeopleDetailFields> {
     void this._pullToRefresh();
   };
 
-  /** The content has been scrolled exactly to its end. */
-  scrolledToEnd = (): void => {
-    const { page, totalPage, loading, pulling } = this.fields;
-    if (loading || pulling || this.pageInFlight || page >= totalPage) return;
-    this.setState({ page: page + 1 });
-    this.pageInFlight = true;
-    const generation = this.deviceGeneration;
-    void this._getBindingDeviceTwo().finally(() => {
-      if (generation === this.deviceGeneration) this.pageInFlight = false;
-    });
-  };
+  /** The content has been scrolled exactly to its end: the next device page. */
+  scrolledToEnd = (): void => this.list.scrolledToEnd();
 
   /** A device was unbound somewhere: the first device page again, in place. */
   roomFlush(): void {
     if (!this.mounted) return;
-    this.deviceGeneration += 1;
-    this.pageInFlight = false;
-    this.setState({ page: 1 });
     void this._getBindingDeviceTwo();
   }
 
@@ -126,7 +115,7 @@ export class GuardPeopleDetailState extends PageState<GuardPeopleDetailFields> {
     void AppNavigator.push(Routes.deviceInformation, { deviceCode: device.deviceCode });
   }
 
-  /** Takes the person's detail; true when the reply was broken. */
+  /** Takes the person's detail; true when the reply was broken (nothing came, or unreadable, or HTTP said no). */
   async _getGuardPeopleDetail(): Promise<boolean> {
     const result = await getMySafeData(this.person.safeIdDst);
     if (!this.mounted) return false;
@@ -143,39 +132,17 @@ export class GuardPeopleDetailState extends PageState<GuardPeopleDetailFields> {
     } else if (result.kind === 'expired') {
       Utils.cleanLoginData();
     }
-    return broken(result);
+    return result.kind === 'failed';
   }
 
-  /** The device page of the full load; true when the reply was broken. A 403 is left to the detail. */
+  /** The device page of the full load; true when the reply was broken, said by the failure view. */
   async _getBindingDevice(): Promise<boolean> {
-    this.deviceGeneration += 1;
-    this.pageInFlight = false;
-    const result = await this.devicePage();
-    return result !== undefined && broken(result);
+    return (await this.list.reload({ quiet: true })) === 'failed';
   }
 
-  /** A device page on its own: the first again after an unbinding, or the next one. */
+  /** The first device page again on its own (after an unbinding); a failure says so and keeps the list. */
   async _getBindingDeviceTwo(): Promise<void> {
-    const page = this.fields.page;
-    const result = await this.devicePage();
-    if (result === undefined) return;
-    if (broken(result)) {
-      if (page > 1 && this.fields.page === page) this.setState({ page: page - 1 });
-      ToastUtils.showErrorToast(LOAD_FAILED_TEXT);
-    }
+    await this.list.reload();
     this.setState({ loading: false });
-  }
-
-  /** Asks for the current device page and takes a good reply; undefined when the reply came too late. */
-  private async devicePage(): Promise<ApiResult<unknown> | undefined> {
-    const page = this.fields.page;
-    const generation = this.deviceGeneration;
-    const result = await getBindDeviceList({ curPage: page, pageSize: PAGE_SIZE, safeId: this.person.safeIdDst });
-    if (!this.mounted || generation !== this.deviceGeneration) return undefined;
-    if (result.kind === 'ok') {
-      const devices = page === 1 ? result.value.resultList : [...this.fields.devices, ...result.value.resultList];
-      this.setState({ totalPage: result.value.totalPage, devices });
-    }
-    return result;
   }
 }

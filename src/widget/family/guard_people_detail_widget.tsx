@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BoundDevice } from '../../bean/service_records';
 import { GuardDeviceItem } from '../../item/guard_device_item';
@@ -8,9 +8,8 @@ import { usePageState } from '../../state/page_state';
 import { colors, fontSizes, fontWeights, radii } from '../../theme';
 import { relationshipAvatar } from '../../utils/relationship_avatar';
 import { AppImage } from '../../view/app_image';
-import { FailureView } from '../../view/failure_view';
+import { PagedListView } from '../../view/paged_list_view';
 import { TitleBar } from '../../view/title_bar';
-import { atEnd } from './guard_family_widget';
 import { GuardPeopleDetailState } from './guard_people_detail_state';
 
 export const NO_DEVICES_TEXT = '暂无绑定设备';
@@ -98,52 +97,32 @@ export function GuardPeopleDetailWidget({ route }: { route: { params: RouteTable
   return (
     <View style={styles.page} testID="guard_people_detail">
       <TitleBar title="详情页" onBack={() => state.back()} testID="guard_people_detail.title_bar" />
-      <View style={styles.body}>
-        {failed ? (
-          <Pressable style={styles.centre} onPress={state.retry} testID="guard_people_detail.failure_area">
-            <FailureView onRetry={state.retry} testID="guard_people_detail.failure" style={styles.failure} />
-          </Pressable>
-        ) : (
-          <FlatList
-            testID="guard_people_detail.content"
-            data={devices}
-            keyExtractor={keyOf}
-            ListHeaderComponent={<Header state={state} />}
-            ListFooterComponent={<Footer state={state} />}
-            renderItem={({ item, index }) => (
-              <View style={styles.deviceSide}>
-                <GuardDeviceItem
-                  device={item}
-                  last={index === devices.length - 1}
-                  onPress={(d) => state.openDevice(d)}
-                  testID={`guard_people_detail.devices.item.${index}`}
-                />
-              </View>
-            )}
-            contentContainerStyle={styles.content}
-            onScroll={(e) => {
-              if (atEnd(e)) state.scrolledToEnd();
-            }}
-            scrollEventThrottle={16}
-            refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void state.pull()} />}
-          />
-        )}
-        {loading && (
-          <View style={styles.busy} testID="guard_people_detail.loading">
-            <ActivityIndicator color={colors.orange} />
+      <PagedListView
+        list={state.list}
+        testID="guard_people_detail"
+        keyOf={keyOf}
+        emptyText={false}
+        header={<Header state={state} />}
+        footer={<Footer state={state} />}
+        renderItem={(item, index) => (
+          <View style={styles.deviceSide}>
+            <GuardDeviceItem
+              device={item}
+              last={index === devices.length - 1}
+              onPress={(d) => state.openDevice(d)}
+              testID={`guard_people_detail.devices.item.${index}`}
+            />
           </View>
         )}
-      </View>
+        contentStyle={styles.content}
+        page={{ loading, failed, pulling, pull: () => void state.pull(), retry: state.retry }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageGrey },
-  body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.pageGrey },
-  failure: { backgroundColor: 'transparent' },
-  busy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 15, paddingBottom: 24 },
   infoWrap: { paddingTop: 16, alignItems: 'center' },
   infoCard: {

@@ -88,6 +88,22 @@ describe('paging', () => {
     expect(await pagesAsked()).toEqual(['1', '2']);
   });
 
+  test('page 2 delayed, a pull, then page 2 arriving: the first 20 alone on page 1; the next end asks page 2 once', async () => {
+    const { state } = await start();
+    const first20 = ids(state);
+    await fault(standIn.server, { path: ALERTS, delayMs: 800 });
+    state.scrolledToEnd();
+    await settle();
+    await drive(state.pull());
+    await jest.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(ids(state)).toEqual(first20);
+    expect(state.fields.curPage).toBe(1);
+    await scrollToEnd(state);
+    expect(state.fields.records).toHaveLength(40);
+    expect(new Set(ids(state)).size).toBe(40);
+  });
+
   test('a failed page 3 steps back to 2 and is asked for again at the next end', async () => {
     const { state, platform } = await start();
     await scrollToEnd(state);
@@ -220,6 +236,19 @@ describe('live refresh', () => {
     await fault(standIn.server, { path: ALERTS, body: one });
     await ticks(1);
     expect(ids(state)).toEqual([5000]);
+  });
+
+  test('a live-refresh reply held past a scroll to page 2 keeps all 40 rows', async () => {
+    const { state } = await start();
+    await fault(standIn.server, { path: ALERTS, delayMs: 2000 });
+    await ticks(1);
+    await scrollToEnd(state);
+    expect(state.fields.records).toHaveLength(40);
+    await jest.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(await pagesAsked()).toEqual(['1', '1', '2']);
+    expect(state.fields).toMatchObject({ curPage: 2, failed: false });
+    expect(new Set(ids(state)).size).toBe(40);
   });
 
   test('the app leaving the foreground stops it; coming back starts it again', async () => {
