@@ -73,6 +73,17 @@ export interface GuardSnapshot {
   /** The first failed upload since the last good one; 0 or undefined while they succeed. */
   failingSince?: number;
   alarms: AlarmInFlight[];
+  /** Alarms of pendants bound to this phone that the intake does not have 20 s after they were raised, oldest first. */
+  undelivered?: UndeliveredAlarmRecord[];
+}
+
+/** One undelivered alarm as the alarm outbox reports it. */
+export interface UndeliveredAlarmRecord {
+  /** The pendant's code as its local-binding mark names it. */
+  deviceCode: string;
+  raisedAt: number;
+  /** Given up after 24 h: no longer retried. */
+  givenUp: boolean;
 }
 
 /** One technical row of "详细信息". */
@@ -227,11 +238,12 @@ export function pendantViews(s: GuardSnapshot): PendantView[] {
     const words = CONDITIONS[condition];
     let level = words.level;
     if (level === 'ok' && lowBattery(p)) level = 'warn';
+    const undelivered = s.undelivered?.find((a) => a.deviceCode === p.code);
     const view: PendantView = {
       code: p.code,
       name: pendantName(p),
-      level,
-      status: words.status(s, p),
+      level: undelivered ? 'broken' : level,
+      status: undelivered ? `${UNDELIVERED}（报警时间 ${clockText(undelivered.raisedAt)}）` : words.status(s, p),
       heard: p.heard ? ageText(s.now - p.heard.at) : '尚未收到',
       sent: p.sent !== undefined ? ageText(s.now - p.sent) : '暂无记录',
     };
@@ -310,8 +322,30 @@ function uploadsProblem(s: GuardSnapshot): GuardProblem | undefined {
   return { id, level: 'warn', text: '报警器信号上传失败，正在重试', advice: '请检查手机网络' };
 }
 
+const UNDELIVERED = '报警未送达';
+
+/** An alarm the intake does not have: before anything else, with the time it was raised. */
+function undeliveredProblem(s: GuardSnapshot): GuardProblem | undefined {
+  const first = s.undelivered?.[0];
+  if (!first) return undefined;
+  const pendant = s.pendants.find((p) => p.code === first.deviceCode);
+  const name = pendant ? pendantName(pendant) : fallbackName(first.deviceCode);
+  const at = clockText(first.raisedAt);
+  return {
+    id: 'undelivered',
+    level: 'broken',
+    text: UNDELIVERED,
+    named: `${name}${at}的报警${first.givenUp ? '未能送达，已停止重试' : '暂未送达，正在重试'}`,
+    advice: '情况紧急请直接拨打电话求助',
+    code: first.deviceCode,
+  };
+}
+
 function alarmProblem(s: GuardSnapshot): GuardProblem | undefined {
   if (s.alarms.length === 0) return undefined;
+  // the outbox keeps an alarm until it is delivered and says so when it is late
+  if (s.undelivered !== undefined)
+    return { id: 'alarm', level: 'warn', text: '报警正在上传', advice: '请保持手机联网' };
   const oldest = Math.min(...s.alarms.map((a) => a.since));
   if (s.now - oldest <= ALARM_LIMIT_MS)
     return { id: 'alarm', level: 'warn', text: '报警正在上传', advice: '请保持手机联网' };
@@ -364,6 +398,7 @@ export function guardProblems(s: GuardSnapshot): GuardProblem[] {
   const bluetooth = bluetoothProblem(s);
   const service = serviceProblem(s);
   const all: (GuardProblem | undefined)[] = [
+    undeliveredProblem(s),
     bluetooth,
     service,
     permissionProblem(s, 'bluetoothScan', '缺少蓝牙权限', '请允许本应用使用蓝牙', 'broken', 'bluetoothPermission'),
@@ -410,6 +445,9 @@ export function guardSummary(s: GuardSnapshot): GuardSummary {
 /** The home page's line: the first problem, else "守护中" with when a pendant was last heard. */
 export function guardLine(s: GuardSnapshot): GuardLine {
   const first = guardProblems(s)[0];
+  const undelivered = s.undelivered?.[0];
+  if (first?.id === 'undelivered' && undelivered)
+    return { level: 'broken', text: UNDELIVERED, detail: `报警时间 ${clockText(undelivered.raisedAt)}` };
   if (first) {
     const pendant = first.code !== undefined ? s.pendants.find((x) => x.code === first.code) : undefined;
     return { level: first.level, text: first.text, detail: pendant ? pendantName(pendant) : undefined, fix: first.fix };
@@ -516,6 +554,14 @@ export function guardItems(s: GuardSnapshot): GuardItem[] {
       level: uploads?.level ?? (lastGood > 0 ? 'ok' : 'none'),
     },
     ...UPLOAD_KINDS.map((kind) => uploadItem(s, kind)),
+    ...(s.undelivered ?? []).map(
+      (a, i): GuardItem => ({
+        id: `undelivered.${i}`,
+        label: UNDELIVERED,
+        value: `${clockText(a.raisedAt)}${a.givenUp ? '，已停止重试' : '，正在重试'}`,
+        level: 'broken',
+      }),
+    ),
     {
       id: 'alarm',
       label: '报警上传中',

@@ -22,7 +22,15 @@ import { LiveService } from '../../service/lifecycle';
 import { Routes } from '../../navigation/routes';
 import { Session } from '../../session/session';
 import { BLE_PERMISSION_STATUS_KEY, LOCATION_PERMISSION_STATUS_KEY, SpUtils } from '../../utils/preferences_utils';
-import { ageText, guardLine, guardSummary, type GuardItem, type GuardSnapshot, type LinkLevel } from './guard_chain';
+import {
+  ageText,
+  guardLine,
+  guardSummary,
+  pendantViews,
+  type GuardItem,
+  type GuardSnapshot,
+  type LinkLevel,
+} from './guard_chain';
 import { GuardChainReader, deviceDisplayName } from './guard_chain_reader';
 import { GUARD_REFRESH_MS, GuardStatusState } from './guard_status_state';
 
@@ -283,6 +291,30 @@ describe('the plain sentence', () => {
       sentence: `守护可能受影响，${NAME}电量低于20%。请及时充电。`,
     });
     expect(guardSummary({ ...s, pendants: [{ ...s.pendants[0], battery: 20 }] }).level).toBe('ok');
+  });
+
+  it('an undelivered alarm comes before everything, with the time it was raised, and its pendant turns red', () => {
+    const raisedAt = new Date(2026, 11, 20, 8, 5).getTime();
+    const s: GuardSnapshot = {
+      now: raisedAt + MIN,
+      os: 'android',
+      bluetooth: 'off',
+      permissions: {},
+      alive: raisedAt + MIN,
+      scan: raisedAt + MIN,
+      pendants: [{ code: CODE, name: NAME, heard: { at: raisedAt, event: 10 }, sent: raisedAt, watchSince: T0 }],
+      uploads: {},
+      alarms: [{ deviceCode: CODE, kind: 'bkey', since: raisedAt }],
+      undelivered: [{ deviceCode: CODE, raisedAt, givenUp: false }],
+    };
+    expect(guardLine(s)).toEqual({ level: 'broken', text: '报警未送达', detail: '报警时间 12-20 08:05' });
+    expect(guardSummary(s)).toMatchObject({
+      level: 'broken',
+      sentence: `报警可能无法送达，${NAME}12-20 08:05的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
+    });
+    expect(pendantViews(s)[0]).toMatchObject({ level: 'broken', status: '报警未送达（报警时间 12-20 08:05）' });
+    // delivered: the line is back to what the chain says
+    expect(guardLine({ ...s, undelivered: [], alarms: [] }).text).toBe('蓝牙已关闭');
   });
 
   it.each([
