@@ -1,5 +1,4 @@
 import { Platform } from 'react-native';
-import { hasServicesEnabledAsync } from 'expo-location';
 import { addLocationListener, init, start, stop } from 'react-native-amap-geolocation';
 import { PERMISSIONS, RESULTS, check, request, type Permission } from 'react-native-permissions';
 
@@ -31,6 +30,8 @@ export const nativeLocation: LocationFacility = {
 
   async servicesEnabled() {
     try {
+      // loaded when first asked: the locator itself does not need it
+      const { hasServicesEnabledAsync } = await import('expo-location');
       return await hasServicesEnabledAsync();
     } catch {
       // not readable: not reported as switched off
