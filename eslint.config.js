@@ -35,6 +35,24 @@ const anyFake = {
   message: 'Fakes belong to tests: install them through test/fake_platform.',
 };
 
+// The login is kept by the session alone: it reads and writes these keys and sets the shared
+// client's token header. The preferences helper defines them; tests may seed them.
+const LOGIN_KEYS = [
+  'LOGIN_STATE_KEY',
+  'USER_TOKEN_KEY',
+  'SAFE_ID_KEY',
+  'NIKE_NAME_KEY',
+  'PHONE_CODE_LOGIN_KEY',
+  'SAFE_PHONE_KEY',
+  'CODE_LOGIN_TMPTOKEN_KEY',
+];
+const loginKeys = {
+  group: ['**/preferences_utils'],
+  importNames: LOGIN_KEYS,
+  message:
+    'The login is kept by src/session: use Session (read, store, clear, client, applyToken, dropToken...) instead of its preference keys.',
+};
+
 // The guard service runs in a context of its own and shares no instance with the pages.
 const serviceApart = [
   {
@@ -100,13 +118,17 @@ module.exports = [
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': restricted(native, platformImplementation, anyFake),
+      'no-restricted-imports': restricted(native, platformImplementation, anyFake, loginKeys),
       'no-restricted-syntax': ['error', noSecretsInLogs, ...noLateNative],
     },
   },
   {
+    files: ['src/session/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(native, platformImplementation, anyFake) },
+  },
+  {
     files: ['src/service/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restricted(native, platformImplementation, anyFake, ...serviceApart) },
+    rules: { 'no-restricted-imports': restricted(native, platformImplementation, anyFake, loginKeys, ...serviceApart) },
   },
   {
     files: ['src/view/**/*.{ts,tsx}', 'src/item/**/*.{ts,tsx}'],
@@ -134,6 +156,7 @@ module.exports = [
         { ...native, group: [...native.group, '!expo-constants'] },
         platformImplementation,
         anyFake,
+        loginKeys,
       ),
     },
   },

@@ -33,6 +33,34 @@ const upgrade = {
   'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
 };
 
+describe("requests another site's page starts", () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, quiet: true });
+  });
+  afterAll(() => server.close());
+
+  test.each([
+    // [Sec-Fetch-Site, Sec-Fetch-Mode, Sec-Fetch-Dest, status]
+    ['cross-site', 'no-cors', 'image', 403],
+    ['same-site', 'no-cors', 'image', 403],
+    ['cross-site', 'navigate', 'iframe', 403],
+    ['cross-site', 'cors', 'empty', 403],
+    ['cross-site', 'navigate', 'document', 200],
+    ['same-origin', 'cors', 'empty', 200],
+    ['none', 'navigate', 'document', 200],
+    [undefined, undefined, undefined, 200],
+  ])('Sec-Fetch-Site %s, mode %s, destination %s: %s, a token only when answered', async (site, mode, dest, status) => {
+    server.state.reset();
+    const headers: Record<string, string> = { host: `127.0.0.1:${server.port}` };
+    if (site !== undefined) headers['sec-fetch-site'] = site;
+    if (mode !== undefined) headers['sec-fetch-mode'] = mode;
+    if (dest !== undefined) headers['sec-fetch-dest'] = dest;
+    expect((await raw(server, '/applet/openPublic/getTmpToken', headers)).status).toBe(status);
+    expect(server.state.tmpTokens.list()).toHaveLength(status === 200 ? 1 : 0);
+  });
+});
+
 describe('requests must be addressed to the stand-in itself', () => {
   let server: RunningServer;
   beforeAll(async () => {

@@ -326,6 +326,21 @@ describe('uploads of B-key alarms', () => {
     expect(newer.logId).toBe(older.logId + 1);
   });
 
+  test('an alarm is keyed by device and counter over a day: a late upload of an older counter joins its alert', async () => {
+    const counter = (n: number) => `510a514e4c180b050a3e87${n.toString(16).padStart(2, '0')}020a`;
+    const seeded = new Set((await recentAlerts()).map((a) => a.logId));
+    const newAlerts = async () => (await recentAlerts()).filter((a) => !seeded.has(a.logId));
+    await upload(record(counter(5)));
+    await upload(record(counter(6)));
+    // a second phone that heard counter 5 uploads it now, with its position
+    await upload(record(counter(5), '121.507378', '31.234554'));
+    expect((await newAlerts()).map((a) => a.locationRecommend !== null)).toEqual([false, true]);
+    // the same counter a day later (the pendant's count restarted) is a new alarm
+    await t.call('POST', '/sim/api/clock', { body: { advanceMs: 24 * 3_600_000 } });
+    await upload(record(counter(5)));
+    expect(await newAlerts()).toHaveLength(3);
+  });
+
   test('an alarm of a device carried by a guarded person is listed with that person and the device name', async () => {
     await upload(record('510a514e4c180b060a51de05020a'));
     expect((await recentAlerts())[0]).toMatchObject({

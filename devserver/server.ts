@@ -29,7 +29,7 @@ import { pathOnly, simApiRoutes } from './routes/sim_api';
 import { simPanelRoutes } from './routes/sim_panel';
 import { uploadRoutes } from './routes/upload';
 import { findWebRoot, isAppPageRequest, sendAppIndex, webAppRoutes } from './routes/web_app';
-import { DevState, type RecordedRequest } from './state';
+import { DevState, recordedJson, type RecordedRequest } from './state';
 
 export interface ServerOptions {
   /** 0 picks a free port; default PORT from the environment, else 8080. */
@@ -44,6 +44,10 @@ export interface ServerOptions {
   now?: () => number;
   /** Seed file; default devserver/seed.json. */
   seedFile?: string;
+  /** Time allowed to receive a whole request, body included; default 30 s. */
+  requestTimeoutMs?: number;
+  /** A connection silent for this long is closed; default 180 s (past the longest injected delay). */
+  connectionTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -98,8 +102,9 @@ function isSimApi(url: string): boolean {
 /**
  * The stand-in answers only requests addressed to itself: the `Host` header must be one of its
  * own addresses with its port (a page on another name that resolves here, DNS rebinding, is
- * refused), and a browser's `Origin`, where sent, must be the stand-in's own (the web build is
- * served from here; another site's page may neither read nor post to it). No CORS is granted.
+ * refused), a browser's `Origin`, where sent, must be the stand-in's own (the web build is
+ * served from here; another site's page may neither read nor post to it), and a request another
+ * site started is refused unless it is a top-level navigation. No CORS is granted.
  */
 class OwnAddresses {
   private hosts = new Set<string>();
@@ -122,6 +127,14 @@ class OwnAddresses {
   allows(req: FastifyRequest): boolean {
     const host = req.headers.host?.toLowerCase();
     if (host === undefined || !this.hosts.has(host)) return false;
+    // Another site's page sends no Origin with a GET (an <img>, a frame): the browser's
+    // Sec-Fetch-Site still says where it came from. Only a top-level navigation may come from
+    // elsewhere (a link, a scanned address).
+    const site = req.headers['sec-fetch-site'];
+    if (site === 'cross-site' || site === 'same-site') {
+      const topLevel = req.headers['sec-fetch-mode'] === 'navigate' && req.headers['sec-fetch-dest'] === 'document';
+      if (!topLevel) return false;
+    }
     const origin = req.headers.origin;
     if (origin === undefined) return true;
     return origin.toLowerCase() === `http://${host}`;
@@ -218,14 +231,14 @@ function installHooks(app: FastifyInstance, state: DevState, closing: AbortSigna
     }
     if (req.url.startsWith('/applet/')) {
       const entry: RecordedRequest = { method: req.method, url: req.url, body: null, at: state.now() };
-      state.requests.push(entry);
+      state.recordRequest(entry);
       recorded.set(req, entry);
     }
   });
 
   app.addHook('preHandler', async (req, reply) => {
     const entry = recorded.get(req);
-    if (entry) entry.body = req.body === undefined ? null : (req.body as Json);
+    if (entry) entry.body = recordedJson(req.body === undefined ? null : (req.body as Json));
     if (req.url.startsWith('/sim')) return;
     const fault = state.takeFault(pathOnly(req.url));
     if (!fault) return;
@@ -291,7 +304,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // Every reply held by a delay or a stall waits on this one signal.
   setMaxListeners(0, closing.signal);
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT });
+  // A body sent a byte at a time, or a connection that says nothing, is cut off.
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000;
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    connectionTimeout: opts.connectionTimeoutMs ?? 180_000,
+    // Node reads the time-out when it makes the server (Fastify's setting alone comes too late),
+    // and looks for requests past it this often.
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(requestTimeout, 30_000) / 4 },
+  });
   installBodyParsers(app);
   const own = new OwnAddresses();
   installHooks(app, state, closing.signal, own);

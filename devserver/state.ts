@@ -43,6 +43,8 @@ export interface AlertLog {
   alarmPhone: string | null;
   locationRecommend: string | null;
   at: number;
+  /** The pendant's alarm counter, for alerts raised through the data intake. */
+  alarmNum?: number;
   /** Newest first. */
   locations: AlertLocation[];
 }
@@ -72,6 +74,28 @@ export interface RecordedUpload {
   body: string;
   userAgent: string;
   at: number;
+}
+
+/** The recordings keep their newest entries only, each cut to a size: a busy run cannot fill memory. */
+export const RECORDING_ENTRIES = 1000;
+export const RECORDED_CHARS = 16 * 1024;
+
+/** A JSON value as recorded: one too long to keep is replaced by a note of its size. */
+export function recordedJson(value: Json | null): Json | null {
+  if (value === null) return null;
+  const chars = JSON.stringify(value)?.length ?? 0;
+  return chars > RECORDED_CHARS ? { truncated: true, chars } : value;
+}
+
+/** Text as recorded: one too long to keep is cut, and marked so. */
+export function recordedText(text: string): string {
+  return text.length > RECORDED_CHARS ? `${text.slice(0, RECORDED_CHARS)}…[${text.length} chars]` : text;
+}
+
+/** Appends to a recording, dropping its oldest entries past the limit. */
+function keep<T>(list: T[], entry: T): void {
+  list.push(entry);
+  if (list.length > RECORDING_ENTRIES) list.splice(0, list.length - RECORDING_ENTRIES);
 }
 
 export interface Fault {
@@ -236,6 +260,20 @@ export class DevState {
     this.uploads = [];
     this.faults = [];
     for (const fn of this.resetListeners) fn();
+  }
+
+  recordRequest(entry: RecordedRequest): void {
+    entry.url = recordedText(entry.url);
+    entry.body = recordedJson(entry.body);
+    keep(this.requests, entry);
+  }
+
+  recordCall(entry: RecordedCall): void {
+    keep(this.calls, { ...entry, args: recordedJson(entry.args) });
+  }
+
+  recordUpload(entry: RecordedUpload): void {
+    keep(this.uploads, { ...entry, body: recordedText(entry.body), userAgent: recordedText(entry.userAgent) });
   }
 
   /** Called after each reset; modules added later keep their own state in step this way. */

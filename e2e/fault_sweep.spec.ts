@@ -763,7 +763,7 @@ const ROWS: Row[] = [
       noBean: 'failure view, toast「网络异常，请稍后重试」',
     }),
     async recover(p) {
-      await p.getByTestId('code_login.retry').click();
+      await p.getByTestId('code_login.failure.retry').click();
     },
     recovered: 'code',
     async leave(p) {

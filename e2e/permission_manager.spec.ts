@@ -110,6 +110,6 @@ test('a refused "always" location and a xiaomi phone', async ({ page, request })
   // the system-sleep tutorial is the one for this brand
   await page.getByTestId('permission_manager.card.system_sleep.tutorial').click();
   await expect(page.getByTestId('webview.title_bar')).toContainText('权限管理');
-  const frame = page.frameLocator('[data-testid="webview.view"]');
+  const frame = page.frameLocator('[data-testid="webview.view"]').frameLocator('iframe');
   await expect(frame.locator('#next-link')).toHaveAttribute('href', '/slWeb/page/tutorial/index.html?mobile=xiaomi');
 });

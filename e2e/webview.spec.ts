@@ -9,7 +9,7 @@ test('the in-app web page: links inside, the refused video host, the Toaster cha
 }) => {
   await page.goto('/');
   await page.getByText('《用户协议》').click();
-  const frame = page.frameLocator('[data-testid="webview.view"]');
+  const frame = page.frameLocator('[data-testid="webview.view"]').frameLocator('iframe');
   await expect(frame.locator('#video-link')).toBeVisible();
 
   // the video host is refused: the page stays where it is, and nothing is asked of that host (a

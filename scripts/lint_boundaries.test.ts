@@ -28,6 +28,7 @@ const SERVICE_API = 'The service API belongs to the pages';
 const SERVICE_TOAST = 'The guard service has no screen';
 const SERVICE_STORE = "SpUtils is the foreground's store";
 const VIEWS = 'Views and items make no requests and read no preferences';
+const LOGIN = 'The login is kept by src/session';
 
 describe('import boundaries', () => {
   test.each([
@@ -65,6 +66,17 @@ describe('import boundaries', () => {
     ['src/service/probe.ts', "import { SpUtils } from '../utils/preferences_utils';", SERVICE_STORE],
     ['src/service/probe.ts', "import { SpUtils as Store } from '../utils/preferences_utils';", SERVICE_STORE],
     ['src/service/probe.test.ts', "import { SpUtils } from '../utils/preferences_utils';", SERVICE_STORE],
+    // The login keys: only the session reads and writes them.
+    ['src/page/probe_state.ts', "import { LOGIN_STATE_KEY } from '../utils/preferences_utils';", LOGIN],
+    [
+      'src/widget/account/probe_state.ts',
+      "import { USER_TOKEN_KEY, SpUtils } from '../../utils/preferences_utils';",
+      LOGIN,
+    ],
+    ['src/utils/probe.ts', "import { SAFE_PHONE_KEY as PHONE } from './preferences_utils';", LOGIN],
+    ['src/utils/probe.ts', "export { CODE_LOGIN_TMPTOKEN_KEY } from './preferences_utils';", LOGIN],
+    ['src/api/probe.ts', "import { SAFE_ID_KEY } from '../utils/preferences_utils';", LOGIN],
+    ['src/service/probe.ts', "import { USER_TOKEN_KEY } from '../utils/preferences_utils';", LOGIN],
     // Views and items: no preferences, no requests.
     ['src/view/probe.tsx', "import { SpUtils } from '../utils/preferences_utils';", VIEWS],
     ['src/view/probe.tsx', "import { HttpUtils } from '../utils/http_request';", VIEWS],
@@ -98,7 +110,10 @@ describe('import boundaries', () => {
     ['src/utils/probe.test.ts', "import { installFakePlatform } from '../../test/fake_platform';"],
     ['test/fake_platform.ts', "import { FakeBle } from '../src/platform/ble/fake';"],
     ['src/service/probe.ts', "import { HttpUtils } from '../utils/http_request';"],
-    ['src/service/probe.ts', "import { USER_TOKEN_KEY } from '../utils/preferences_utils';"],
+    ['src/service/probe.ts', "import { SERVICE_PHONE_KEY } from '../utils/preferences_utils';"],
+    ['src/session/probe.ts', "import { LOGIN_STATE_KEY, SpUtils, USER_TOKEN_KEY } from '../utils/preferences_utils';"],
+    ['src/widget/probe_state.ts', "import { FIRST_AID_CARD_KEY, SpUtils } from '../utils/preferences_utils';"],
+    ['src/widget/probe_state.test.ts', "import { LOGIN_STATE_KEY } from '../utils/preferences_utils';"],
     ['src/item/probe_item.tsx', "import { ToastUtils } from '../utils/toast_utils';"],
     ['src/widget/probe_widget.tsx', "import { SpUtils } from '../utils/preferences_utils';"],
   ])('%s: %s is allowed', async (file, code) => {

@@ -1,29 +1,68 @@
 /**
- * Regenerates src/platform/web_view/idna_map.ts: every non-ASCII code point that a host name
- * maps into ASCII (or into nothing) under the URL standard's domain-to-ASCII step, read off
- * Node's own URL parser (ICU's UTS #46 tables).
+ * Regenerates src/platform/web_view/idna_map.ts: every non-ASCII code point that a web engine
+ * may read, inside a host name, as ASCII or as nothing.
  *
  *   npx tsx scripts/make_idna_map.ts
  *
+ * Three readings go into the table, the first that gives ASCII winning:
+ *   1. Chromium's (the engine of Android's web view), read off the browser itself;
+ *   2. the URL standard's domain-to-ASCII (UTS #46), read off Node's URL parser;
+ *   3. NFKC with case folding and the default-ignorable code points removed, which covers
+ *      engines whose tables are older or newer than either of the two above (WebKit on iOS).
  * The phone's JavaScript engine has no such parser, and its `URL` class reads hosts with a
- * pattern; the table lets the web view's address rule see "ｗｗｗ．" or "ⓦ" as a real parser does.
- * The output is deterministic; web_address.test.ts checks the table against the parser.
+ * pattern; the table lets the web view's address rule see "ｗｗｗ．", "ⓦ" or a host with U+180E in
+ * it as an engine does. The output is deterministic for given versions; web_address.test.ts and
+ * e2e/hostile_input.spec.ts check the table against Node and against the browser.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { domainToASCII } from 'node:url';
+
+import { chromiumPath } from '../e2e/chromium';
 
 const OUT = join(__dirname, '..', 'src', 'platform', 'web_view', 'idna_map.ts');
 
-/** What code point `cp` becomes inside a host name, when that is ASCII; undefined otherwise. */
-export function asciiMapping(cp: number): string | undefined {
-  let host: string;
-  try {
-    host = new URL(`https://a${String.fromCodePoint(cp)}b/`).hostname;
-  } catch {
-    return undefined;
+/** An engine's reading into ASCII; one with "%" ("%20" for a space) is an escape, not a mapping. */
+const HOST_ASCII = /^[\x21-\x24\x26-\x7e]*$/;
+/** Folding matters where it gives what a host name is made of: letters, digits, dots, hyphens. */
+const NAME_ASCII = /^[a-z0-9.-]*$/;
+
+/** What the URL standard's parser (Node's) reads code point `cp` as inside a host: ASCII or undefined. */
+export function standardMapping(cp: number): string | undefined {
+  const host = domainToASCII(`a${String.fromCodePoint(cp)}b`);
+  if (host === '' || host.includes('xn--')) return undefined;
+  const out = host.slice(1, -1);
+  return HOST_ASCII.test(out) ? out : undefined;
+}
+
+const IGNORABLE = /\p{Default_Ignorable_Code_Point}/gu;
+
+/** NFKC with case folding, default-ignorable code points removed: ASCII or undefined. */
+export function foldedMapping(cp: number): string | undefined {
+  const c = String.fromCodePoint(cp);
+  const out = c.normalize('NFKC').replace(IGNORABLE, '').toLowerCase().normalize('NFKC').replace(IGNORABLE, '');
+  return NAME_ASCII.test(out) ? out : undefined;
+}
+
+const isCodePoint = (cp: number) => cp < 0xd800 || cp > 0xdfff;
+
+/**
+ * Chromium's reading of every non-ASCII code point inside a host, where it is ASCII. Runs in the
+ * browser; also used by the E2E sweep.
+ */
+export function chromiumReadings(): [number, string][] {
+  const out: [number, string][] = [];
+  for (let cp = 0x80; cp <= 0x10ffff; cp++) {
+    if (cp >= 0xd800 && cp <= 0xdfff) continue;
+    let host: string;
+    try {
+      host = new URL(`https://a${String.fromCodePoint(cp)}b/`).hostname;
+    } catch {
+      continue;
+    }
+    if (/^a[\x21-\x7e]*b$/.test(host) && !host.startsWith('xn--')) out.push([cp, host.slice(1, -1)]);
   }
-  if (!/^a[\x21-\x7e]*b$/.test(host) || host.startsWith('xn--')) return undefined;
-  return host.slice(1, -1);
+  return out;
 }
 
 interface Run {
@@ -34,11 +73,11 @@ interface Run {
   step: 0 | 1;
 }
 
-function runs(): Run[] {
+function runs(mapping: (cp: number) => string | undefined): Run[] {
   const list: Run[] = [];
   for (let cp = 0x80; cp <= 0x10ffff; cp++) {
-    if (cp >= 0xd800 && cp <= 0xdfff) continue;
-    const out = asciiMapping(cp);
+    if (!isCodePoint(cp)) continue;
+    const out = mapping(cp);
     if (out === undefined) continue;
     const last = list[list.length - 1];
     if (last && last.end === cp - 1) {
@@ -59,13 +98,29 @@ function runs(): Run[] {
   return list;
 }
 
-function main(): void {
-  const rows = runs().map(
+async function main(): Promise<void> {
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  let version: string;
+  let engine: Map<number, string>;
+  try {
+    const page = await browser.newPage();
+    engine = new Map(await page.evaluate(chromiumReadings));
+    version = browser.version();
+  } finally {
+    await browser.close();
+  }
+  const mapping = (cp: number): string | undefined => {
+    const read = engine.get(cp);
+    if (read !== undefined && HOST_ASCII.test(read)) return read;
+    return standardMapping(cp) ?? foldedMapping(cp);
+  };
+  const rows = runs(mapping).map(
     (r) => `  [0x${r.start.toString(16)}, 0x${r.end.toString(16)}, ${JSON.stringify(r.out)}, ${r.step}],`,
   );
-  const text = `// Generated by scripts/make_idna_map.ts from Node ${process.version} (ICU ${process.versions.icu}, Unicode ${process.versions.unicode}); do not edit.
+  const text = `// Generated by scripts/make_idna_map.ts from Chromium ${version}, Node ${process.version} (Unicode ${process.versions.unicode}); do not edit.
 /**
- * Non-ASCII code points that a host name maps into ASCII or into nothing:
+ * Non-ASCII code points that a web engine may read inside a host name as ASCII or as nothing:
  * [first, last, output of first, step]. With step 1 each next code point gives the next
  * character after the output of the first; with step 0 all give the same output.
  */
@@ -77,4 +132,4 @@ ${rows.join('\n')}
   console.log(`${rows.length} runs written to ${OUT}`);
 }
 
-if (require.main === module) main();
+if (require.main === module) void main();

@@ -37,6 +37,69 @@ export const colors = {
   /** The blood-pressure pages' buttons and time lines. */
   bloodBlue: '#3A7BF6',
   bloodBlueLight: '#E8F0FE',
+  /** The measuring page's notice of a failed step. */
+  bloodNoticeGround: '#FFF4F1',
+  /** The account page, and the chip behind an alert record's date. */
+  greyGround: '#F5F5F5',
+  /** The permission and push pages. */
+  settingsGround: '#F7F7F7',
+  /** Hairlines: the phone-change form's, and the share card's above its buttons. */
+  dividerLight: '#DDDDDD',
+  dividerDark: '#CCCCCC',
+  /** The agreement links of the permission dialog. */
+  linkRed: '#E53935',
+  /** The web page's loading bar and the message line of a web page. */
+  progressYellow: '#FFC107',
+  snackGround: '#323232',
+  /** The switches of the push page: off track, and on. */
+  switchOff: '#E2E2E3',
+  switchOn: '#FF7622',
+} as const;
+
+/** The home page: the authorisation bar, a person not selected, the device tiles and their alarm badge. */
+export const homeColors = {
+  authGround: '#FFF1E6',
+  authText: '#7A4A21',
+  personIdle: '#8C8C8C',
+  deviceTile: '#F7F8FA',
+  deviceAlarmGround: '#FFE8E8',
+} as const;
+
+/** The login, identity and verification-code pages. */
+export const accountColors = {
+  loginGround: '#FFF8F3',
+  pillBorder: '#F1E4DA',
+  /** The two identities: the registered user in orange, the guarded person in green. */
+  registeredGround: '#FFF1E7',
+  guarded: '#2DBE7A',
+  guardedGround: '#E9F8F0',
+  /** Where the QR code will be while it loads. */
+  qrEmpty: '#F4F4F4',
+  sharePanel: '#E7E7E7',
+} as const;
+
+/** The device pages: whom a device is bound to, the add-device cards, the information frames. */
+export const deviceColors = {
+  own: '#FF7622',
+  guarded: '#01D794',
+  /** The "已绑定" badge. */
+  bound: '#01D794',
+  selectedBorder: '#ED6D1E',
+  selectedGround: '#FFF6F1',
+  cardBorder: '#E0E0E0',
+  frameGrey: '#6C6C6C',
+} as const;
+
+/** A guarded person's verification badge: verified and not. */
+export const familyColors = {
+  verifiedGround: '#E6F7EE',
+  unverifiedGround: '#FDEBEB',
+} as const;
+
+/** The sleep-aid music page's night sky and its tiles. */
+export const musicColors = {
+  night: '#0A1232',
+  tile: '#1B2550',
 } as const;
 
 export const fontSizes = {

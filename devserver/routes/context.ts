@@ -32,6 +32,9 @@ export interface RouteModule {
 /** Bad input to a /sim/api control; answered 400 with {error}. */
 export class BadRequest extends Error {}
 
+/** The WebSockets (radio, monitor) carry small frames; a larger one closes the socket. */
+export const WEBSOCKET_OPTIONS = { options: { maxPayload: 64 * 1024 } };
+
 export interface Envelope {
   status: boolean;
   msg: string;

@@ -25,7 +25,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { isObject, type Json, type JsonObject } from '../json';
 import { addAirAdvertiser } from './pendants';
-import { BadRequest, esc, queryText, type RouteModule, type ServerContext } from './context';
+import { BadRequest, esc, queryText, WEBSOCKET_OPTIONS, type RouteModule, type ServerContext } from './context';
 
 export const MONITOR_NAME = 'Bioland-BPM';
 export const MONITOR_ADDRESS = process.env.QNLO_MONITOR_ADDRESS || 'A4:C1:38:5B:2E:71';
@@ -334,7 +334,7 @@ export const monitorRoutes: RouteModule = {
     monitors.set(ctx, monitor);
     state.onReset(() => monitor.reset());
     addAirAdvertiser(ctx, () => monitor.airMessage());
-    if (!app.hasDecorator('websocketServer')) await app.register(websocket);
+    if (!app.hasDecorator('websocketServer')) await app.register(websocket, WEBSOCKET_OPTIONS);
     app.addHook('onClose', async () => monitor.drop());
 
     app.get('/sim/api/monitor', async () => monitor.row());

@@ -38,7 +38,7 @@ import type { WebSocket } from '@fastify/websocket';
 
 import { isObject, type Json } from '../json';
 import { STANDBY_EVENT, isAlarmEvent, readPendantData, toHexText } from '../pendant_data';
-import { BadRequest, esc, type RouteModule, type ServerContext } from './context';
+import { BadRequest, esc, WEBSOCKET_OPTIONS, type RouteModule, type ServerContext } from './context';
 
 export const AIR_INTERVAL_MS = 500;
 /** How long a pendant advertises an alarm before it goes back to standby, unless set. */
@@ -287,7 +287,7 @@ export const pendantRoutes: RouteModule = {
     air.reset(seedPendants(state.seedFile));
     state.onReset(() => air.reset(seedPendants(state.seedFile)));
 
-    if (!app.hasDecorator('websocketServer')) await app.register(websocket);
+    if (!app.hasDecorator('websocketServer')) await app.register(websocket, WEBSOCKET_OPTIONS);
     app.addHook('onClose', async () => air.close());
 
     app.post('/sim/api/pendants', async (req) => {

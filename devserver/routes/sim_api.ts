@@ -204,7 +204,7 @@ export const simApiRoutes: RouteModule = {
       if (typeof o.kind !== 'string' || typeof o.method !== 'string')
         throw new BadRequest('kind and method must be text');
       const args: Json = o.args === undefined ? null : o.args;
-      state.calls.push({ kind: o.kind, method: o.method, args, at: state.now() });
+      state.recordCall({ kind: o.kind, method: o.method, args, at: state.now() });
       return { ok: true };
     });
 

@@ -1,8 +1,9 @@
 /**
  * The data intake of the phones' guard services. Uploads are recorded as received (raw JSON text
  * and user-agent). A B-key alarm of a known device (the decoded device code, or "Z" + it) becomes
- * an alert log for that device's guardian; the phone's second upload of the same alarm (same
- * counter, now with coordinates) adds its position to that log instead of making another.
+ * an alert log for that device's guardian. An alarm is keyed by device and counter: any later
+ * upload of it within a day (the phone's second one with coordinates, a retry, a late upload
+ * from a second phone after a newer alarm) adds its position to that log instead of making another.
  */
 import type { FastifyInstance } from 'fastify';
 
@@ -13,6 +14,8 @@ import { ok, refuse, type RouteModule, type ServerContext } from './context';
 
 /** A known place this close (metres) lends its address to an uploaded position. */
 const NEAR_M = 300;
+/** An upload with the device and counter of an alert this recent is that alert again. */
+const SAME_ALARM_MS = 24 * 3_600_000;
 
 function hexBytes(hex: string): number[] | undefined {
   if (!/^(?:[0-9a-fA-F]{2})+$/.test(hex)) return undefined;
@@ -56,13 +59,8 @@ function knownDevice(state: DevState, deviceCode: string): Device | undefined {
   return state.devices.get(deviceCode) ?? state.devices.get(`Z${deviceCode}`);
 }
 
-interface LastAlarm {
-  alarmNum: number;
-  log: AlertLog;
-}
-
 /** Makes or completes the alert log of one B-key upload; nothing for other uploads. */
-function recordAlarm(state: DevState, last: Map<string, LastAlarm>, body: JsonObject): void {
+function recordAlarm(state: DevState, body: JsonObject): void {
   if (typeof body.uploadData !== 'string') return;
   const bytes = hexBytes(body.uploadData);
   const decoded = bytes && readPendantData(bytes);
@@ -77,10 +75,13 @@ function recordAlarm(state: DevState, last: Map<string, LastAlarm>, body: JsonOb
   const at = state.now();
   const address = located ? addressNear(state, lat, lng) : null;
 
-  const previous = last.get(device.deviceCode);
+  const previous = state.alertLogs.find(
+    (l) =>
+      l.deviceCode === device.deviceCode && l.alarmNum === decoded.alarmNum && at - l.at < SAME_ALARM_MS && l.at <= at,
+  );
   let log: AlertLog;
-  if (previous && previous.alarmNum === decoded.alarmNum && state.alertLogs.includes(previous.log)) {
-    log = previous.log;
+  if (previous) {
+    log = previous;
   } else {
     log = {
       logId: Math.max(0, ...state.alertLogs.map((l) => l.logId)) + 1,
@@ -95,10 +96,10 @@ function recordAlarm(state: DevState, last: Map<string, LastAlarm>, body: JsonOb
       alarmPhone: phone,
       locationRecommend: null,
       at,
+      alarmNum: decoded.alarmNum,
       locations: [],
     };
     state.alertLogs.unshift(log);
-    last.set(device.deviceCode, { alarmNum: decoded.alarmNum, log });
   }
   if (located) {
     log.locationRecommend = address;
@@ -115,16 +116,12 @@ function recordAlarm(state: DevState, last: Map<string, LastAlarm>, body: JsonOb
 
 export const uploadRoutes: RouteModule = {
   register(app: FastifyInstance, { state }: ServerContext) {
-    // The alarm each device last raised, so that the second upload of an alarm joins its log.
-    const last = new Map<string, LastAlarm>();
-    state.onReset(() => last.clear());
-
     app.post('/applet/uploadData/dz', async (req) => {
       const ua = req.headers['user-agent'];
-      state.uploads.push({ body: req.rawBody ?? '', userAgent: typeof ua === 'string' ? ua : '', at: state.now() });
+      state.recordUpload({ body: req.rawBody ?? '', userAgent: typeof ua === 'string' ? ua : '', at: state.now() });
       const body: unknown = req.body;
       if (!isObject(body) || typeof body.uploadData !== 'string') return refuse('上传数据格式错误');
-      recordAlarm(state, last, body);
+      recordAlarm(state, body);
       return ok(null, '上传成功');
     });
   },

@@ -1,6 +1,6 @@
 import { installFakePlatform } from '../../test/fake_platform';
 import { fault, SEED_TOKEN, standInForFile } from '../../test/stand_in';
-import { HttpUtils } from '../utils/http_request';
+import { Session } from '../session/session';
 import { SpUtils, USER_TOKEN_KEY } from '../utils/preferences_utils';
 import {
   NO_TMP_TOKEN,
@@ -81,7 +81,7 @@ const ROWS: Row[] = [
     client: 'shared',
     // the second guardian's 45 records fill three pages
     call: () => {
-      HttpUtils.createInstance().headers.appToken = 'seed-token-wangfang';
+      Session.client().headers.appToken = 'seed-token-wangfang';
       return getAlertLogList({ curPage: 2, pageSize: 20 });
     },
     good: {
@@ -122,7 +122,7 @@ const ROWS: Row[] = [
     client: 'shared',
     // the second guardian's 45 devices fill three pages
     call: () => {
-      HttpUtils.createInstance().headers.appToken = 'seed-token-wangfang';
+      Session.client().headers.appToken = 'seed-token-wangfang';
       return getBindDeviceList({ curPage: 3, pageSize: 20 });
     },
     good: {
@@ -294,6 +294,7 @@ describe('edge cases of the envelope', () => {
   test.each([
     ['no msg', '{"status":false}'],
     ['an empty msg', '{"status":false,"msg":""}'],
+    ['a msg of blanks only', '{"status":false,"msg":"  \\t\\u3000 "}'],
     ['a msg that is no text', '{"status":false,"msg":{"zh":"失败"}}'],
   ])('a refusal with %s carries the fixed text', async (_what, body) => {
     await fault(standIn.server, { path: '/applet/openPhone/sendVCode', body });
@@ -348,6 +349,49 @@ describe('edge cases of the envelope', () => {
       kind: 'ok',
       value: { resultList: [{ logId: 7, createDate: '1766200000000' }] },
     });
+  });
+
+  test.each([
+    ['logId 1e308', '{"logId":1e308}'],
+    ['logId past 2^53', '{"logId":9007199254740993}'],
+    ['logId past 2^53 as text', '{"logId":"9007199254740993"}'],
+    ['createDate past 2^53', '{"logId":7,"createDate":9007199254740993}'],
+  ])('%s: the list is wrongly typed, no record names another alert', async (_name, row) => {
+    await fault(standIn.server, {
+      path: '/applet/openUserBase/getAlertLogList',
+      body: `{"status":true,"msg":"","paramBean":{"resultList":[${row}],"page":{"totalPage":1}}}`,
+    });
+    expect(await getAlertLogList({ curPage: 1, pageSize: 5 })).toEqual({ kind: 'failed', reason: 'shape' });
+  });
+
+  test('ids up to 2^53 - 1 are taken whole', async () => {
+    await fault(standIn.server, {
+      path: '/applet/openUserBase/getAlertLogList',
+      body: '{"status":true,"msg":"","paramBean":{"resultList":[{"logId":9007199254740991}],"page":{"totalPage":1}}}',
+    });
+    expect(await getAlertLogList({ curPage: 1, pageSize: 5 })).toMatchObject({
+      kind: 'ok',
+      value: { resultList: [{ logId: 9007199254740991 }] },
+    });
+  });
+
+  test.each([
+    ['1e308', undefined],
+    ['101', undefined],
+    ['-1', undefined],
+    ['50.5', undefined],
+    ['"1000"', undefined],
+    ['0', 0],
+    ['100', 100],
+    ['"50"', 50],
+  ])('a device battery of %s reads as %s', async (battery, expected) => {
+    await fault(standIn.server, {
+      path: '/applet/openPublic/getDeviceDetail',
+      body: `{"status":true,"msg":"","paramBean":{"deviceCode":"${PENDANT}","battery":${battery}}}`,
+    });
+    const result = await getDeviceDetail(PENDANT);
+    expect(result.kind).toBe('ok');
+    if (result.kind === 'ok') expect(result.value.battery).toBe(expected);
   });
 
   test('absent optional fields take their defaults; query values are escaped', async () => {

@@ -33,10 +33,16 @@ export function text(o: Json, key: string, fallback = ''): string {
   throw new ShapeError(key);
 }
 
-/** Text for the fields the service sends as number or text (ids, times, coordinates). */
+/**
+ * Text for the fields the service sends as number or text (ids, times, coordinates). A whole
+ * number past 2^53 has lost digits in decoding (9007199254740993 arrives as …992): wrongly typed.
+ */
 export function textOrNumber(o: Json, key: string, fallback = ''): string {
   const v = o[key];
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'number' && Number.isFinite(v)) {
+    if (Number.isInteger(v) && !Number.isSafeInteger(v)) throw new ShapeError(key);
+    return String(v);
+  }
   return text(o, key, fallback);
 }
 
@@ -50,17 +56,31 @@ export function textOrAbsent(o: Json, key: string): string | undefined {
   return key in o && !absent(o[key]) ? text(o, key) : undefined;
 }
 
-/** A whole number; a text holding one is taken too. */
+/**
+ * A whole number; a text holding one is taken too. Only safe integers: past 2^53 a number has
+ * lost digits (an id would name another record, 1e308 would be sent as "1e+308").
+ */
 export function integer(o: Json, key: string, fallback = 0): number {
   const v = o[key];
   if (absent(v)) return fallback;
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN;
-  if (!Number.isInteger(n)) throw new ShapeError(key);
+  if (!Number.isSafeInteger(n)) throw new ShapeError(key);
   return n;
 }
 
 export function integerOrAbsent(o: Json, key: string): number | undefined {
   return absent(o[key]) ? undefined : integer(o, key);
+}
+
+/**
+ * A whole number within [min, max]; a number outside it (1e308 for a percentage) is taken as
+ * absent, as is one that is not whole. Wrongly typed values still throw.
+ */
+export function integerInRangeOrAbsent(o: Json, key: string, min: number, max: number): number | undefined {
+  const v = o[key];
+  if (typeof v === 'number' && Number.isFinite(v) && (v < min || v > max || !Number.isInteger(v))) return undefined;
+  if (typeof v === 'string' && /^-?\d+$/.test(v.trim()) && !(Number(v) >= min && Number(v) <= max)) return undefined;
+  return integerOrAbsent(o, key);
 }
 
 export function boolean(o: Json, key: string, fallback = false): boolean {

@@ -3,7 +3,7 @@ import {
   bean,
   boolean,
   integer,
-  integerOrAbsent,
+  integerInRangeOrAbsent,
   list,
   object,
   text,
@@ -115,7 +115,8 @@ export function readDeviceDetail(o: Json): DeviceDetail {
   if (picture !== undefined) d.detailImgPath = picture;
   const holder = textOrAbsent(o, 'bindUserName');
   if (holder !== undefined) d.bindUserName = holder;
-  const battery = integerOrAbsent(o, 'battery');
+  // A percentage: anything outside 0–100 is no reading.
+  const battery = integerInRangeOrAbsent(o, 'battery', 0, 100);
   if (battery !== undefined) d.battery = battery;
   return d;
 }

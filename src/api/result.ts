@@ -1,5 +1,6 @@
 import type { HttpMethod } from '../platform/http/types';
 import { HttpUtils, parseEnvelope, serviceUrl, type HttpClient, type ServiceEnvelope } from '../utils/http_request';
+import { Session } from '../session/session';
 import { ShapeError } from './check';
 
 /**
@@ -35,7 +36,7 @@ export interface Call<T> {
 }
 
 function clientOf(kind: ClientKind): HttpClient {
-  if (kind === 'shared') return HttpUtils.createInstance();
+  if (kind === 'shared') return Session.client();
   if (kind === 'plain') return HttpUtils.createNoLoginInstance();
   return HttpUtils.createMainPageInstance();
 }

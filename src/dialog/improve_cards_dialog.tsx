@@ -11,6 +11,8 @@ import { colors } from '../theme';
 
 export const MINI_PROGRAM_BUTTON = '立即前往Quenlo小程序';
 export const IMPROVE_SERVICE_MESSAGE = '请前往小程序查看服务详情';
+/** Shown from the mine page and a guarded person's detail: the contacts are kept in the mini program. */
+export const CONTACTS_MESSAGE = '请前往小程序修改紧急联系人等信息，注意小程序登录账号需要与APP保持一致。';
 
 export interface ImproveCardsProps {
   callback: PublicCallback;

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { DialogManager, type DialogEntry } from './dialog_manager';
+import { colors } from '../theme';
 
 /** Shown over a page while a request runs: a transparent layer, a 100 × 100 area, a spinner. */
 export function showLoadingDialog(): DialogEntry<object> {
@@ -10,7 +11,7 @@ export function showLoadingDialog(): DialogEntry<object> {
 export function LoadingDialog() {
   return (
     <View style={styles.area} testID="loading_dialog">
-      <ActivityIndicator size="large" color="#FFFFFF" />
+      <ActivityIndicator size="large" color={colors.white} />
     </View>
   );
 }

@@ -47,7 +47,7 @@ export function PermissionDialog({ callback, close }: { callback: PublicCallback
 }
 
 const styles = StyleSheet.create({
-  link: { color: '#E53935' },
+  link: { color: colors.linkRed },
   agree: { marginTop: 22 },
   decline: { alignItems: 'center', paddingVertical: 12 },
   declineText: { color: colors.textLight, fontSize: 14, textDecorationLine: 'underline' },

@@ -1,42 +1,19 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import type { BloodPressureResultBean } from '../bean/blood_pressure_result_bean';
-import { colors, fontSizes, fontWeights } from '../theme';
-import { RowArrow, TimeLine } from './blood_reading_parts';
+import { colors, fontSizes } from '../theme';
+import { ReadingRow, type ReadingRowProps } from './blood_reading_parts';
 
 /** A reading on the records page: time line, pressure and pulse; a tap opens its detail. */
-export function BloodPressureRecordItem({
-  bean,
-  index,
-  length,
-  onPress,
-  testID,
-}: {
-  bean: BloodPressureResultBean;
-  index: number;
-  length: number;
-  onPress(bean: BloodPressureResultBean): void;
-  testID: string;
-}) {
+export function BloodPressureRecordItem(props: ReadingRowProps) {
   return (
-    <Pressable style={styles.row} onPress={() => onPress(bean)} testID={testID} accessibilityRole="button">
-      <TimeLine time={bean.time} index={index} length={length} ground={colors.white} />
-      <View style={styles.body}>
-        <Text style={styles.value}>
-          {bean.sys} / {bean.dia}
-          <Text style={styles.unit}> mmHg</Text>
-        </Text>
-        <Text style={styles.pulse}>{`${bean.pul} bpm`}</Text>
-      </View>
-      <RowArrow />
-    </Pressable>
+    <ReadingRow {...props} style={styles.row} bodyStyle={styles.body}>
+      <Text style={styles.pulse}>{`${props.bean.pul} bpm`}</Text>
+    </ReadingRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 60 },
-  body: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 },
-  value: { fontSize: fontSizes.large, fontWeight: fontWeights.semibold, color: colors.text },
-  unit: { fontSize: fontSizes.small, fontWeight: fontWeights.regular, color: colors.textGrey },
+  row: { minHeight: 60 },
+  body: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 },
   pulse: { fontSize: fontSizes.body, color: colors.textGrey },
 });

@@ -1,6 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fontSizes } from '../theme';
+import type { BloodPressureResultBean } from '../bean/blood_pressure_result_bean';
+import { colors, fontSizes, fontWeights } from '../theme';
 
 const LINE = 2;
 
@@ -37,7 +39,48 @@ export function RowArrow() {
   return <View style={styles.arrow} />;
 }
 
+export interface ReadingRowProps {
+  bean: BloodPressureResultBean;
+  index: number;
+  length: number;
+  onPress(bean: BloodPressureResultBean): void;
+  testID: string;
+}
+
+/**
+ * One reading of a list: its time line, "sys / dia mmHg", what the list adds beside it, and the
+ * arrow; a tap opens its detail.
+ */
+export function ReadingRow({
+  bean,
+  index,
+  length,
+  onPress,
+  testID,
+  style,
+  bodyStyle,
+  children,
+}: ReadingRowProps & { style: StyleProp<ViewStyle>; bodyStyle: StyleProp<ViewStyle>; children: ReactNode }) {
+  return (
+    <Pressable style={[styles.row, style]} onPress={() => onPress(bean)} testID={testID} accessibilityRole="button">
+      <TimeLine time={bean.time} index={index} length={length} ground={colors.white} />
+      <View style={[styles.body, bodyStyle]}>
+        <Text style={styles.value}>
+          {bean.sys} / {bean.dia}
+          <Text style={styles.unit}> mmHg</Text>
+        </Text>
+        {children}
+      </View>
+      <RowArrow />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  body: { flex: 1 },
+  value: { fontSize: fontSizes.large, fontWeight: fontWeights.semibold, color: colors.text },
+  unit: { fontSize: fontSizes.small, fontWeight: fontWeights.regular, color: colors.textGrey },
   line: { width: 64, alignSelf: 'stretch', alignItems: 'center' },
   half: { flex: 1, width: LINE },
   chip: {

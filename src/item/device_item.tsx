@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { asText } from '../utils/text_utils';
-import { colors } from '../theme';
+import { colors, homeColors } from '../theme';
 import { RemoteImage } from '../view/remote_image';
 
 import type { BoundDevice } from '../bean/service_records';
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
   cell: {
     flex: 1,
     aspectRatio: 1,
-    backgroundColor: '#F7F8FA',
+    backgroundColor: homeColors.deviceTile,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    backgroundColor: '#FFE8E8',
+    backgroundColor: homeColors.deviceAlarmGround,
     borderBottomRightRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 3,

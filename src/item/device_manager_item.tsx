@@ -1,13 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BoundDevice } from '../bean/service_records';
-import { colors, fontSizes, fontWeights, radii } from '../theme';
+import { colors, deviceColors, fontSizes, fontWeights, radii } from '../theme';
 import { asText } from '../utils/text_utils';
 import { RemoteImage } from '../view/remote_image';
 
 const OWN = '本人';
-const OWN_COLOUR = '#FF7622';
-const GUARDED_COLOUR = '#01D794';
 
 /** One row of the device list: picture, name, whom it is bound to, and an arrow. */
 export function DeviceManagerItem({
@@ -33,7 +31,7 @@ export function DeviceManagerItem({
           {asText(device.deviceName)}
         </Text>
         <Text
-          style={[styles.bound, { color: safeName === OWN ? OWN_COLOUR : GUARDED_COLOUR }]}
+          style={[styles.bound, { color: safeName === OWN ? deviceColors.own : deviceColors.guarded }]}
           numberOfLines={1}
           testID={`${testID}.bound`}
         >

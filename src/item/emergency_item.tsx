@@ -1,9 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { asText } from '../utils/text_utils';
 
-import { ToastUtils } from '../utils/toast_utils';
-import { Routes } from '../navigation/routes';
-import { openRoute } from '../navigation/routes_open';
 import { AppImage } from '../view/app_image';
 import { colors } from '../theme';
 
@@ -48,21 +45,19 @@ export function emergencyLines(r: AlertRecord): {
   };
 }
 
-/** A tap on an alert record: the map of its place, when there is one. */
-export function emergencyItemTap(r: AlertRecord): void {
-  if (num(r.alertLevel) === 3) return;
-  if (r.locationRecommend === null || r.locationRecommend === undefined) {
-    ToastUtils.showErrorToast(NO_LOCATION_TEXT);
-    return;
-  }
-  void openRoute(Routes.emergencyMap, { logId: r.logId });
-}
-
-/** One alert record as a card. */
-export function EmergencyItem({ record, testID = 'emergency_item' }: { record: AlertRecord; testID?: string }) {
+/** One alert record as a card; what a tap does is its page's. */
+export function EmergencyItem({
+  record,
+  onPress,
+  testID = 'emergency_item',
+}: {
+  record: AlertRecord;
+  onPress(record: AlertRecord): void;
+  testID?: string;
+}) {
   const l = emergencyLines(record);
   return (
-    <Pressable style={styles.card} onPress={() => emergencyItemTap(record)} testID={testID}>
+    <Pressable style={styles.card} onPress={() => onPress(record)} testID={testID}>
       <View style={styles.row}>
         {l.mark === 'sos' ? (
           <View style={styles.sos} testID={`${testID}.sos`}>
@@ -146,7 +141,7 @@ const styles = StyleSheet.create({
   warn: { fontSize: 13, color: colors.red },
   dateBox: {
     alignSelf: 'flex-start',
-    backgroundColor: '#F5F5F5',
+    backgroundColor: colors.greyGround,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 2,

@@ -2,10 +2,7 @@
  * Opening and closing pages by route name. Pages and page states use this instead of the
  * navigation library so that tests can drive them with a recording navigator.
  */
-import { ToastUtils } from '../utils/toast_utils';
-import { isBuilt, type ParamsOf, type RouteName } from './routes';
-
-export const COMING_SOON = '敬请期待';
+import type { ParamsOf, RouteName } from './routes';
 
 export type RouteParams = Record<string, unknown> | undefined;
 
@@ -36,15 +33,8 @@ export class AppNavigator {
     return AppNavigator.driver;
   }
 
-  /**
-   * Resolves with what the page hands back when it closes (undefined for the back key). A page
-   * not built yet opens nothing and says so; it resolves at once with undefined.
-   */
+  /** Resolves with what the page hands back when it closes (undefined for the back key). */
   static push<N extends RouteName>(route: N, ...params: ParamsOf<N>): Promise<unknown> {
-    if (!isBuilt(route)) {
-      ToastUtils.showErrorToast(COMING_SOON);
-      return Promise.resolve(undefined);
-    }
     return AppNavigator.d.push(route, params[0]);
   }
 

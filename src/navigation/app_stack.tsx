@@ -1,5 +1,5 @@
 /**
- * The page stack: the navigation library's container and stack with every built page, each
+ * The page stack: the navigation library's container and stack with every page, each
  * page's code fetched lazily. The entry loads this module after the splash's first frame.
  */
 import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-navigation/native';
@@ -12,7 +12,7 @@ import { ErrorBoundary } from '../view/error_boundary';
 import type { NavigationDriver } from './app_navigator';
 import { lazyPage } from '../view/lazy_view';
 import { createNavigationDriver, navigationRef } from './navigation_driver';
-import { BUILT_ROUTES, Routes, SPLASH_KEY, type BuiltRoute } from './routes';
+import { Routes, SPLASH_KEY, type RouteName } from './routes';
 
 const Stack = createNativeStackNavigator();
 
@@ -23,8 +23,8 @@ function SplashGround() {
 
 const SHARE_CARD_BACKGROUND = 'rgba(0,0,0,0.92)';
 
-// Every built page, by route name: a built route without a page here is a type error.
-const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOptions?]> = {
+// Every page, by route name: a route without a page here is a type error.
+const PAGES: Record<RouteName, [ComponentType<never>, NativeStackNavigationOptions?]> = {
   [Routes.splash]: [SplashGround],
   [Routes.main]: [lazyPage(() => import('../page/main_page').then((m) => m.MainPage))],
   [Routes.sleepAidMusic]: [
@@ -121,13 +121,15 @@ const PAGES: Record<BuiltRoute, [ComponentType<never>, NativeStackNavigationOpti
   ],
 };
 
+const ROUTE_NAMES = Object.keys(PAGES) as RouteName[];
+
 /**
  * Fetches every page's code, one page after another and the pages the splash leads to first,
  * while `wanted()` holds. A page whose fetch fails is fetched again when it is opened.
  */
 export async function preloadPages(wanted: () => boolean): Promise<void> {
-  const first: BuiltRoute[] = [Routes.main, Routes.permissionManager];
-  const order = [...first, ...BUILT_ROUTES.filter((name) => !first.includes(name))];
+  const first: RouteName[] = [Routes.main, Routes.permissionManager];
+  const order = [...first, ...ROUTE_NAMES.filter((name) => !first.includes(name))];
   for (const name of order) {
     if (!wanted()) return;
     const page = PAGES[name][0] as { preload?: () => Promise<unknown> };
@@ -137,7 +139,7 @@ export async function preloadPages(wanted: () => boolean): Promise<void> {
 
 /** Each page inside an error boundary of its own, made once so that the page stack keeps them. */
 const GUARDED = Object.fromEntries(
-  BUILT_ROUTES.map((name) => {
+  ROUTE_NAMES.map((name) => {
     const Page = PAGES[name][0] as ComponentType<object>;
     const Guarded = (props: object) => (
       <ErrorBoundary name={name.replace(/^\//, '')}>
@@ -147,7 +149,7 @@ const GUARDED = Object.fromEntries(
     Guarded.displayName = `Guarded(${name})`;
     return [name, Guarded];
   }),
-) as Record<BuiltRoute, ComponentType<object>>;
+) as Record<RouteName, ComponentType<object>>;
 
 // The splash route under a key known at start, so that the splash's dialog stays bound to it.
 const START_STATE = { index: 0, routes: [{ name: Routes.splash, key: SPLASH_KEY }] };
@@ -203,7 +205,7 @@ export function AppStack({ onReady, onChange }: AppStackProps) {
           contentStyle: { backgroundColor: colors.white },
         }}
       >
-        {BUILT_ROUTES.map((name) => (
+        {ROUTE_NAMES.map((name) => (
           <Stack.Screen key={name} name={name} component={GUARDED[name]} options={PAGES[name][1]} />
         ))}
       </Stack.Navigator>

@@ -41,8 +41,6 @@ export function createNavigationDriver(): NavigationDriver & { onStateChange(): 
 
   return {
     push(route: string, params?: RouteParams) {
-      // Entries to pages still to be built open nothing rather than an error.
-      if (!registered(route)) return Promise.resolve(undefined);
       const id = nextId++;
       return new Promise<unknown>((resolve) => {
         pending.set(id, resolve);
@@ -72,11 +70,6 @@ export function createNavigationDriver(): NavigationDriver & { onStateChange(): 
       for (const id of [...pending.keys()]) if (!open.has(id)) settle(id, undefined);
     },
   };
-}
-
-function registered(route: string): boolean {
-  if (!navigationRef.isReady()) return false;
-  return navigationRef.getRootState()?.routeNames?.includes(route) ?? false;
 }
 
 function collectIds(state: NavigationState | PartialState<NavigationState> | undefined, into: Set<number>): void {

@@ -79,47 +79,6 @@ export const Routes = {
   guardStatus: 'GuardStatusWidget',
 } as const satisfies Record<string, RouteName>;
 
-/** The pages built so far; main.tsx registers exactly these. A later page adds its name here. */
-export const BUILT_ROUTES = [
-  Routes.splash,
-  Routes.main,
-  Routes.webview,
-  Routes.permissionManager,
-  Routes.permissionManagerIos,
-  Routes.setting,
-  Routes.accountSafety,
-  Routes.sleepAidMusic,
-  Routes.pushManager,
-  Routes.selectIdentity,
-  Routes.login,
-  Routes.codeLogin,
-  Routes.createShareDownCode,
-  Routes.replacePhone,
-  Routes.about,
-  Routes.messageRecord,
-  Routes.emergencyRecord,
-  Routes.bloodMeasure,
-  Routes.addBloodPressureDevice,
-  Routes.scanBloodDevice,
-  Routes.bloodRecord,
-  Routes.bloodDetail,
-  Routes.deviceManager,
-  Routes.addDevice,
-  Routes.deviceDetail,
-  Routes.deviceInformation,
-  Routes.emergencyMap,
-  Routes.guardFamily,
-  Routes.guardPeopleDetail,
-  Routes.pendantDetail,
-  Routes.guardStatus,
-] as const satisfies readonly RouteName[];
-
-export type BuiltRoute = (typeof BUILT_ROUTES)[number];
-
-export function isBuilt(name: RouteName): boolean {
-  return (BUILT_ROUTES as readonly RouteName[]).includes(name);
-}
-
 /** The routes opened without parameters. */
 export type PlainRoute = { [N in RouteName]: RouteTable[N] extends undefined ? N : never }[RouteName];
 

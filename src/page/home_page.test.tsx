@@ -9,6 +9,7 @@ import { drive, until } from '../../test/until';
 import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
 import { ImproveServiceDialog } from '../dialog/improve_service_dialog';
 import { EmergencyItem } from '../item/emergency_item';
+import { openAlertRecord } from '../widget/records/alert_record_tap';
 import { AppLifecycle } from '../utils/app_lifecycle';
 import { BannerCarouselState } from '../view/banner_carousel';
 import { LOCAL_BINDING_DEVICE_CODE_KEY, PHONE_CODE_LOGIN_KEY, SAFE_PHONE_KEY } from '../utils/preferences_utils';
@@ -196,7 +197,7 @@ describe('alert record item', () => {
     ],
   ])('%s', async (_name, r, texts, parts) => {
     await prepare({});
-    draw(<EmergencyItem record={record(r)} testID="e" />);
+    draw(<EmergencyItem record={record(r)} onPress={() => undefined} testID="e" />);
     for (const t of texts) expect(screen.getByText(t)).toBeTruthy();
     for (const p of ['sos', 'noserve', 'nocontacts', 'arrow']) {
       expect([p, screen.queryByTestId(`e.${p}`) !== null]).toEqual([p, parts.includes(p)]);
@@ -205,13 +206,17 @@ describe('alert record item', () => {
     expect(lines).toEqual(texts.filter((t) => /^(报警人|该用户授权手机号|报警时定位)/.test(t)));
   });
 
-  test('taps: a scan does nothing, no location gives the toast', async () => {
-    const platform = await prepare({});
-    draw(<EmergencyItem record={record({ alertLevel: 3 })} testID="scan" />);
+  test('taps: a scan does nothing, no location gives the toast, a place opens its map', async () => {
+    const { platform, navigation } = await setUpApp({}, { baseUrl: standIn.server.url });
+    draw(<EmergencyItem record={record({ alertLevel: 3 })} onPress={openAlertRecord} testID="scan" />);
     fireEvent.press(screen.getByTestId('scan'));
-    draw(<EmergencyItem record={record({ locationRecommend: null })} testID="nowhere" />);
+    draw(<EmergencyItem record={record({ locationRecommend: null })} onPress={openAlertRecord} testID="nowhere" />);
     fireEvent.press(screen.getByTestId('nowhere'));
     expect(platform.toast.texts()).toEqual(['网络问题暂未获取定位']);
+    expect(navigation.names()).toEqual(['SplashScreen']);
+    draw(<EmergencyItem record={record({ logId: 7 })} onPress={openAlertRecord} testID="placed" />);
+    fireEvent.press(screen.getByTestId('placed'));
+    expect(navigation.top()).toMatchObject({ name: 'EmergencyTreatmentMap', params: { logId: 7 } });
   });
 });
 

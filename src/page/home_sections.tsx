@@ -2,10 +2,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DeviceItem } from '../item/device_item';
 import { EmergencyItem } from '../item/emergency_item';
+import { openAlertRecord } from '../widget/records/alert_record_tap';
 import type { HomeState } from './home_state';
 import { AppImage } from '../view/app_image';
 import { FailureView } from '../view/failure_view';
-import { colors } from '../theme';
+import { colors, homeColors } from '../theme';
 
 /** "为保障设备正常运行，请前往授权": shown to everyone; a tap anywhere opens the permission pages. */
 export function AuthorisationBar({ onPress }: { onPress(): void }) {
@@ -113,7 +114,12 @@ export function RecentAlerts({ state }: { state: HomeState }) {
   return (
     <View testID="home.alerts">
       {state.fields.alerts.map((a, i) => (
-        <EmergencyItem key={`${String(a.logId)}-${i}`} record={a} testID={`home.alerts.item.${i}`} />
+        <EmergencyItem
+          key={`${String(a.logId)}-${i}`}
+          record={a}
+          onPress={openAlertRecord}
+          testID={`home.alerts.item.${i}`}
+        />
       ))}
     </View>
   );
@@ -124,20 +130,20 @@ const styles = StyleSheet.create({
     marginTop: 12,
     height: 44,
     borderRadius: 10,
-    backgroundColor: '#FFF1E6',
+    backgroundColor: homeColors.authGround,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
   },
   authPicture: { width: 22, height: 22 },
-  authText: { flex: 1, fontSize: 13, color: '#7A4A21' },
+  authText: { flex: 1, fontSize: 13, color: homeColors.authText },
   authButton: { backgroundColor: colors.orange, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
   authButtonText: { color: colors.white, fontSize: 12 },
   personRow: { height: 50, marginTop: 10, flexGrow: 0 },
   personRowContent: { alignItems: 'center' },
   person: { marginRight: 22, alignItems: 'center', justifyContent: 'center', height: 50 },
   personSelected: { fontSize: 22, fontWeight: '700', color: colors.black },
-  personOther: { fontSize: 16, color: '#8C8C8C' },
+  personOther: { fontSize: 16, color: homeColors.personIdle },
   underline: { width: 22, height: 4, borderRadius: 2, backgroundColor: colors.orange, marginTop: 2 },
   card: { backgroundColor: colors.white, borderRadius: 14, padding: 15, marginTop: 6 },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },

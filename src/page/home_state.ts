@@ -18,22 +18,16 @@ import {
   RoomFlushDevice,
   type Subscription,
 } from '../utils/event_bus_utils';
-import { HttpUtils, type HttpClient } from '../utils/http_request';
+import type { HttpClient } from '../utils/http_request';
 import { NavigatorManger } from '../navigation/navigator_manger';
 import {
   FIRST_AID_CARD_KEY,
   LOCAL_BINDING_DEVICE_CODE_KEY,
   LOCAL_BINDING_DEVICE_CODE_NUM_KEY,
   LOCAL_BLOOD_BINDING_DEVICE_CODE_KEY,
-  LOGIN_STATE_KEY,
-  NIKE_NAME_KEY,
-  PHONE_CODE_LOGIN_KEY,
-  SAFE_ID_KEY,
   SpUtils,
-  USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
-import { openRoute } from '../navigation/routes_open';
 import { ToastUtils } from '../utils/toast_utils';
 import { dayText } from '../utils/text_utils';
 import { Session } from '../session/session';
@@ -162,10 +156,10 @@ export class HomeState extends PageState<HomeFields> {
   }
 
   initLoginState(): void {
-    const isLogin = SpUtils.getBooleanValue(LOGIN_STATE_KEY);
-    const safeId = String(SpUtils.getInt(SAFE_ID_KEY));
-    const token = SpUtils.getStringValue(USER_TOKEN_KEY);
-    const phoneCodeLogin = SpUtils.getBooleanValue(PHONE_CODE_LOGIN_KEY);
+    const login = Session.read();
+    const isLogin = login.loggedIn;
+    const safeId = String(login.safeId);
+    const phoneCodeLogin = login.phoneCodeLogin;
     // The person list starts again with the own entry: a login after a guest visit or an
     // expired login must not keep the earlier own entry beside the new one.
     const own: PersonEntry = { dstSafeName: '本人', safeIdDst: safeId };
@@ -179,9 +173,8 @@ export class HomeState extends PageState<HomeFields> {
       persons: [own],
     });
     if (isLogin) {
-      this.setState({ nickName: SpUtils.getStringValue(NIKE_NAME_KEY) });
-      this.client = HttpUtils.createInstance();
-      this.client.headers.appToken = token;
+      this.setState({ nickName: login.nickName });
+      this.client = Session.applyToken();
       void this._getBannerList();
       void this._getGuardPerson();
       void this._pullToRefresh();
@@ -272,7 +265,7 @@ export class HomeState extends PageState<HomeFields> {
 
   /** An expired login turns the page into the guest mode where it stands. */
   private loginExpired(): void {
-    if (this.client) this.client.headers.appToken = null;
+    Session.dropToken();
     Session.clear({ keepPhone: true });
     const safeId = '0';
     this.setState({
@@ -331,7 +324,7 @@ export class HomeState extends PageState<HomeFields> {
       return;
     }
     const own: PersonEntry = {
-      dstSafeName: this.fields.phoneCodeLogin ? '本人' : SpUtils.getStringValue(NIKE_NAME_KEY),
+      dstSafeName: this.fields.phoneCodeLogin ? '本人' : Session.read().nickName,
       safeIdDst: this.fields.safeId,
     };
     this.personsFailed = result.kind !== 'ok' && result.kind !== 'refused';
@@ -401,7 +394,7 @@ export class HomeState extends PageState<HomeFields> {
   }
 
   private async refreshTick(): Promise<void> {
-    if (!SpUtils.getBooleanValue(LOGIN_STATE_KEY)) {
+    if (!Session.read().loggedIn) {
       if (this.fields.alerts.length > 0 || this.fields.guard) this.setState({ alerts: [], guard: undefined });
       return;
     }
@@ -466,7 +459,7 @@ export class HomeState extends PageState<HomeFields> {
   };
 
   openGuardStatus = (): void => {
-    void openRoute(Routes.guardStatus);
+    void AppNavigator.push(Routes.guardStatus);
   };
 
   /** A tap on person entry `index`; ignored while a load runs. */
@@ -517,25 +510,25 @@ export class HomeState extends PageState<HomeFields> {
   /** "立即登录": the identity selection page. */
   openLogin = (): void => {
     this.checkAppStatusOnIos();
-    void openRoute(Routes.selectIdentity);
+    void AppNavigator.push(Routes.selectIdentity);
   };
 
   /** The authorisation bar. */
   openPermission = (): void => {
     if (appPlatform() === 'ios') {
       this.checkAppStatusOnIos();
-      void openRoute(Routes.permissionManagerIos);
+      void AppNavigator.push(Routes.permissionManagerIos);
     } else {
-      void openRoute(Routes.permissionManager, { mode: 0 });
+      void AppNavigator.push(Routes.permissionManager, { mode: 0 });
     }
   };
 
   openAddDevice = (): void => {
-    void openRoute(Routes.addDevice);
+    void AppNavigator.push(Routes.addDevice);
   };
 
   openDeviceList = (): void => {
-    void openRoute(Routes.deviceManager);
+    void AppNavigator.push(Routes.deviceManager);
   };
 
   /** Whether device cell `index` counts as bound on this phone (no "未绑定" badge). */
@@ -552,8 +545,8 @@ export class HomeState extends PageState<HomeFields> {
     if (device === undefined) return;
     const { deviceCode } = device;
     if (device.deviceName === BLOOD_DEVICE_NAME)
-      void openRoute(Routes.bloodMeasure, { deviceCode, remoteId: deviceCode });
-    else void openRoute(Routes.pendantDetail, { deviceCode });
+      void AppNavigator.push(Routes.bloodMeasure, { deviceCode, remoteId: deviceCode });
+    else void AppNavigator.push(Routes.pendantDetail, { deviceCode });
   };
 
   /** A tap on a banner. */

@@ -13,10 +13,10 @@ import {
   LOCAL_BINDING_DEVICE_COUNT_KEY,
   PERMISSION_COMPLETE_STATE_KEY,
   PERMISSION_DAY_PROMPT_KEY,
-  SAFE_PHONE_KEY,
   SERVICE_PHONE_KEY,
   SpUtils,
 } from '../utils/preferences_utils';
+import { Session } from '../session/session';
 import { dayText } from '../utils/text_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { DeepLinks } from './deep_links';
@@ -109,7 +109,7 @@ export class MainState extends PageState<MainFields> implements IScheduleTaskCal
 
   /** Copies the guardian's phone to where the guard service and the host read it. */
   async setData(): Promise<void> {
-    const phone = SpUtils.getStringValue(SAFE_PHONE_KEY);
+    const phone = Session.read().phone;
     try {
       await SpUtils.platformStore()?.setString(SERVICE_PHONE_KEY, phone);
     } catch {

@@ -1,7 +1,7 @@
 import { setUpApp } from '../../test/fixtures';
 import { TEST_CONFIG } from '../../test/test_config';
 import { DialogManager } from '../dialog/dialog_manager';
-import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
+import { CONTACTS_MESSAGE, ImproveCardsDialog } from '../dialog/improve_cards_dialog';
 import { EventBusManager, LoginSuccessFlush } from '../utils/event_bus_utils';
 import { HttpUtils } from '../utils/http_request';
 import {
@@ -13,7 +13,7 @@ import {
 } from '../utils/preferences_utils';
 import { Routes } from '../navigation/routes';
 import { WX_NOT_INSTALLED } from '../utils/wx_share';
-import { CONTACTS_MESSAGE, MAIN_USER_ONLY, MINE_ENTRIES, MineState } from './mine_state';
+import { MAIN_USER_ONLY, MINE_ENTRIES, MineState } from './mine_state';
 
 type Prefs = Record<string, string | boolean>;
 
@@ -133,7 +133,7 @@ describe('who is logged in', () => {
     EventBusManager.eventBus.fire(new LoginSuccessFlush());
     await flush();
     expect(state.fields).toMatchObject({ loggedIn: true, nickName: '张伟' });
-    expect(HttpUtils.createInstance().headers.appToken).toBe('seed-token-zhangwei');
+    expect(HttpUtils.sharedClient.headers.appToken).toBe('seed-token-zhangwei');
     state.detach();
   });
 
@@ -147,7 +147,7 @@ describe('who is logged in', () => {
     navigation.pop(true);
     await flush();
     expect(state.fields).toMatchObject({ loggedIn: false, nickName: '' });
-    expect(HttpUtils.createInstance().headers.appToken).toBe('');
+    expect(HttpUtils.sharedClient.headers.appToken).toBe('');
     state.detach();
   });
 

@@ -1,17 +1,14 @@
 import { DialogManager } from '../dialog/dialog_manager';
-import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
+import { CONTACTS_MESSAGE, ImproveCardsDialog } from '../dialog/improve_cards_dialog';
 import { Session } from '../session/session';
 import { PageState } from '../state/page_state';
 import { AppNavigator } from '../navigation/app_navigator';
 import { EventBusManager, LoginSuccessFlush, type Subscription } from '../utils/event_bus_utils';
-import { HttpUtils } from '../utils/http_request';
-import { LOGIN_STATE_KEY, PHONE_CODE_LOGIN_KEY, SpUtils, USER_TOKEN_KEY } from '../utils/preferences_utils';
 import { Routes, type PlainRoute } from '../navigation/routes';
 import { ToastUtils } from '../utils/toast_utils';
 import { WxSdk } from '../utils/wx_share';
 
 export const MAIN_USER_ONLY = '请以主注册用户身份登录查看';
-export const CONTACTS_MESSAGE = '请前往小程序修改紧急联系人等信息，注意小程序登录账号需要与APP保持一致。';
 
 type EntryAction =
   | 'guardFamily'
@@ -83,7 +80,7 @@ export class MineState extends PageState<MineFields> {
   /** Reads the login again and hands its token to the shared client, so later requests carry it. */
   refresh(): void {
     if (!this.mounted) return;
-    HttpUtils.createInstance().headers.appToken = SpUtils.getStringValue(USER_TOKEN_KEY);
+    Session.applyToken();
     this.setState(readLogin());
   }
 
@@ -97,11 +94,12 @@ export class MineState extends PageState<MineFields> {
     const entry = MINE_ENTRIES[index];
     if (!entry) return;
     if (entry.mainUserOnly) {
-      if (!SpUtils.getBooleanValue(LOGIN_STATE_KEY)) {
+      const { loggedIn, phoneCodeLogin } = Session.read();
+      if (!loggedIn) {
         void this.open(Routes.login);
         return;
       }
-      if (!SpUtils.getBooleanValue(PHONE_CODE_LOGIN_KEY)) {
+      if (!phoneCodeLogin) {
         ToastUtils.showErrorToast(MAIN_USER_ONLY);
         return;
       }

@@ -63,7 +63,7 @@ describe('delivery through a failing intake', () => {
     expect(sent.filter((s) => s === alarm(OWN, 1))).toHaveLength(2);
   });
 
-  it('a slow retry never stores an older counter and never causes a re-send', async () => {
+  it('a newer alarm raised while the older one hangs goes after it: the counter never steps back, nothing is re-sent', async () => {
     await fault(standIn.server, { path: INTAKE, status: 500 });
     await fault(standIn.server, { path: INTAKE, delayMs: 20_000 });
     see(alarm(OWN, 1));
@@ -74,9 +74,7 @@ describe('delivery through a failing intake', () => {
       see(alarm(OWN, 2));
       await settle(5);
     }
-    await until(() => released(), 'the first alarm done', 200);
-    see(alarm(OWN, 2));
-    await until(() => p.preferences.disk.get(OWN.code) === 2 && released(), 'the second alarm stored', 10);
+    await until(() => p.preferences.disk.get(OWN.code) === 2 && released(), 'both alarms delivered', 200);
     for (let i = 0; i < 5; i += 1) {
       see(alarm(OWN, 2));
       await settle(5);
@@ -85,26 +83,23 @@ describe('delivery through a failing intake', () => {
     expect(p.preferences.disk.get(OWN.code)).toBe(2);
     const sent = await uploaded();
     expect(sent.filter((s) => s === alarm(OWN, 2))).toHaveLength(2);
-    // the refusal is not recorded: the hung retry and the one with location
-    expect(sent.filter((s) => s === alarm(OWN, 1))).toHaveLength(2);
+    // the refusal and the hung retry (cut at the attempt limit) never reached the intake
+    expect(sent.filter((s) => s === alarm(OWN, 1))).toHaveLength(1);
   });
 
   it.each([
     ['an HTML page', { status: 200, body: '<html><body>请先登录 Wi-Fi</body></html>' }],
     ['an empty body', { status: 200, body: '' }],
-    ['a body that stalls past the receive limit', { stallMs: 40_000 }],
-  ])('a 200 with %s stores no counter; the alarm arrives once the intake answers', async (_n, spec) => {
+    ['a body that stalls past the attempt limit', { stallMs: 40_000 }],
+  ])('a 200 with %s stores no counter; the alarm arrives by itself once the intake answers', async (_n, spec) => {
     await fault(standIn.server, { path: INTAKE, times: 4, ...spec });
     see(alarm(OWN, 3));
     await until(() => !released(), 'the alarm taken up', 10);
-    await until(() => released(), 'all four calls ended', 500);
-    expect(p.preferences.disk.get(OWN.code)).toBeUndefined();
-    expect(await uploaded()).toEqual([]);
-    see(alarm(OWN, 3));
-    await until(() => p.preferences.disk.get(OWN.code) === 3 && released(), 'the alarm stored', 10);
-    expect(await uploaded()).toEqual([alarm(OWN, 3), alarm(OWN, 3)]);
+    await until(() => p.preferences.disk.get(OWN.code) === 3 && released(), 'the alarm delivered', 500);
+    const bodies = (await uploads()).map((u) => JSON.parse(u.body) as { uploadData: string; longitude: string });
+    expect(bodies.map((b) => [b.uploadData, b.longitude !== ''])).toEqual([[alarm(OWN, 3), true]]);
     await jest.advanceTimersByTimeAsync(1000);
-    expect((await logText()).match(/B键包上传成功/g)).toHaveLength(2);
+    expect((await logText()).match(/B键包上传成功/g)).toHaveLength(1);
   });
 
   it('a permission check that never answers holds the alarm no longer than the locator limit, and asks nothing', async () => {

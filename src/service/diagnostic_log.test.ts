@@ -52,4 +52,30 @@ describe('the diagnostic log', () => {
     await jest.advanceTimersByTimeAsync(LOG_BATCH_MS);
     expect(await logText()).toBe('scan1 scan2 direct scan3 ');
   });
+
+  it.each([
+    ['gives a position', async () => 'located'],
+    ['fails', () => Promise.reject(new Error('no position'))],
+  ])('after a location fetch that %s, the lines of the next LOG_BATCH_MS go out in one append', async (_n, fetch) => {
+    const ctx = new DiagnosticLog();
+    const append = p.files.appendText.bind(p.files);
+    const writes: string[] = [];
+    p.files.appendText = (path, text) => {
+      writes.push(text);
+      return append(path, text);
+    };
+    await ctx
+      .besideDirectWriter(async () => {
+        await p.files.appendText('/fake/external/settting.txt', 'direct ');
+        return fetch();
+      })
+      .catch(() => undefined);
+    ctx.log('a ');
+    await jest.advanceTimersByTimeAsync(100);
+    ctx.log('b ');
+    await jest.advanceTimersByTimeAsync(LOG_BATCH_MS - 101);
+    ctx.log('c ');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(writes).toEqual(['direct ', 'a b c ']);
+  });
 });

@@ -21,6 +21,11 @@ export const GUARD_HEARD_KEY = 'GUARD_HEARD_KEY';
 export const GUARD_UPLOAD_KEY = 'GUARD_UPLOAD_KEY';
 /** text [{"deviceCode", "kind": "akey" or "bkey", "since": ms}]: the alarms being uploaded now; [] when none. */
 export const GUARD_ALARM_KEY = 'GUARD_ALARM_KEY';
+/**
+ * text [alarm, ...]: the alarm outbox, every alarm not yet delivered (and, for a day, those given
+ * up after 24 h); written by the outbox (alarm_outbox, which reads it back with undeliveredAlarms).
+ */
+export const ALARM_OUTBOX_KEY = 'GUARD_OUTBOX_KEY';
 /** + warning cause, then "." + device code for a pendant's cause; int (ms): when the service last showed that warning. */
 export const GUARD_WARNED_KEY = 'GUARD_WARNED_KEY';
 /** + device code of a bound pendant; int (ms): since when the running service listens for it (its start, Bluetooth back on, or the binding). */

@@ -1,6 +1,8 @@
 import { platform } from '../platform';
 import type { BackgroundFacility, ServiceInstance } from '../platform/background/types';
 import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../platform/notifications/types';
+import { AppLifecycle } from '../utils/app_lifecycle';
+import { AlarmOutbox } from './alarm_outbox';
 import { LiveServiceContext } from './service_context';
 import { LiveUploads } from './uploads';
 import { AlarmWatcher } from './watcher';
@@ -66,16 +68,20 @@ export class LiveService {
   static context: LiveServiceContext | undefined;
   static watcher: AlarmWatcher | undefined;
   static uploads: LiveUploads | undefined;
+  static outbox: AlarmOutbox | undefined;
   /** The foreground's notification handle, for initializeService. */
   private static foregroundNotifications: LocalNotifications | undefined;
 
   static build(): LiveServiceContext {
     const ctx = new LiveServiceContext();
     const uploads = new LiveUploads(ctx);
-    uploads.showAlarmSent = () => void LiveService.showNativeDialog();
+    const outbox = new AlarmOutbox(ctx, uploads);
+    outbox.showAlarmSent = () => LiveService.showNativeDialog();
+    uploads.onReachable = () => outbox.kick('网络已恢复');
     LiveService.context = ctx;
     LiveService.uploads = uploads;
-    LiveService.watcher = new AlarmWatcher(ctx, uploads);
+    LiveService.outbox = outbox;
+    LiveService.watcher = new AlarmWatcher(ctx, uploads, outbox);
     return ctx;
   }
 
@@ -106,10 +112,12 @@ export class LiveService {
 
   static resetForTests(): void {
     LiveService.watcher?.stop();
+    LiveService.outbox?.stop();
     LiveService.context?.guard.stop();
     LiveService.context = undefined;
     LiveService.watcher = undefined;
     LiveService.uploads = undefined;
+    LiveService.outbox = undefined;
     LiveService.foregroundNotifications = undefined;
   }
 
@@ -158,15 +166,20 @@ export async function onStart(service: ServiceInstance): Promise<void> {
   ctx.guard.start();
   // Bluetooth switched on later (off at start, or off for a while) resumes the cycle by itself.
   const adapter = followAdapter(ctx);
+  const retries = followRetryTriggers();
   service.on('stopService', () => {
     adapter.remove();
+    retries.remove();
     ctx.guard.stop();
     LiveService.watcher?.stop();
+    LiveService.outbox?.stop();
     service.stopSelf();
   });
   const notifications = ctx.notifications;
   swallow(notifications.show(SERVICE_NOTIFICATION_ID, NOTIFICATION_TITLE, SERVICE_TEXT, FIRST_AT_START_DETAILS, ''));
   swallow(LiveService.showNotification());
+  // what a former process left undelivered goes first, before the watcher can add to it
+  await LiveService.outbox?.takeUp().catch(() => undefined);
   if (service.kind === 'ios') {
     LiveService.watcher?.scanBle();
     return;
@@ -191,11 +204,38 @@ function followAdapter(ctx: LiveServiceContext): { remove(): void } {
       ctx.guard.adapterChanged(state);
       ctx.log(`currentTime : ${ctx.stamp(ctx.now())} 蓝牙状态 ${state} \n`);
       // the first report is the state at start, which onStart itself acts on
-      if (state === 'on' && !first) LiveService.watcher?.scanBle();
+      if (state === 'on' && !first) {
+        LiveService.watcher?.scanBle();
+        LiveService.outbox?.kick('蓝牙已打开');
+      }
     });
   } catch {
     return { remove: () => undefined };
   }
+}
+
+type OnlineTarget = { addEventListener?: (type: 'online', listener: () => void) => void } & {
+  removeEventListener?: (type: 'online', listener: () => void) => void;
+};
+
+/**
+ * Undelivered alarms are retried at once when the app comes to the foreground, and where the
+ * platform reports it (browsers), when the network is back; the uploads tell of it too.
+ */
+function followRetryTriggers(): { remove(): void } {
+  const foreground = AppLifecycle.observe((state) => {
+    if (state === 'resumed') LiveService.outbox?.kick('回到前台');
+  });
+  const target = globalThis as OnlineTarget;
+  const online = () => LiveService.outbox?.kick('网络已恢复');
+  const listens = typeof target.addEventListener === 'function' && 'ononline' in globalThis;
+  if (listens) target.addEventListener?.('online', online);
+  return {
+    remove: () => {
+      foreground.cancel();
+      if (listens) target.removeEventListener?.('online', online);
+    },
+  };
 }
 
 export async function onIosBackground(_service: ServiceInstance): Promise<boolean> {

@@ -64,7 +64,8 @@ describe('the upload record', () => {
   it('is sent as this exact JSON text with the phone description as user-agent', async () => {
     await p.preferences.disk.set('phone', '13800000000');
     p.location.reply = () => ({ longitude: '120', latitude: '30.25', address: '杭州' });
-    await uploads().updateABreakBleData(`${SN}010206`, CODE, 1700000000123, 1, true, '6');
+    const location = await uploads().alarmLocation(1, true);
+    await uploads().updateABreakBleData(`${SN}010206`, CODE, 1700000000123, 1, location, '6');
     expect(server.received).toEqual([
       {
         path: expect.stringMatching(/^\/applet\/uploadData\/dz\??$/),
@@ -89,46 +90,42 @@ describe('the upload record', () => {
     LiveService.resetForTests();
     LiveService.build();
     p.location.reply = () => ({ longitude: 'x', latitude: '30.5', address: '' });
-    await uploads().updateBBleData(SN, CODE, 9, 1, true, true, false);
+    await uploads().updateBBleData(SN, CODE, 9, 1, await uploads().alarmLocation(1, true), false);
     expect(JSON.parse(server.received[0].body)).toMatchObject({ longitude: '', latitude: '30.5', fromPhone: ' ' });
     expect(server.received[0].userAgent).toBe('{systemName:iOS, machine:iPhone14,5, systemVersion:17.5}');
   });
 });
 
 describe('outcomes', () => {
+  const LOCATED = { longitude: 1.5, latitude: 2.5, address: 'A' };
   it.each([
-    ['an A-key event', `AClose${CODE}`, () => uploads().updateABreakBleData(SN, CODE, 1, 4, true, '6')],
-    ['a B-key alarm without location', CODE, () => uploads().updateBBleData(SN, CODE, 1, 4, false, true, false)],
-    ['a B-key alarm with location', CODE, () => uploads().updateBBleData(SN, CODE, 1, 4, true, true, false)],
-  ])(
-    '%s refused once is retried exactly once, stores the counter once, and ends with its retry',
-    async (_n, key, run) => {
-      const statuses = [500, 200];
-      server.status = () => statuses.shift() ?? 200;
-      const writes = jest.spyOn(p.preferences.disk, 'set');
-      await run();
-      expect(server.received).toHaveLength(2);
-      expect(writes.mock.calls.filter(([k]) => k === key)).toEqual([[key, 4]]);
-    },
-  );
-
-  it('releases the alarm flag of its own pendant only, once the retry has ended', async () => {
+    [
+      'a B-key report without a position, with its retry',
+      () => uploads().updateBBleData(SN, CODE, 1, 4, undefined, true),
+      2,
+    ],
+    ['a B-key upload with a position', () => uploads().updateBBleData(SN, CODE, 1, 4, LOCATED, false), 1],
+    ['an A-key upload', () => uploads().updateABreakBleData(SN, CODE, 1, 4, LOCATED, '6'), 1],
+  ])('%s refused makes %i request(s), stores nothing and reports the failure', async (_n, run, requests) => {
     server.status = () => 500;
-    ctx().inFlight.claim('requestACloseing', CODE);
-    ctx().inFlight.claim('requestACloseing', 'OTHER');
-    await uploads().updateABreakBleData(SN, CODE, 1, 4, true, '6');
-    expect(server.received).toHaveLength(2);
-    expect(ctx().inFlight.has('requestACloseing', CODE)).toBe(false);
-    expect(ctx().inFlight.has('requestACloseing', 'OTHER')).toBe(true);
+    await expect(run()).resolves.toBe(false);
+    expect(server.received).toHaveLength(requests);
+    expect([...p.preferences.disk.keys()].filter((k) => !k.startsWith('GUARD_'))).toEqual([]);
+  });
+
+  it('a B-key report refused once is answered at its retry, made at once', async () => {
+    const statuses = [500, 200];
+    server.status = () => statuses.shift() ?? 200;
+    await expect(uploads().updateBBleData(SN, CODE, 1, 4, undefined, true)).resolves.toBe(true);
+    expect(server.received.map((r) => JSON.parse(r.body).longitude)).toEqual(['', '']);
   });
 
   it('counts HTTP 200 with the envelope as delivered even when it says status false', async () => {
     server.replyBody = '{"status":false,"msg":"设备不存在"}';
-    ctx().inFlight.claim('requestABreaking', CODE);
-    await uploads().updateABreakBleData(SN, CODE, 1, 2, true, '7');
+    await watcher().decide(bean([...bKey(2).slice(0, 13), 0x07]));
+    await until(() => ctx().inFlight.alarmCount === 0, 'the alarm delivered');
     expect(server.received).toHaveLength(1);
     expect(p.preferences.disk.get(`ABreak${CODE}`)).toBe(2);
-    expect(ctx().inFlight.alarmCount).toBe(0);
   });
 
   it.each([
@@ -137,10 +134,9 @@ describe('outcomes', () => {
     ['JSON without a status', '{"msg":"ok"}'],
   ])('takes HTTP 200 with %s for a failure: retried once, nothing stored, no success line', async (_n, body) => {
     server.replyBody = body;
-    await uploads().updateBBleData(SN, CODE, 1, 6, false, true, true);
+    await expect(uploads().updateBBleData(SN, CODE, 1, 6, undefined, true)).resolves.toBe(false);
     expect(server.received).toHaveLength(2);
     expect(p.preferences.disk.get(CODE)).toBeUndefined();
-    expect(p.notifications.shows).toEqual([]);
     await settleLog();
     const whole = (await p.files.readText('/fake/external/settting.txt')) ?? '';
     const log = whole.slice(whole.indexOf('alarmNum=6'));
@@ -164,13 +160,13 @@ describe('outcomes', () => {
     [1, 1],
     [0, 0],
   ])(
-    'a B-key alarm with local-binding mark %i leaves %i notification 999 after both calls succeed',
+    'a B-key alarm with local-binding mark %i shows %i notification 999 once both calls succeed',
     async (mark, count) => {
       p.preferences.disk.set(`Z${CODE}_Status`, mark);
       await watcher().decide(bean(bKey(3)));
       await until(() => ctx().inFlight.alarmCount === 0, 'the alarm released');
       expect(server.received.map((r) => JSON.parse(r.body).longitude)).toEqual(['', '116.397128']);
-      expect(p.notifications.shows.filter((n) => n.id === 999)).toHaveLength(mark === 1 ? 2 : 0);
+      expect(p.notifications.shows.filter((n) => n.id === 999)).toHaveLength(count);
       expect([...p.notifications.visible.values()].filter((n) => n.body === '您的报警信息已发送')).toHaveLength(count);
       expect(p.preferences.disk.get(CODE)).toBe(3);
     },
@@ -202,15 +198,15 @@ describe('the locator limit', () => {
     expect(p.location.clients[0].stopped).toBe(1);
   });
 
-  it('uploads a B-key alarm without coordinates when the locator stays silent and then clears the flag', async () => {
+  it('uploads a B-key alarm without coordinates when the locator stays silent', async () => {
     p.location.reply = () => undefined;
-    ctx().inFlight.claim('requesting', CODE);
-    const done = uploads().updateBBleData(SN, CODE, 1, 9, true, true, false);
+    const done = uploads()
+      .alarmLocation(9, true)
+      .then((location) => uploads().updateBBleData(SN, CODE, 1, 9, location, false));
     await jest.advanceTimersByTimeAsync(LOCATION_LIMIT_MS);
     jest.useRealTimers();
-    await done;
+    await expect(done).resolves.toBe(true);
     expect(JSON.parse(server.received[0].body)).toMatchObject({ longitude: '', latitude: '' });
-    expect(ctx().inFlight.has('requesting', CODE)).toBe(false);
     expect(p.location.clients).toHaveLength(1);
   });
 
@@ -223,28 +219,6 @@ describe('the locator limit', () => {
 });
 
 describe('reliability and the two contexts', () => {
-  it('loses no alarm through refusals and a dead service, and stops repeating once it is stored', async () => {
-    const advertise = async () => {
-      await watcher().decide(bean(bKey(8)));
-      await until(() => ctx().inFlight.alarmCount === 0, 'the alarm released');
-    };
-    server.status = () => 500;
-    await advertise();
-    await advertise();
-    await server.down();
-    await advertise();
-    expect(p.preferences.disk.get(CODE)).toBeUndefined();
-    const refused = server.received.length;
-    server.status = () => 200;
-    await server.up();
-    await advertise();
-    await advertise();
-    await advertise();
-    const accepted = server.received.slice(refused);
-    expect(accepted.map((r) => JSON.parse(r.body).uploadData)).toEqual([`${SN}08020a`, `${SN}08020a`]);
-    expect(p.preferences.disk.get(CODE)).toBe(8);
-  });
-
   it('sees the app\'s "phone" and "_Status" only through its reload and writes none of the app\'s keys', async () => {
     const appStore = await p.preferences.open();
     await ctx().fresh.store();

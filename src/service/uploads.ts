@@ -3,7 +3,7 @@ import { serviceUrl } from '../utils/http_request';
 import { AMapUtils, LOCATION_LIMIT_MS, type LocationInfo } from '../utils/amap_utils';
 import { logTimestamp } from '../utils/file_utils';
 import type { LiveServiceContext } from './service_context';
-import { A_KEY_BY_EVENT_TEXT } from './watcher';
+import { ALARM_REARM_KEY } from './alarm_outbox';
 
 export const UPLOAD_PATH = '/applet/uploadData/dz?';
 const PHONE_KEY = 'phone';
@@ -67,13 +67,17 @@ export function isEnvelope(bodyText: string): boolean {
 }
 
 const NO_RETRY = false;
+/** An alarm attempt may take this long, from connecting to the end of the reply's body. */
+export const ALARM_ATTEMPT_MS = 10_000;
 
 /** The three uploads of the guard service to the data intake. */
 export class LiveUploads {
   /** Makes a locator; one per location request. */
   newLocator: () => Pick<AMapUtils, 'startLocation'> = () => new AMapUtils();
-  /** Shown after a successful B-key upload of a pendant bound to this phone. */
-  showAlarmSent: () => void = () => undefined;
+  /** Told when the intake answers again after a request it did not answer: the network is back. */
+  onReachable: () => void = () => undefined;
+  /** Whether the intake answered the last request. */
+  private answered = true;
 
   constructor(private readonly ctx: LiveServiceContext) {}
 
@@ -98,122 +102,100 @@ export class LiveUploads {
   }
 
   /**
-   * An A-key upload and, when it fails and `retry` is set, its single retry, started at once.
-   * The event's flag for this pendant is released once both have ended, so a late retry cannot
-   * store its counter after a newer event was taken up.
+   * One A-key attempt with the position given; true when the intake answered it. What follows
+   * an answer (the counter stored) and a failure (a retry later) is the outbox's.
    */
   async updateABreakBleData(
     snCode: string,
     deviceCode: string,
     time: number,
     alarmNum: number,
-    retry: boolean,
+    location: LocationInfo | null,
     eventText: string,
-  ): Promise<void> {
-    const kind = A_KEY_BY_EVENT_TEXT.get(eventText);
-    if (!kind) return;
-    try {
-      if (await this.aKeyAttempt(snCode, deviceCode, time, alarmNum, retry, eventText, kind.key)) return;
-      if (retry) await this.aKeyAttempt(snCode, deviceCode, time, alarmNum, NO_RETRY, eventText, kind.key);
-    } finally {
-      this.ctx.inFlight.release(kind.flag, deviceCode);
-    }
-  }
-
-  /** One A-key attempt; true when the intake answered and the counter is stored. */
-  private async aKeyAttempt(
-    snCode: string,
-    deviceCode: string,
-    time: number,
-    alarmNum: number,
-    retry: boolean,
-    eventText: string,
-    key: string,
   ): Promise<boolean> {
     let outcome: Outcome;
     try {
-      this.ctx.log(`currentTime : ${this.stamp()} + 开始获取位置 alarmNum=${alarmNum} retry=${retry} `);
-      const location = await this.locate();
       const fromPhone = await this.phone();
       const body = uploadRecordJson({ packageTime: time, fromPhone, uploadData: snCode, location });
-      outcome = await this.post(body, (error) =>
-        this.ctx.log(`currentTime : ${this.stamp()} A键断开包上传失败 ${error} \n`),
+      outcome = await this.post(
+        body,
+        (error) => this.ctx.log(`currentTime : ${this.stamp()} A键断开包上传失败 ${error} \n`),
+        ALARM_ATTEMPT_MS,
       );
     } catch {
       outcome = 'failed';
     }
     this.ctx.guard.uploaded('akey', outcome === 'ok');
     if (outcome !== 'ok') return false;
-    try {
-      const store = await this.ctx.fresh.store();
-      await store.setInt(key + deviceCode, alarmNum);
-      this.ctx.log(`currentTime : ${this.stamp()} + A键包上传成功 event=${eventText} alarmNum=${alarmNum} \n`);
-    } catch {
-      // not stored: the event is sent again at its next advertisement
-    }
+    this.ctx.log(`currentTime : ${this.stamp()} + A键包上传成功 event=${eventText} alarmNum=${alarmNum} \n`);
     return true;
   }
 
   /**
-   * A B-key upload and, when it fails and `retry` is set, its single retry, started at once;
-   * resolves once both have ended. The upload with location releases the alarm's flag for this
-   * pendant at its end: the watcher starts it after the first upload (and its retry) ended.
+   * One B-key attempt, without a position (`location` undefined) or with the one given, and,
+   * when it fails and `retry` is set, its single retry at once; true when the intake answered.
    */
   async updateBBleData(
     snCode: string,
     deviceCode: string,
     time: number,
     alarmNum: number,
-    withLocation: boolean,
+    location: LocationInfo | null | undefined,
     retry: boolean,
-    confirm: boolean,
-  ): Promise<void> {
-    try {
-      if (await this.bKeyAttempt(snCode, deviceCode, time, alarmNum, withLocation, retry, confirm)) return;
-      if (retry) await this.bKeyAttempt(snCode, deviceCode, time, alarmNum, withLocation, NO_RETRY, confirm);
-    } finally {
-      if (withLocation) this.ctx.inFlight.release('requesting', deviceCode);
-    }
+  ): Promise<boolean> {
+    if (await this.bKeyAttempt(snCode, time, alarmNum, location, retry)) return true;
+    return retry ? this.bKeyAttempt(snCode, time, alarmNum, location, NO_RETRY) : false;
   }
 
-  /** One B-key attempt; true when the intake answered. */
   private async bKeyAttempt(
     snCode: string,
-    deviceCode: string,
     time: number,
     alarmNum: number,
-    withLocation: boolean,
+    location: LocationInfo | null | undefined,
     retry: boolean,
-    confirm: boolean,
   ): Promise<boolean> {
     let outcome: Outcome;
     try {
-      let location: LocationInfo | null = null;
-      if (withLocation) {
-        this.ctx.log(`currentTime : ${this.stamp()} + 开始获取位置 alarmNum=${alarmNum} retry=${retry} `);
-        location = await this.locate();
-      } else {
+      if (location === undefined)
         this.ctx.log(`currentTime : ${this.stamp()} + B键首次上报 alarmNum=${alarmNum} retry=${retry} `);
-      }
       const fromPhone = await this.phone();
-      outcome = await this.post(uploadRecordJson({ packageTime: time, fromPhone, uploadData: snCode, location }), () =>
-        this.ctx.log(`currentTime : ${this.stamp()} + B键包上传失败 \n`),
+      const body = uploadRecordJson({ packageTime: time, fromPhone, uploadData: snCode, location: location ?? null });
+      outcome = await this.post(
+        body,
+        () => this.ctx.log(`currentTime : ${this.stamp()} + B键包上传失败 \n`),
+        ALARM_ATTEMPT_MS,
       );
     } catch {
       outcome = 'failed';
     }
     this.ctx.guard.uploaded('bkey', outcome === 'ok');
     if (outcome !== 'ok') return false;
-    if (confirm) this.showAlarmSent();
+    this.ctx.log(`currentTime : ${this.stamp()} + B键包上传成功 \n`);
+    return true;
+  }
+
+  /** The position for an alarm's upload, with the log lines of the locating. */
+  async alarmLocation(alarmNum: number, retry: boolean): Promise<LocationInfo | null> {
+    this.ctx.log(`currentTime : ${this.stamp()} + 开始获取位置 alarmNum=${alarmNum} retry=${retry} `);
+    return this.locate();
+  }
+
+  /** The intake has this alarm: its counter (and for a B-key alarm its time) is stored. */
+  async delivered(alarm: {
+    kind: 'akey' | 'bkey';
+    queue: string;
+    alarmNum: number;
+    raisedAt: number;
+    deviceCode: string;
+  }): Promise<void> {
     try {
       const store = await this.ctx.fresh.store();
-      await store.setInt(deviceCode, alarmNum);
-      await store.setInt(`TIME${deviceCode}`, time);
-      this.ctx.log(`currentTime : ${this.stamp()} + B键包上传成功 \n`);
+      await store.remove(ALARM_REARM_KEY + alarm.queue);
+      await store.setInt(alarm.queue, alarm.alarmNum);
+      if (alarm.kind === 'bkey') await store.setInt(`TIME${alarm.deviceCode}`, alarm.raisedAt);
     } catch {
-      // the intake has the alarm; not stored, it is sent again and the service keys it by counter
+      // not stored: the outbox remembers it for this process; a later upload of it is keyed by counter
     }
-    return true;
   }
 
   /**
@@ -250,7 +232,15 @@ export class LiveUploads {
    * Delivered only when the intake answered: HTTP 200 with its JSON envelope (status true or
    * false). A 200 with another body, or one that stalls past the receive limit, is a failure.
    */
-  private async post(body: string, onFailure?: (error: string) => void): Promise<Outcome> {
+  private async post(body: string, onFailure?: (error: string) => void, limitMs?: number): Promise<Outcome> {
+    const outcome = await this.exchange(body, onFailure, limitMs);
+    const was = this.answered;
+    this.answered = outcome === 'ok';
+    if (this.answered && !was) this.onReachable();
+    return outcome;
+  }
+
+  private async exchange(body: string, onFailure?: (error: string) => void, limitMs?: number): Promise<Outcome> {
     const client = this.ctx.http;
     client.headers['user-agent'] = await getDevice(this.ctx.os);
     const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' };
@@ -261,9 +251,10 @@ export class LiveUploads {
         url: serviceUrl(UPLOAD_PATH),
         headers,
         body,
-        connectTimeoutMs: client.options.connectTimeoutMs,
-        sendTimeoutMs: client.options.sendTimeoutMs,
-        receiveTimeoutMs: client.options.receiveTimeoutMs,
+        connectTimeoutMs: limitMs ?? client.options.connectTimeoutMs,
+        sendTimeoutMs: limitMs ?? client.options.sendTimeoutMs,
+        receiveTimeoutMs: limitMs ?? client.options.receiveTimeoutMs,
+        totalTimeoutMs: limitMs,
       });
       if (reply.status !== 200) return 'refused';
       if (isEnvelope(reply.bodyText)) return 'ok';

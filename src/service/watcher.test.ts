@@ -3,22 +3,31 @@ import fc from 'fast-check';
 import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
 import { normaliseServiceData } from '../platform/ble/uuids';
 import { DeviceBean } from '../utils/device_bean';
+import type { AlarmNews } from './alarm_outbox';
 import { LiveServiceContext } from './service_context';
-import { AlarmWatcher, changeDeviceCode, decodeServiceData } from './watcher';
+import { AlarmWatcher, changeDeviceCode, decodeServiceData, type AlarmIntake } from './watcher';
 
 const EXAMPLE = [0x41, 0x0c, 0x42, 0x43, 0x44, 0x18, 0x05, 0x07, 0xab, 0xcd, 0xef, 0x01, 0x02, 0x06];
 const CODE = 'A12BCD240507BCDEF';
 /** The example pendant with another counter and event code. */
 const withEvent = (event: number, alarmNum = 1) => [...EXAMPLE.slice(0, 11), alarmNum, 0x02, event];
-const SECOND = [0x42, ...EXAMPLE.slice(1, 11)];
 
 type Call = [string, ...unknown[]];
 let p: FakePlatform;
 let ctx: LiveServiceContext;
 let calls: Call[];
-let finishB: (() => void)[];
+let offers: AlarmNews[];
 let watcher: AlarmWatcher;
 let clock: number;
+
+/** Takes every alarm offered, as an outbox with nothing in it and no counter stored would. */
+const takeAll = (into: AlarmNews[]): AlarmIntake => ({
+  offer: (_store, news) => {
+    into.push(news);
+    return Promise.resolve();
+  },
+  heardStandby: () => undefined,
+});
 
 const bean = (bytes: number[], key = 'fcad') => {
   const adv = { device: { id: 'dev' }, serviceUuids: [], serviceData: normaliseServiceData({ [key]: bytes }) };
@@ -32,15 +41,12 @@ beforeEach(() => {
   p.clock.now = () => clock;
   ctx = new LiveServiceContext();
   calls = [];
-  finishB = [];
-  watcher = new AlarmWatcher(ctx, {
-    updateBleData: async (...args) => void calls.push(['updateBleData', ...args]),
-    updateABreakBleData: async (...args) => void calls.push(['updateABreakBleData', ...args]),
-    updateBBleData: (...args) => {
-      calls.push(['updateBBleData', ...args]);
-      return new Promise<void>((resolve) => finishB.push(resolve));
-    },
-  });
+  offers = [];
+  watcher = new AlarmWatcher(
+    ctx,
+    { updateBleData: async (...args) => void calls.push(['updateBleData', ...args]) },
+    takeAll(offers),
+  );
 });
 
 describe('decoding', () => {
@@ -85,12 +91,12 @@ describe('decoding', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 40 }), async (bytes) => {
         calls = [];
-        for (const c of calls) ctx.inFlight.release('requesting', String(c[2]));
+        offers.length = 0;
         expect(() => decodeServiceData(bytes)).not.toThrow();
         await see(bytes);
         const hex = bytes.map((b) => b.toString(16).padStart(2, '0')).join('');
         const head = hex.slice(0, Math.max(0, hex.length - 6));
-        if (!head.startsWith('3130') && bytes.length < 14) expect(calls).toEqual([]);
+        if (!head.startsWith('3130') && bytes.length < 14) expect([...calls, ...offers]).toEqual([]);
         expect(changeDeviceCode(head) === undefined).toBe(decodeServiceData(bytes) === undefined || bytes.length < 3);
       }),
     );
@@ -107,36 +113,36 @@ describe('dispatch', () => {
     [39, 'AMiddBreak', 'requestAMiddBreaking', '27'],
     [54, 'ABackClose', 'requestABackCloseing', '36'],
     [55, 'ABackBreak', 'requestABackBreaking', '37'],
-  ] as const)('A-key event %i: news while "%s" differs, flag %s, event text %s', async (event, key, flag, text) => {
+  ] as const)('A-key event %i: offered under "%s", flag %s, event text %s', async (event, key, flag, text) => {
+    p.preferences.disk.set(`Z${CODE}_Status`, 1);
     await see(withEvent(event, 4));
-    expect(calls).toEqual([['updateABreakBleData', expect.stringMatching(/^410c/), CODE, clock, 4, true, text]]);
-    expect(ctx.inFlight.has(flag, CODE)).toBe(true);
-    await see(withEvent(event, 5));
-    expect(calls).toHaveLength(1);
-    // another pendant's event of the same kind is not held back
-    await see([...SECOND, 4, 0x02, event]);
-    expect(calls.map((c) => c[2])).toEqual([CODE, 'B12BCD240507BCDEF']);
-    calls.pop();
-    ctx.inFlight.release(flag, CODE);
-    p.preferences.disk.set(key + CODE, 5);
-    await see(withEvent(event, 5));
-    expect(calls).toHaveLength(1);
-    await see(withEvent(event, 6));
-    expect(calls).toHaveLength(2);
+    expect(offers).toEqual([
+      {
+        kind: 'akey',
+        queue: key + CODE,
+        flag,
+        eventText: text,
+        snCode: expect.stringMatching(/^410c/),
+        deviceCode: CODE,
+        alarmNum: 4,
+        raisedAt: clock,
+        confirm: true,
+      },
+    ]);
+    expect(calls).toEqual([]);
   });
 
   it('decodes service data again when a reported list was changed in place', async () => {
     const b = bean(withEvent(6, 4));
     await watcher.decide(b);
     b.advertisementData.serviceData['0000fcad-0000-1000-8000-00805f9b34fb'][11] = 5;
-    ctx.inFlight.release('requestACloseing', CODE);
     await watcher.decide(b);
-    expect(calls.map((c) => c[4])).toEqual([4, 5]);
+    expect(offers.map((o) => o.alarmNum)).toEqual([4, 5]);
   });
 
-  it('takes up the example (event 6) with no stored counter: -1 differs from 1', async () => {
+  it('takes up the example (event 6) as an A-key alarm of counter 1', async () => {
     await see(EXAMPLE);
-    expect(calls[0]).toEqual(['updateABreakBleData', '410c424344180507abcdef010206', CODE, clock, 1, true, '6']);
+    expect(offers[0]).toMatchObject({ snCode: '410c424344180507abcdef010206', deviceCode: CODE, alarmNum: 1 });
   });
 
   it.each([
@@ -158,12 +164,8 @@ describe('dispatch', () => {
   it('reads the service data under "FCAD" on iOS and under the full UUID on Android', async () => {
     const ios = new LiveServiceContext();
     Object.defineProperty(ios, 'os', { get: () => 'ios' });
-    const seen: string[] = [];
-    const w = new AlarmWatcher(ios, {
-      updateBleData: async () => undefined,
-      updateABreakBleData: async (sn) => void seen.push(sn),
-      updateBBleData: async () => undefined,
-    });
+    const seen: AlarmNews[] = [];
+    const w = new AlarmWatcher(ios, { updateBleData: async () => undefined }, takeAll(seen));
     const only = (key: string) => {
       const adv = { device: { id: 'd' }, serviceUuids: [], serviceData: { [key]: EXAMPLE } };
       return new DeviceBean(adv.device, adv);
@@ -173,45 +175,48 @@ describe('dispatch', () => {
     await w.decide(only('FCAD'));
     expect(seen).toHaveLength(1);
     await watcher.decide(only('FCAD'));
-    expect(calls).toEqual([]);
+    expect(offers).toEqual([]);
     await watcher.decide(only('0000fcad-0000-1000-8000-00805f9b34fb'));
-    expect(calls).toHaveLength(1);
+    expect(offers).toHaveLength(1);
   });
 });
 
 describe('B-key alarms', () => {
-  it('uploads first without and then with location, with confirm from the local-binding mark', async () => {
-    p.preferences.disk.set(`Z${CODE}_Status`, 1);
-    const deciding = see(withEvent(10, 3));
-    await Promise.resolve();
-    await new Promise((r) => setImmediate(r));
-    expect(calls).toEqual([['updateBBleData', expect.any(String), CODE, clock, 3, false, true, true]]);
-    finishB[0]();
-    await deciding;
-    expect(calls[1]).toEqual(['updateBBleData', expect.any(String), CODE, clock, 3, true, true, true]);
-    expect(ctx.inFlight.has('requesting', CODE)).toBe(true);
-  });
+  it.each([
+    [10, 1, true],
+    [11, 0, false],
+  ])(
+    'event %i with local-binding mark %i is offered under the device code, confirm %s',
+    async (event, mark, confirm) => {
+      p.preferences.disk.set(`Z${CODE}_Status`, mark);
+      await see(withEvent(event, 3));
+      expect(offers).toEqual([
+        {
+          kind: 'bkey',
+          queue: CODE,
+          flag: 'requesting',
+          eventText: '',
+          snCode: expect.any(String),
+          deviceCode: CODE,
+          alarmNum: 3,
+          raisedAt: clock,
+          confirm,
+        },
+      ]);
+    },
+  );
 
-  it("holds one pendant's further alarms while its upload runs, never another pendant's", async () => {
-    const first = see(withEvent(11, 1));
-    await new Promise((r) => setImmediate(r));
-    await see(withEvent(11, 2));
-    void see([...SECOND, 1, 0, 10]);
-    await new Promise((r) => setImmediate(r));
-    expect(calls.map((c) => [c[2], c[4], c[5]])).toEqual([
-      [CODE, 1, false],
-      ['B12BCD240507BCDEF', 1, false],
-    ]);
-    expect(calls[1][7]).toBe(false);
-    finishB[0]();
-    await first;
-    expect(calls.map((c) => [c[2], c[5]])[2]).toEqual([CODE, true]);
-  });
-
-  it('starts nothing for a counter already uploaded', async () => {
-    p.preferences.disk.set(CODE, 7);
-    await see(withEvent(10, 7));
-    expect(calls).toEqual([]);
+  it('tells the outbox of a standby, and starts no upload of an alarm itself', async () => {
+    const heard: string[] = [];
+    const w = new AlarmWatcher(
+      ctx,
+      { updateBleData: async () => undefined },
+      { offer: () => undefined, heardStandby: (_s, code) => void heard.push(code) },
+    );
+    await w.decide(bean(withEvent(2, 3)));
+    await w.decide(bean(withEvent(10, 3)));
+    await w.decide(bean(withEvent(0, 3)));
+    expect(heard).toEqual([CODE]);
   });
 });
 

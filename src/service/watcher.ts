@@ -4,6 +4,7 @@ import type { PreferencesStore } from '../platform/preferences/types';
 import type { OsName } from '../platform/types';
 import type { DeviceBean } from '../utils/device_bean';
 import { ALARM_SERVICE_UUID, ScanDevice } from '../utils/scan_device';
+import type { AlarmOutbox } from './alarm_outbox';
 import type { AlarmFlag, LiveServiceContext } from './service_context';
 import type { LiveUploads } from './uploads';
 
@@ -143,9 +144,8 @@ function sameBytes(a: ByteList, b: ByteList): boolean {
 const DONE: Promise<void> = Promise.resolve();
 const ignore = (): void => undefined;
 
-const WITH_RETRY = true;
-const WITH_LOCATION = true;
-const WITHOUT_LOCATION = false;
+/** Where the watcher hands alarms: the outbox, which decides what is news and delivers it. */
+export type AlarmIntake = Pick<AlarmOutbox, 'offer' | 'heardStandby'>;
 
 export class AlarmWatcher implements ScanCallback {
   private scanner: ScanDevice | undefined;
@@ -162,7 +162,8 @@ export class AlarmWatcher implements ScanCallback {
 
   constructor(
     private readonly ctx: LiveServiceContext,
-    private readonly uploads: Pick<LiveUploads, 'updateBleData' | 'updateABreakBleData' | 'updateBBleData'>,
+    private readonly uploads: Pick<LiveUploads, 'updateBleData'>,
+    private readonly alarms: AlarmIntake,
   ) {}
 
   scanBle(): void {
@@ -232,13 +233,12 @@ export class AlarmWatcher implements ScanCallback {
     return sighting;
   }
 
-  /** Takes one decision; only a B-key alarm has more to wait for, its first upload. */
+  /** Takes one decision; an alarm taken into the outbox has more to wait for, its writing. */
   private decideWith(seen: Sighting, store: PreferencesStore): Promise<void> | undefined {
     // From here to the flag being set nothing waits: that keeps a second upload of a kind out.
     const { snCode, deviceCode, eventCode, alarmNum } = seen;
     const now = this.ctx.now();
-    const inFlight = this.ctx.inFlight;
-    const heartbeats = inFlight.heartbeats;
+    const heartbeats = this.ctx.inFlight.heartbeats;
     const aKey = A_KEY_EVENTS.get(eventCode);
     this.ctx.guard.heard(
       store,
@@ -250,6 +250,7 @@ export class AlarmWatcher implements ScanCallback {
     );
 
     if (isStandby(eventCode)) {
+      this.alarms.heardStandby(store, deviceCode);
       const last = store.getInt(seen.valueKey) ?? 0;
       if (now - last > STANDBY_SPACING_MS && !heartbeats.requestHearting) {
         heartbeats.requestHearting = true;
@@ -260,21 +261,33 @@ export class AlarmWatcher implements ScanCallback {
     }
 
     if (aKey) {
-      const last = store.getInt(seen.valueKey) ?? -1;
-      if (last !== alarmNum && inFlight.claim(aKey.flag, deviceCode)) {
-        void this.uploads.updateABreakBleData(snCode, deviceCode, now, alarmNum, WITH_RETRY, aKey.eventText);
-        this.ctx.log(`currentTime : ${this.ctx.stamp(now)} + A键断开包开始上传 alarmNum=${alarmNum} `);
-      }
-      return;
+      const taken = this.alarms.offer(store, {
+        kind: 'akey',
+        queue: seen.valueKey,
+        flag: aKey.flag,
+        eventText: aKey.eventText,
+        snCode,
+        deviceCode,
+        alarmNum,
+        raisedAt: now,
+        confirm: store.getInt(seen.bindingKey) === 1,
+      });
+      if (taken) this.ctx.log(`currentTime : ${this.ctx.stamp(now)} + A键断开包开始上传 alarmNum=${alarmNum} `);
+      return taken;
     }
 
     if (isBKey(eventCode)) {
-      const last = store.getInt(seen.valueKey) ?? -1;
-      if (last !== alarmNum && inFlight.claim('requesting', deviceCode)) {
-        const confirm = store.getInt(seen.bindingKey) === 1;
-        return this.bKeyUploads(snCode, deviceCode, now, alarmNum, confirm);
-      }
-      return;
+      return this.alarms.offer(store, {
+        kind: 'bkey',
+        queue: seen.valueKey,
+        flag: 'requesting',
+        eventText: '',
+        snCode,
+        deviceCode,
+        alarmNum,
+        raisedAt: now,
+        confirm: store.getInt(seen.bindingKey) === 1,
+      });
     }
 
     const last = store.getInt(seen.valueKey) ?? 0;
@@ -284,24 +297,5 @@ export class AlarmWatcher implements ScanCallback {
       this.ctx.log(`currentTime : ${this.ctx.stamp(now)} + 心跳包开始上传 `);
     }
     return undefined;
-  }
-
-  /**
-   * The quick report without a position, then the same alarm with one. The upload with the
-   * position releases the alarm's flag once it and its retry have ended; the first call's retry
-   * has ended before it starts, so no older call can finish after the flag is free.
-   */
-  private async bKeyUploads(
-    snCode: string,
-    deviceCode: string,
-    now: number,
-    alarmNum: number,
-    confirm: boolean,
-  ): Promise<void> {
-    try {
-      await this.uploads.updateBBleData(snCode, deviceCode, now, alarmNum, WITHOUT_LOCATION, WITH_RETRY, confirm);
-    } finally {
-      void this.uploads.updateBBleData(snCode, deviceCode, now, alarmNum, WITH_LOCATION, WITH_RETRY, confirm);
-    }
   }
 }

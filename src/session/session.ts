@@ -1,4 +1,5 @@
 import { EventBusManager, LoginSuccessFlush } from '../utils/event_bus_utils';
+import { HttpUtils, type HttpClient } from '../utils/http_request';
 import {
   CODE_LOGIN_TMPTOKEN_KEY,
   LOGIN_STATE_KEY,
@@ -27,8 +28,9 @@ export type NewLogin =
   | { kind: 'code'; safeId: number; nickName: string; token: string };
 
 /**
- * The one place that writes the login. Writes are not awaited: each is readable at once from the
- * preferences' cache, which the listeners of the login event rely on.
+ * The one place that reads and writes the login, and that sets the shared client's token header.
+ * Writes are not awaited: each is readable at once from the preferences' cache, which the
+ * listeners of the login event rely on.
  */
 export class Session {
   static read(): StoredLogin {
@@ -40,6 +42,35 @@ export class Session {
       phoneCodeLogin: SpUtils.getBooleanValue(PHONE_CODE_LOGIN_KEY),
       phone: SpUtils.getStringValue(SAFE_PHONE_KEY),
     };
+  }
+
+  /**
+   * The shared logged-in client. A client built now carries the token stored when the header set
+   * was first built; `applyToken` brings it up to date.
+   */
+  static client(): HttpClient {
+    return HttpUtils.createInstance(SpUtils.getStringValue(USER_TOKEN_KEY));
+  }
+
+  /** Puts the stored token into the shared client's header, so that later requests carry it. */
+  static applyToken(): HttpClient {
+    const client = Session.client();
+    client.headers.appToken = SpUtils.getStringValue(USER_TOKEN_KEY);
+    return client;
+  }
+
+  /** Marks the shared client for replacement: the next `client()` builds a fresh one. */
+  static dropToken(): void {
+    HttpUtils.sharedClient.headers.appToken = null;
+  }
+
+  /** The temporary token of a WeChat-verified login in progress ("" when none). */
+  static tmpToken(): string {
+    return SpUtils.getStringValue(CODE_LOGIN_TMPTOKEN_KEY);
+  }
+
+  static storeTmpToken(tmpToken: string): void {
+    void SpUtils.putStringValue(CODE_LOGIN_TMPTOKEN_KEY, tmpToken);
   }
 
   static store(login: NewLogin): void {
@@ -56,6 +87,11 @@ export class Session {
   /** A refused login attempt leaves the login flag unset; the rest stays as it was. */
   static markRefused(): void {
     void SpUtils.putBooleanValue(LOGIN_STATE_KEY, false);
+  }
+
+  /** The guardian's new number after a change of phone number. */
+  static storePhone(phone: string): void {
+    void SpUtils.putStringValue(SAFE_PHONE_KEY, phone);
   }
 
   /** A newer name for the greeting, from the service. */

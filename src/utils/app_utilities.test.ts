@@ -79,6 +79,26 @@ describe('diagnostic log', () => {
     expect(numbers.every((n, i) => i === 0 || n === numbers[i - 1] + 1)).toBe(true);
   });
 
+  // 10 bytes below the cap; each Chinese character takes 3 bytes in UTF-8
+  test.each([
+    ['3 characters in 9 bytes stay', '扫描到', false],
+    ['4 characters in 10 bytes fill it to the cap', '扫描到a', false],
+    ['5 characters in 15 bytes would pass the cap: the log moves first', '扫描到设备', true],
+  ])('an append of %s', async (_name, text, rotates) => {
+    const { platform } = installFakePlatform({ os: 'android' });
+    const path = `/fake/external/${LOG_FILE_NAME}`;
+    const earlier = 'x'.repeat(LOG_PART_BYTES - 10);
+    await SaveToAlbumUtil.saveFile(earlier);
+    await SaveToAlbumUtil.saveFile(text);
+    if (rotates) {
+      expect(await platform.files.readText(path + OLD_LOG_SUFFIX)).toBe(earlier);
+      expect(await platform.files.readText(path)).toBe(text);
+    } else {
+      expect(platform.files.files.has(path + OLD_LOG_SUFFIX)).toBe(false);
+      expect(await platform.files.readText(path)).toBe(earlier + text);
+    }
+  });
+
   test('a missing directory or an unwritable file is swallowed', async () => {
     const { platform } = installFakePlatform({ os: 'android' });
     platform.files.dirs.externalStorage = undefined;

@@ -46,6 +46,21 @@ describe('result frame', () => {
     });
   });
 
+  // 9 is the last value that takes a leading zero, 10 the first that does not
+  it.each([
+    [9, '2026-09', '2026-09-09', '09:09'],
+    [10, '2026-10', '2026-10-10', '10:10'],
+  ])('%s as month, day, hour and minute', (n, yearMonth, yearMonthDay, time) => {
+    expect(parseResultFrame([0x55, 0x0e, 3, 26, n, n, n, n, 0, 120, 0, 80, 70, 0])).toEqual<BpmReading>({
+      yearMonth,
+      yearMonthDay,
+      time,
+      sys: 120,
+      dia: 80,
+      pul: 70,
+    });
+  });
+
   it.each([
     ['13 bytes', frame.slice(0, 13)],
     ['15 bytes', [...frame, 0]],

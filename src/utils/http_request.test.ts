@@ -1,17 +1,9 @@
 import { installFakePlatform } from '../../test/fake_platform';
 import { fault, SEED_TOKEN, standInForFile } from '../../test/stand_in';
 import { HttpTransportError } from '../platform/http/types';
+import { Session } from '../session/session';
 import { HttpUtils, UnreadableReplyError } from './http_request';
-import {
-  LOGIN_STATE_KEY,
-  NIKE_NAME_KEY,
-  PHONE_CODE_LOGIN_KEY,
-  SAFE_ID_KEY,
-  SAFE_PHONE_KEY,
-  SpUtils,
-  USER_TOKEN_KEY,
-} from './preferences_utils';
-import { Utils } from './utls';
+import { SpUtils, USER_TOKEN_KEY } from './preferences_utils';
 
 const DEVICES = '/applet/openUser/getBindDeviceList?curPage=1&pageSize=10&safeId=10001';
 const STATUS = '/applet/openPublic/getAppReviewInfo';
@@ -28,7 +20,7 @@ async function loggedIn(token = SEED_TOKEN) {
 describe('clients', () => {
   test('the shared client carries the header set built once, with the token stored then', async () => {
     await loggedIn();
-    const shared = HttpUtils.createInstance();
+    const shared = Session.client();
     expect(shared.headers).toEqual({
       'Accept-Encoding': 'gzip,compress,br,deflate',
       'content-type': 'application/json;charset=UTF-8',
@@ -39,13 +31,13 @@ describe('clients', () => {
       connectTimeoutMs: 30000,
       receiveTimeoutMs: 30000,
     });
-    expect(HttpUtils.createInstance()).toBe(shared);
+    expect(Session.client()).toBe(shared);
     expect((await shared.get(DEVICES)).statusCode).toBe(200);
 
     // a 403 on the home page nulls the header; the next client is new but keeps the first token
     await SpUtils.putStringValue(USER_TOKEN_KEY, 'a-later-token');
-    shared.headers.appToken = null;
-    const fresh = HttpUtils.createInstance();
+    Session.dropToken();
+    const fresh = Session.client();
     expect(fresh).not.toBe(shared);
     expect(fresh.headers.appToken).toBe(SEED_TOKEN);
   });
@@ -94,7 +86,7 @@ describe('replies', () => {
   ])('%s is unreadable: a transport failure for the caller', async (_name, status, body) => {
     await loggedIn();
     await fault(standIn.server, { path: '/applet/openUser/getBindDeviceList', status, body });
-    const failure = HttpUtils.createInstance().get(DEVICES);
+    const failure = Session.client().get(DEVICES);
     await expect(failure).rejects.toBeInstanceOf(UnreadableReplyError);
     await expect(failure).rejects.toBeInstanceOf(HttpTransportError);
   });
@@ -105,13 +97,13 @@ describe('replies', () => {
   ])('HTTP %s with a JSON body is delivered, not raised', async (status, body) => {
     await loggedIn();
     await fault(standIn.server, { path: '/applet/openUser/getBindDeviceList', status, body });
-    const reply = await HttpUtils.createInstance().get(DEVICES);
+    const reply = await Session.client().get(DEVICES);
     expect(reply).toEqual({ statusCode: status, data: JSON.parse(body) });
   });
 
   test('an unknown token gets 403 from the stand-in', async () => {
     await loggedIn('not-a-token');
-    expect((await HttpUtils.createInstance().get(DEVICES)).statusCode).toBe(403);
+    expect((await Session.client().get(DEVICES)).statusCode).toBe(403);
   });
 
   test('connection refused is a network failure', async () => {
@@ -130,7 +122,7 @@ test('the token never reaches the console or an error text', async () => {
   );
   try {
     await loggedIn(secret);
-    const client = HttpUtils.createInstance();
+    const client = Session.client();
     const errors: string[] = [];
     await fault(standIn.server, { path: '/applet/openUser/getBindDeviceList', status: 200, body: '<html>' });
     await client.get(DEVICES).catch((e: Error) => errors.push(`${e.message} ${e.stack ?? ''}`));
@@ -141,27 +133,4 @@ test('the token never reaches the console or an error text', async () => {
   } finally {
     for (const s of spies) s.mockRestore();
   }
-});
-
-test('the expired-login clean-up forgets the login but keeps the phone and login kind', async () => {
-  const { platform, navigation } = await loggedIn();
-  await SpUtils.putBooleanValue(LOGIN_STATE_KEY, true);
-  await SpUtils.putInt(SAFE_ID_KEY, 10001);
-  await SpUtils.putStringValue(NIKE_NAME_KEY, '张伟');
-  await SpUtils.putStringValue(SAFE_PHONE_KEY, '13800138000');
-  await SpUtils.putBooleanValue(PHONE_CODE_LOGIN_KEY, true);
-  const shared = HttpUtils.createInstance();
-  void navigation.push('/Setting');
-
-  Utils.cleanLoginData();
-
-  expect(SpUtils.getBooleanValue(LOGIN_STATE_KEY)).toBe(false);
-  expect(SpUtils.getInt(SAFE_ID_KEY)).toBe(0);
-  expect(SpUtils.getStringValue(NIKE_NAME_KEY)).toBe('');
-  expect(SpUtils.getStringValue(USER_TOKEN_KEY)).toBe('');
-  expect(SpUtils.getStringValue(SAFE_PHONE_KEY)).toBe('13800138000');
-  expect(SpUtils.getBooleanValue(PHONE_CODE_LOGIN_KEY)).toBe(true);
-  expect(shared.headers.appToken).toBe(SEED_TOKEN);
-  expect(platform.toast.texts()).toEqual(['登录状态已过期']);
-  expect(navigation.names()).toEqual(['MainPage']);
 });

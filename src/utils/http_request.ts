@@ -1,7 +1,6 @@
 import { appConfig } from '../config';
 import { platform } from '../platform';
 import { HttpTransportError, type HttpMethod } from '../platform/http/types';
-import { SpUtils, USER_TOKEN_KEY } from './preferences_utils';
 
 /** The JSON object of every service reply. */
 export interface ServiceEnvelope {
@@ -117,24 +116,27 @@ export class HttpUtils {
   private static builtHeaders: Record<string, string> | undefined;
 
   /** Built once per process, at first use, with the token stored at that moment. */
-  static get httpHeaders(): Record<string, string> {
+  private static httpHeaders(storedToken: string): Record<string, string> {
     HttpUtils.builtHeaders ??= {
       'Accept-Encoding': 'gzip,compress,br,deflate',
       'content-type': 'application/json;charset=UTF-8',
-      appToken: SpUtils.getStringValue(USER_TOKEN_KEY),
+      appToken: storedToken,
     };
     return HttpUtils.builtHeaders;
   }
 
-  /** The reply begins within 30 s (connect; no send limit of its own), the body within 30 s more. */
-  static createInstance(): HttpClient {
+  /**
+   * The shared client; the login's own code (`Session.client()`) hands over the stored token.
+   * The reply begins within 30 s (connect; no send limit of its own), the body within 30 s more.
+   */
+  static createInstance(storedToken: string): HttpClient {
     const token = HttpUtils.sharedClient.headers.appToken;
     if (token === undefined || token === null) {
       HttpUtils.sharedClient = new HttpClient({
         baseUrl: appConfig().serviceBaseUrl,
         connectTimeoutMs: DEFAULT_TIMEOUT_MS,
         receiveTimeoutMs: DEFAULT_TIMEOUT_MS,
-        headers: { ...HttpUtils.httpHeaders },
+        headers: { ...HttpUtils.httpHeaders(storedToken) },
       });
     }
     return HttpUtils.sharedClient;

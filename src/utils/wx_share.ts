@@ -1,6 +1,6 @@
 import { appConfig } from '../config';
 import { platform } from '../platform';
-import { SAFE_ID_KEY, SAFE_PHONE_KEY, SpUtils } from './preferences_utils';
+import { Session } from '../session/session';
 import { ToastUtils } from './toast_utils';
 
 export const WX_NOT_INSTALLED = '无法打开微信，请检查是否安装了微信';
@@ -48,17 +48,14 @@ export class WxSdk {
 
   /** The mini program's home with the guardian's phone. */
   static launchIndexPage(): Promise<void> {
-    return WxSdk.launchMiniProgram(
-      appConfig().miniProgramId,
-      `pages/index/index?loginPhone=${SpUtils.getStringValue(SAFE_PHONE_KEY)}`,
-    );
+    return WxSdk.launchMiniProgram(appConfig().miniProgramId, `pages/index/index?loginPhone=${Session.read().phone}`);
   }
 
   /** The mini program's device-binding entry for this guardian. */
   static launchQrCodeEntry(): Promise<void> {
     return WxSdk.launchMiniProgram(
       appConfig().miniProgramId,
-      `pages/qrCodeEntry/qrCodeEntry?appSafeId=${SpUtils.getInt(SAFE_ID_KEY)}`,
+      `pages/qrCodeEntry/qrCodeEntry?appSafeId=${Session.read().safeId}`,
     );
   }
 

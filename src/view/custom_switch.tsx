@@ -7,8 +7,6 @@ const HEIGHT = 24;
 const KNOB = 22;
 const OFF_X = 2;
 const ON_X = WIDTH - KNOB - 2;
-const OFF_COLOR = '#E2E2E3';
-const ON_COLOR = '#FF7622';
 const DURATION_MS = 200;
 
 /**
@@ -48,7 +46,7 @@ export function CustomSwitch({
   const { left, backgroundColor } = useMemo(
     () => ({
       left: progress.interpolate({ inputRange: [0, 1], outputRange: [OFF_X, ON_X] }),
-      backgroundColor: progress.interpolate({ inputRange: [0, 1], outputRange: [OFF_COLOR, ON_COLOR] }),
+      backgroundColor: progress.interpolate({ inputRange: [0, 1], outputRange: [colors.switchOff, colors.switchOn] }),
     }),
     [progress],
   );

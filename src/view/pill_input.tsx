@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, accountColors } from '../theme';
 
 /** A rounded digits field, with room at its right for a link or a countdown. */
 export function PillInput({
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 20,
     borderWidth: 1,
-    borderColor: '#F1E4DA',
+    borderColor: accountColors.pillBorder,
   },
   input: { flex: 1, fontSize: 16, color: colors.text, height: 48 },
 });

@@ -97,6 +97,27 @@ describe('two scanners on one radio', () => {
     },
   );
 
+  it.each([
+    ['the same filter', [FCAD], 'pendant', PENDANT],
+    ['another filter', [MONITOR], 'monitor', MONITOR_AD],
+  ] as const)(
+    "after a refused start, another scanner's start with %s reaches the radio",
+    async (_n, uuids, id, serviceData) => {
+      const watcher = p.ble.scanUser();
+      const other = p.ble.scanUser();
+      const got: string[] = [];
+      other.onAdvertisement((a) => got.push(a.device.id));
+      p.ble.failScans = 1;
+      await expect(watcher.startScan({ serviceUuids: [FCAD], timeoutSeconds: 7000 })).rejects.toThrow('scan failed');
+      expect(p.ble.scanning).toBe(false);
+      await other.startScan({ serviceUuids: [...uuids], timeoutSeconds: 7000 });
+      expect(p.ble.scans).toHaveLength(2);
+      expect(p.ble.scanning).toBe(true);
+      p.ble.advertise(id, serviceData);
+      expect(got).toEqual([id]);
+    },
+  );
+
   it("the watcher's 7-second scans come and go without ending the scan page's scan", async () => {
     const seen: string[] = [];
     const quiet: ScanCallback = { onScanResult: () => undefined, onScanEnd: () => undefined };

@@ -38,6 +38,8 @@ const SHORT: HttpRequest = {
   receiveTimeoutMs: 2000,
 };
 const SHARED: HttpRequest = { ...SHORT, connectTimeoutMs: 30000, sendTimeoutMs: undefined, receiveTimeoutMs: 30000 };
+/** Each step may take 2 s, the whole exchange 3.5 s. */
+const TOTAL: HttpRequest = { ...SHORT, totalTimeoutMs: 3500 };
 
 describe('time-outs on a fake clock', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
@@ -81,6 +83,15 @@ describe('time-outs on a fake clock', () => {
     ['short: a reply at 1.5 s whose body stalls ends 2 s later', SHORT, 1500, undefined, 3500, 'timeout'],
     ['short: a reply and body inside their limits arrive', SHORT, 1500, 1900, 3499, 'reply {}'],
     ['shared: no send limit of its own, the connect limit holds', SHARED, undefined, undefined, 30000, 'timeout'],
+    [
+      'total: a reply at 1.9 s and a body within its own limit still end at the total',
+      TOTAL,
+      1900,
+      undefined,
+      3500,
+      'timeout',
+    ],
+    ['total: an exchange inside every limit arrives', TOTAL, 1500, 1900, 3499, 'reply {}'],
   ])('%s', async (_name, request, replyAt, bodyAfter, endedBy, how) => {
     expect(await outcome(request, replyAt, bodyAfter)).toEqual({ endedBy, how });
   });

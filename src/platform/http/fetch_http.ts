@@ -36,6 +36,14 @@ export function fetchHttp(fetchFn: FetchFn = (...args) => fetch(...args)): HttpF
         }, ms);
       };
       const untilReply = larger(request.connectTimeoutMs, request.sendTimeoutMs);
+      const total =
+        request.totalTimeoutMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              timedOut = true;
+              controller.abort();
+              expire?.();
+            }, request.totalTimeoutMs);
       try {
         arm(untilReply);
         const response = await Promise.race([
@@ -56,6 +64,7 @@ export function fetchHttp(fetchFn: FetchFn = (...args) => fetch(...args)): HttpF
         throw new HttpTransportError('network', `request failed: ${request.method} ${pathOf(request.url)}`);
       } finally {
         arm(undefined);
+        if (total !== undefined) clearTimeout(total);
       }
     },
   };

@@ -11,6 +11,8 @@ export interface HttpRequest {
   sendTimeoutMs?: number;
   /** For reading the reply body once the reply has started. */
   receiveTimeoutMs?: number;
+  /** The whole exchange, from connecting to the end of the body, on top of the step limits. */
+  totalTimeoutMs?: number;
 }
 
 export interface HttpResponse {

@@ -1,7 +1,8 @@
-import { domainToASCII, URL as WhatwgURL } from 'node:url';
+import { URL as WhatwgURL } from 'node:url';
 
 import fc from 'fast-check';
 
+import { foldedMapping, standardMapping } from '../../../scripts/make_idna_map';
 import { IDNA_ASCII_RUNS } from './idna_map';
 import { hostCodePoint, isRefusedAddress, originOf, parseWebAddress, sameOrigin } from './web_address';
 
@@ -50,6 +51,21 @@ describe('the refused-host rule', () => {
     ['https://www.you\u00adtube.com/', true],
     ['https://www.you%C2%ADtube.com/', true],
     ['https://www.𝐲𝐨𝐮𝐭𝐮𝐛𝐞.com/', true],
+    // what Chromium drops or maps and the standard's parser refuses, and what folds into a name
+    ['https://www.youtube.com\u180e/watch', true],
+    ['https://www.you\u115ftube.com/', true],
+    ['https://www.you\u3164tube.com/', true],
+    ['https://www.you\uffa0tube.com/', true],
+    ['https://www.you\u2062tube.com/', true],
+    ['https://www.you%E2%81%AFtube.com/', true],
+    ['https://www.you\u17b4tube.com/', true],
+    ['https://www.youtube.com\u{e0041}/', true],
+    ['https://www.you\u200dtube.com/', true],
+    ['https://www.youtube.co\ua7f1/', false],
+    ['https://www.\u{1cce8}outube.com/', false],
+    ['https://www.\u{1ccee}outube.com/', true],
+    ['https://www\u2024youtube\u2024com/', true],
+    ['https://www.youtube.com\ufe52/', true],
     ['wss://www.youtube.com/socket', true],
     ['intent://www.youtube.com/watch#Intent;scheme=https;end', true],
     ['intent://WWW.YOUTUBE.COM/watch#Intent;end', true],
@@ -76,10 +92,10 @@ describe('the refused-host rule', () => {
     ['mailto:someone@www.youtube.com', false],
   ])('%j refused: %s', (url, refused) => {
     expect(isRefusedAddress(url, REFUSED)).toBe(refused);
-    // where the web views' parser reads an address of a web scheme, the rule reads the same host
+    // where the standard's parser reads an address of a web scheme, the rule reads the same host
     const address = parseWebAddress(url);
     const ref = reference(url);
-    if (address?.special) expect(address.host).toBe(ref?.host);
+    if (address?.special && ref !== null) expect(address.host).toBe(ref.host);
   });
 
   test('the setting itself is read by the same rule', () => {
@@ -90,14 +106,13 @@ describe('the refused-host rule', () => {
 });
 
 describe('hosts and origins agree with the URL standard', () => {
-  test('every code point that a host name maps into ASCII or into nothing is mapped alike, and no other', () => {
+  test('every code point that the standard maps into ASCII or into nothing, or that folds into a name, is mapped alike, and no other', () => {
+    // Chromium's own reading is checked against the table in e2e/hostile_input.spec.ts.
     const asciiName = (h: string) => /^[\x00-\x7f]*$/.test(h);
     const wrong: string[] = [];
     for (let cp = 0x80; cp <= 0x10ffff; cp++) {
       if (cp >= 0xd800 && cp <= 0xdfff) continue;
-      const c = String.fromCodePoint(cp);
-      const ref = domainToASCII(`a${c}b`);
-      const expected = ref !== '' && !ref.includes('xn--') ? ref.slice(1, -1) : undefined;
+      const expected = standardMapping(cp) ?? foldedMapping(cp);
       const mine = hostCodePoint(cp);
       if (expected !== undefined ? mine !== expected : asciiName(mine)) wrong.push(`${cp.toString(16)}: ${mine}`);
     }

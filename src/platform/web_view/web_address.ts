@@ -7,7 +7,8 @@
  * that then loads the address. This parser follows the standard's steps for everything that
  * decides the host: trimming, tab and newline removal, the scheme, slashes and backslashes,
  * user info, the port, percent-decoding, the mapping of host names (case, full-width forms,
- * ignored characters, IDN) and IPv4 numbers. Where it departs, it says so below.
+ * ignored characters, IDN, as Chromium and the standard read them) and IPv4 numbers. Where it
+ * departs, it says so below.
  */
 import { IDNA_ASCII_RUNS } from './idna_map';
 
@@ -204,8 +205,10 @@ function utf8Decode(bytes: number[]): number[] {
 
 /**
  * What one code point of a host name becomes: ASCII letters lower-cased, every code point that
- * the standard maps into ASCII or into nothing from the generated table, any other code point
- * lower-cased (and left for punycode).
+ * an engine maps into ASCII or into nothing (Chromium's reading, the standard's, NFKC folding
+ * without default-ignorable code points) from the generated table, any other code point
+ * lower-cased (and left for punycode). Where the engines differ, the table takes the reading
+ * that ends in ASCII, so that no engine's spelling of a refused host reads as another host.
  */
 export function hostCodePoint(cp: number): string {
   if (cp < 0x80) return String.fromCharCode(cp >= 0x41 && cp <= 0x5a ? cp + 0x20 : cp);
@@ -222,7 +225,7 @@ export function hostCodePoint(cp: number): string {
 }
 
 /**
- * Domain to ASCII. Exact wherever the result is ASCII: every code point that the standard maps
+ * Domain to ASCII. Exact wherever the result is ASCII: every code point that an engine maps
  * into ASCII or into nothing comes from the generated table. Labels left with other characters
  * are lower-cased and punycode-encoded without the standard's further checks; such a label is
  * never an ASCII name.

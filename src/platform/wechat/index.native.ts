@@ -98,9 +98,3 @@ export const nativeWeChat: WeChatFacility = {
 
   openCustomerService: (request) => send((wx) => wx.openCustomerService({ corpid: request.corpId, url: request.url })),
 };
-
-/** For tests: forget the loaded library and the registration. */
-export function resetWeChatForTests(): void {
-  library = undefined;
-  registration = undefined;
-}

@@ -2,7 +2,7 @@ import { DialogManager } from '../../dialog/dialog_manager';
 import { LogOffDialog } from '../../dialog/log_off_dialog';
 import { PageState } from '../../state/page_state';
 import { AppNavigator } from '../../navigation/app_navigator';
-import { SAFE_PHONE_KEY, SpUtils } from '../../utils/preferences_utils';
+import { Session } from '../../session/session';
 import { Routes } from '../../navigation/routes';
 
 export class AccountSafetyState extends PageState<Record<string, never>> {
@@ -12,7 +12,7 @@ export class AccountSafetyState extends PageState<Record<string, never>> {
 
   /** Read at every draw, so a changed number shows as soon as the page is drawn again. */
   get phone(): string {
-    return SpUtils.getStringValue(SAFE_PHONE_KEY);
+    return Session.read().phone;
   }
 
   openReplacePhone = async (): Promise<void> => {

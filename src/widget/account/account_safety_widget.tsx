@@ -39,7 +39,7 @@ export function AccountSafetyWidget() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: colors.greyGround },
   card: { margin: 15, backgroundColor: colors.white, borderRadius: 10, paddingHorizontal: 16 },
   row: { height: 56, flexDirection: 'row', alignItems: 'center' },
   label: { fontSize: 15, color: colors.text },

@@ -10,7 +10,6 @@ import { Session } from '../../session/session';
 import { PageState } from '../../state/page_state';
 import { CodeLoginFluch, EventBusManager, LoginSuccessFlush, type Subscription } from '../../utils/event_bus_utils';
 import { serviceUrl } from '../../utils/http_request';
-import { CODE_LOGIN_TMPTOKEN_KEY, SpUtils } from '../../utils/preferences_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 
 export const POLL_MS = 3000;
@@ -57,7 +56,7 @@ export class CodeLoginState extends PageState<CodeLoginFields> {
 
   constructor() {
     super({
-      tmpToken: SpUtils.getStringValue(CODE_LOGIN_TMPTOKEN_KEY),
+      tmpToken: Session.tmpToken(),
       qrContent: '',
       loaded: false,
       failed: false,
@@ -189,7 +188,7 @@ export class CodeLoginState extends PageState<CodeLoginFields> {
   goShare = async (): Promise<void> => {
     if (!this.fields.loaded) return;
     const { tmpToken, qrContent } = this.fields;
-    void SpUtils.putStringValue(CODE_LOGIN_TMPTOKEN_KEY, tmpToken);
+    Session.storeTmpToken(tmpToken);
     this.stopPolling();
     const expired = await AppNavigator.push(Routes.createShareDownCode, { qrContent, tmpToken });
     if (expired === true || !this.mounted || this.leaving) return;

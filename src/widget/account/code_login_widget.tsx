@@ -1,9 +1,10 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePageState } from '../../state/page_state';
 import { AppImage } from '../../view/app_image';
+import { FailureView } from '../../view/failure_view';
 import { QrCodeView } from '../../view/qr_code_view';
 import { TitleBar } from '../../view/title_bar';
-import { colors } from '../../theme';
+import { colors, accountColors } from '../../theme';
 import { CodeLoginState, STEPS } from './code_login_state';
 
 export { CodeLoginState } from './code_login_state';
@@ -16,20 +17,14 @@ export function CodeLoginWidget() {
       <TitleBar title="验证登录" onBack={state.close} testID="code_login.title_bar" />
       <View style={styles.body}>
         {failed ? (
-          <View style={styles.failure} testID="code_login.failure">
-            <AppImage path="assets/images/3.0x/ic_network_error.png" style={styles.failureImage} />
-            <Text style={styles.failureText}>加载失败</Text>
-            <Pressable onPress={state.retry} style={styles.retry} testID="code_login.retry" accessibilityRole="button">
-              <Text style={styles.retryText}>刷新重试</Text>
-            </Pressable>
-          </View>
+          <FailureView onRetry={state.retry} testID="code_login.failure" style={styles.failure} />
         ) : (
           <>
             <ScrollView contentContainerStyle={styles.content}>
               <View style={styles.qrBox} testID="code_login.qr">
                 {qrContent !== '' ? (
                   <>
-                    <QrCodeView value={qrContent} size={140} ecl="M" quietZone={6} backgroundColor="#FFFFFF" />
+                    <QrCodeView value={qrContent} size={140} ecl="M" quietZone={6} backgroundColor={colors.white} />
                     <View style={styles.qrMid} pointerEvents="none">
                       <AppImage path="assets/images/3.0x/code_login_mid_icon.png" style={styles.qrMidImage} />
                     </View>
@@ -76,7 +71,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { alignItems: 'center', paddingTop: 30, paddingBottom: 110, paddingHorizontal: 20 },
   qrBox: { width: 152, height: 152, alignItems: 'center', justifyContent: 'center' },
-  qrEmpty: { width: 140, height: 140, backgroundColor: '#F4F4F4' },
+  qrEmpty: { width: 140, height: 140, backgroundColor: accountColors.qrEmpty },
   qrMid: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   qrMidImage: { width: 30, height: 30 },
   caption: { marginTop: 10, fontSize: 14, color: colors.textDark },
@@ -103,17 +98,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: colors.white, fontSize: 17, fontWeight: '600' },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  failureImage: { width: 120, height: 120 },
-  failureText: { fontSize: 15, color: colors.textGrey },
-  retry: {
-    paddingHorizontal: 28,
-    height: 38,
-    borderRadius: 19,
-    borderWidth: 1,
-    borderColor: colors.orange,
-    justifyContent: 'center',
-  },
-  retryText: { color: colors.orange, fontSize: 15 },
+  failure: { flex: 1, justifyContent: 'center' },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

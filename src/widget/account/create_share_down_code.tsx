@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePageState } from '../../state/page_state';
 import { AppImage } from '../../view/app_image';
 import { QrCodeView } from '../../view/qr_code_view';
-import { colors } from '../../theme';
+import { colors, accountColors } from '../../theme';
 import { CARD_TEXT, CreateShareDownCodeState } from './create_share_down_code_state';
 
 export { CreateShareDownCodeState } from './create_share_down_code_state';
@@ -80,12 +80,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   qr: { marginTop: 24, width: 190, height: 190, alignItems: 'center', justifyContent: 'center' },
-  panel: { height: 134, backgroundColor: '#E7E7E7' },
+  panel: { height: 134, backgroundColor: accountColors.sharePanel },
   actions: { flex: 1, flexDirection: 'row' },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
   actionImage: { width: 40, height: 40 },
   actionText: { fontSize: 13, color: colors.textDark },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CCCCCC' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.dividerDark },
   cancel: { height: 48, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   cancelText: { fontSize: 16, color: colors.textDark },
 });

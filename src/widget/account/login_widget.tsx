@@ -4,7 +4,7 @@ import { CODE_LENGTH, PHONE_LENGTH } from '../../state/sms_code_state';
 import { usePageState } from '../../state/page_state';
 import { AppImage } from '../../view/app_image';
 import { BackArrow } from '../../view/back_arrow';
-import { colors } from '../../theme';
+import { colors, accountColors } from '../../theme';
 import { PillInput } from '../../view/pill_input';
 import { LoginState } from './login_state';
 
@@ -102,7 +102,7 @@ export function LoginWidget() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF8F3' },
+  page: { flex: 1, backgroundColor: accountColors.loginGround },
   scroll: { flexGrow: 1 },
   fill: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 40 },
   back: { width: 40, height: 40, justifyContent: 'center', marginLeft: -10 },

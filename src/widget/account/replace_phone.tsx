@@ -20,7 +20,7 @@ export function ReplacePhone() {
             <TextInput
               value={f.phone ?? ''}
               placeholder="请输入手机号"
-              placeholderTextColor="#B5B5B5"
+              placeholderTextColor={colors.placeholder}
               keyboardType="phone-pad"
               inputMode="numeric"
               maxLength={PHONE_LENGTH}
@@ -34,7 +34,7 @@ export function ReplacePhone() {
             <TextInput
               value={f.code}
               placeholder="请输入验证码"
-              placeholderTextColor="#B5B5B5"
+              placeholderTextColor={colors.placeholder}
               keyboardType="number-pad"
               inputMode="numeric"
               maxLength={CODE_LENGTH}
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   hint: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 24 },
   row: { height: 54, flexDirection: 'row', alignItems: 'center' },
   input: { flex: 1, fontSize: 16, color: colors.text, height: 50 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.dividerLight },
   link: { color: colors.orange, fontSize: 14 },
   underline: { textDecorationLine: 'underline' },
   button: {

@@ -10,9 +10,9 @@ import {
   initialSmsCodeFields,
   type SmsCodeFields,
 } from '../../state/sms_code_state';
-import { SAFE_ID_KEY, SAFE_PHONE_KEY, SpUtils } from '../../utils/preferences_utils';
+import { Session } from '../../session/session';
 import { ToastUtils } from '../../utils/toast_utils';
-import { Utils } from '../../utils/utls';
+import { cleanLoginData } from '../../state/expired_login';
 
 /** The change of the account's phone number: a new number and the code sent to it. */
 export class ReplacePhoneState extends SmsCodeState<SmsCodeFields> {
@@ -36,7 +36,7 @@ export class ReplacePhoneState extends SmsCodeState<SmsCodeFields> {
       ToastUtils.showErrorToast(CODE_SENT);
       this.startCountdown();
     } else if (result.kind === 'expired') {
-      Utils.cleanLoginData();
+      cleanLoginData();
     } else {
       ToastUtils.showErrorToast(result.kind === 'refused' ? result.msg : NETWORK_ERROR);
       this.sendFailed();
@@ -58,15 +58,15 @@ export class ReplacePhoneState extends SmsCodeState<SmsCodeFields> {
   private async update(): Promise<void> {
     const phone = this.phoneText;
     this.setState({ idle: false });
-    const result = await updateSafeUserPhone(phone, this.fields.code, SpUtils.getInt(SAFE_ID_KEY));
+    const result = await updateSafeUserPhone(phone, this.fields.code, Session.read().safeId);
     if (!this.mounted) return;
     this.setState({ idle: true });
     if (result.kind === 'ok') {
       ToastUtils.showErrorToast('换绑成功');
-      void SpUtils.putStringValue(SAFE_PHONE_KEY, phone);
+      Session.storePhone(phone);
       AppNavigator.pop(true);
     } else if (result.kind === 'expired') {
-      Utils.cleanLoginData();
+      cleanLoginData();
     } else {
       ToastUtils.showErrorToast(result.kind === 'refused' ? result.msg : NETWORK_ERROR);
     }

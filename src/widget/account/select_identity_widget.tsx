@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isIos } from '../../platform';
 import { usePageState } from '../../state/page_state';
-import { colors } from '../../theme';
+import { colors, accountColors } from '../../theme';
 import { AppImage } from '../../view/app_image';
 import { BackArrow } from '../../view/back_arrow';
 import { SelectIdentityState } from './select_identity_state';
@@ -32,8 +32,8 @@ export function SelectIdentityWidget() {
           text="已有账号，Quenlo小程序账号可通用"
           picture="assets/images/3.0x/ic_identity_registered.png"
           tick="assets/images/3.0x/ic_identity_tick_orange.png"
-          colour="#FF7A2F"
-          ground="#FFF1E7"
+          colour={colors.orange}
+          ground={accountColors.registeredGround}
           selected={registeredSelected}
           onPress={state.selectRegistered}
           testID="select_identity.registered"
@@ -43,8 +43,8 @@ export function SelectIdentityWidget() {
           text="由家人代为维护信息，仅登录查看"
           picture="assets/images/3.0x/ic_identity_protected.png"
           tick="assets/images/3.0x/ic_identity_tick_green.png"
-          colour="#2DBE7A"
-          ground="#E9F8F0"
+          colour={accountColors.guarded}
+          ground={accountColors.guardedGround}
           selected={protectedSelected}
           onPress={state.selectProtected}
           testID="select_identity.protected"

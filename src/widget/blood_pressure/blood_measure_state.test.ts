@@ -59,6 +59,25 @@ describe('getBloodState', () => {
     expect(bloodStateColor({ sys, dia })).toBe(colour);
   });
 
+  // both sides of every edge of the class table; green is #03CC8D, red #E83416
+  test.each([
+    [119, 70, '正常血压', '#03CC8D'],
+    [120, 70, '正常高值', '#03CC8D'],
+    [139, 70, '正常高值', '#03CC8D'],
+    [140, 70, '轻度高血压', '#E83416'],
+    [159, 70, '轻度高血压', '#E83416'],
+    [160, 70, '重度高血压', '#E83416'],
+    [110, 79, '正常血压', '#03CC8D'],
+    [110, 80, '正常高值', '#03CC8D'],
+    [110, 89, '正常高值', '#03CC8D'],
+    [110, 90, '轻度高血压', '#E83416'],
+    [110, 99, '轻度高血压', '#E83416'],
+    [110, 100, '重度高血压', '#E83416'],
+  ])('at the edge: %i/%i is "%s" in %s', (sys, dia, text, colour) => {
+    expect(getBloodState(sys, dia)).toBe(text);
+    expect(bloodStateColor({ sys, dia })).toBe(colour);
+  });
+
   test('no reading is grey', () => {
     expect(bloodStateColor(undefined)).toBe(colors.bloodNone);
   });

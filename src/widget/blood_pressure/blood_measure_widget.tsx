@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 44,
     borderRadius: radii.card,
-    backgroundColor: '#FFF4F1',
+    backgroundColor: colors.bloodNoticeGround,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,

@@ -61,6 +61,19 @@ describe('records page', () => {
     records.detach();
   });
 
+  test("a day's readings latest first even when they were stored out of time order", async () => {
+    // a reading pulled from the monitor's memory is stored after newer ones of the same day
+    const { records } = await openRecords(
+      '2026-03-07 18:05 125 82 68',
+      '2026-03-07 07:40 119 79 65',
+      '2026-03-08 08:00 121 81 70',
+      '2026-03-07 12:00 130 85 72',
+      '2026-03-07 09:30 120 80 70',
+    );
+    expect(daysOf(records)).toEqual(['2026-03-08: 08:00', '2026-03-07: 18:05 12:00 09:30 07:40']);
+    records.detach();
+  });
+
   test('an empty store shows the empty view', async () => {
     const { records } = await openRecords();
     expect(records.fields).toMatchObject({ loading: false, empty: true, days: [] });
@@ -107,6 +120,32 @@ describe('detail page and its delete dialog', () => {
     expect(records.fields).toMatchObject({ empty: true, days: [] });
     expect(navigation.names()).toEqual([Routes.main, Routes.bloodRecord]);
     records.detach();
+  });
+
+  test('after a failed deletion the page stays without a toast, and "删除" works again', async () => {
+    const fakes = await openRecords('2026-03-07 09:30 120 80 70');
+    const bean = fakes.records.fields.days[0].bloodResultList[0];
+    const failing = jest.spyOn(SqlQueueData, 'deleteData').mockRejectedValueOnce(new Error('disk I/O error'));
+    const opened = await openDetail(fakes, bean);
+    opened.callback.onConfirm();
+    await flush();
+    expect(fakes.platform.toast.texts()).toEqual([]);
+    expect(fakes.navigation.top()?.name).toBe(Routes.bloodDetail);
+    expect(await SqlQueueData.searchDates()).toHaveLength(1);
+
+    // the same page, asked again
+    opened.detail.askDelete();
+    const again = DialogManager.find(DeleteBloodDataDialog);
+    expect(again).toBeDefined();
+    again!.props.callback.onConfirm();
+    await flush();
+    expect(failing).toHaveBeenCalledTimes(2);
+    expect(fakes.platform.toast.texts()).toEqual(['删除成功']);
+    expect(fakes.navigation.names()).toEqual([Routes.main, Routes.bloodRecord]);
+    expect(fakes.records.fields).toMatchObject({ empty: true, days: [] });
+    failing.mockRestore();
+    opened.detail.detach();
+    fakes.records.detach();
   });
 
   test('a second confirmation while the first deletion runs deletes once and closes once', async () => {

@@ -5,10 +5,9 @@ import { OpenWechatScanDialog } from '../../dialog/open_wechat_scan_dialog';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { NavigatorManger } from '../../navigation/navigator_manger';
 import { Routes } from '../../navigation/routes';
-import { COMING_SOON } from '../../navigation/routes_open';
 import { BloodBindSuccessFlush, EventBusManager } from '../../utils/event_bus_utils';
 import { WX_NOT_INSTALLED } from '../../utils/wx_share';
-import { ADD_DEVICE_PAGE_NAME, AddDeviceState, OPEN_DELAY_MS } from './add_device_state';
+import { ADD_DEVICE_PAGE_NAME, AddDeviceState, COMING_SOON, OPEN_DELAY_MS } from './add_device_state';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 

@@ -3,7 +3,6 @@ import { OpenWechatScanDialog } from '../../dialog/open_wechat_scan_dialog';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { NavigatorManger } from '../../navigation/navigator_manger';
 import { Routes } from '../../navigation/routes';
-import { COMING_SOON, openRoute } from '../../navigation/routes_open';
 import { PageState } from '../../state/page_state';
 import { BloodBindSuccessFlush, EventBusManager, type Subscription } from '../../utils/event_bus_utils';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -24,6 +23,9 @@ export interface AddDeviceFields {
   /** The selected card; -1 before the first tap. */
   selectIndex: number;
 }
+
+/** The home alarm is not sold yet. */
+export const COMING_SOON = '敬请期待';
 
 export const ADD_DEVICE_PAGE_NAME = 'AddDeviceState';
 /** Repeated taps on the monitor within this time open its page once. */
@@ -84,7 +86,7 @@ export class AddDeviceState extends PageState<AddDeviceFields> {
     this.openTimer = setTimeout(() => {
       this.openTimer = undefined;
       this.opening = false;
-      if (this.mounted) void openRoute(Routes.addBloodPressureDevice);
+      if (this.mounted) void AppNavigator.push(Routes.addBloodPressureDevice);
     }, OPEN_DELAY_MS);
   }
 }

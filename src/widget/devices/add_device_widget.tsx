@@ -1,14 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { usePageState } from '../../state/page_state';
-import { colors, fontSizes, fontWeights, radii } from '../../theme';
+import { colors, deviceColors, fontSizes, fontWeights, radii } from '../../theme';
 import { AppImage } from '../../view/app_image';
 import { TitleBar } from '../../view/title_bar';
 import { ADD_DEVICE_ENTRIES, AddDeviceState } from './add_device_state';
-
-const SELECTED_BORDER = '#ED6D1E';
-const SELECTED_GROUND = '#FFF6F1';
-const BORDER = '#E0E0E0';
 
 /** "添加设备": the three kinds of device and how each is added. */
 export function AddDeviceWidget() {
@@ -32,8 +28,8 @@ export function AddDeviceWidget() {
                 style={[
                   styles.card,
                   selected
-                    ? { borderColor: SELECTED_BORDER, backgroundColor: SELECTED_GROUND }
-                    : { borderColor: BORDER, backgroundColor: colors.white },
+                    ? { borderColor: deviceColors.selectedBorder, backgroundColor: deviceColors.selectedGround }
+                    : { borderColor: deviceColors.cardBorder, backgroundColor: colors.white },
                 ]}
               >
                 <AppImage path={entry.picture} style={styles.picture} resizeMode="contain" />

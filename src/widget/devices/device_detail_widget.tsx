@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { RouteTable } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
-import { colors, fontSizes, fontWeights } from '../../theme';
+import { colors, deviceColors, fontSizes, fontWeights } from '../../theme';
 import { AppImage } from '../../view/app_image';
 import { DeviceDetailState } from './device_detail_state';
-import { BADGE_COLOUR, DeviceFieldRows, DeviceSettingPage, deviceStyles } from './device_setting_views';
+import { DeviceFieldRows, DeviceSettingPage, deviceStyles } from './device_setting_views';
 
 /** "设备详情" opened from the device list: whom the device is bound to, its fields, silent alarm, unbinding. */
 export function DeviceDetailWidget({ route }: { route: { params: RouteTable['DeviceDetailWidget'] } }) {
@@ -34,6 +34,6 @@ const styles = StyleSheet.create({
   avatar: { width: 48, height: 48, borderRadius: 24 },
   holder: { flex: 1, marginLeft: 12, fontSize: fontSizes.large, fontWeight: fontWeights.medium, color: colors.text },
   relationship: { fontSize: fontSizes.body, fontWeight: fontWeights.regular, color: colors.textGrey },
-  badge: { backgroundColor: BADGE_COLOUR, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
+  badge: { backgroundColor: deviceColors.bound, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { color: colors.white, fontSize: fontSizes.small },
 });

@@ -6,8 +6,7 @@ import { DashedFrame } from '../../view/dashed_frame';
 import { RemoteImage } from '../../view/remote_image';
 import { DeviceInformationState } from './device_information_state';
 import { DeviceFieldRows, DeviceSettingPage, deviceStyles } from './device_setting_views';
-
-const FRAME_GREY = '#6C6C6C';
+import { deviceColors } from '../../theme';
 
 /** "设备详情" opened with a device code only: the device's picture, its fields, silent alarm, unbinding. */
 export function DeviceInformationWidget({ route }: { route: { params: RouteTable['DeviceInformationWidget'] } }) {
@@ -17,7 +16,7 @@ export function DeviceInformationWidget({ route }: { route: { params: RouteTable
     <DeviceSettingPage state={state} testID="device_information">
       <View style={deviceStyles.card}>
         <View style={styles.pictureRow}>
-          <DashedFrame size={110} color={FRAME_GREY} testID="device_information.frame">
+          <DashedFrame size={110} color={deviceColors.frameGrey} testID="device_information.frame">
             {picture !== '' && (
               <RemoteImage
                 uri={picture}

@@ -3,12 +3,11 @@ import type { BoundDevice } from '../../bean/service_records';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { NavigatorManger } from '../../navigation/navigator_manger';
 import { Routes } from '../../navigation/routes';
-import { openRoute } from '../../navigation/routes_open';
 import { PageState } from '../../state/page_state';
 import { PagedList, initialPagedFields, type PagedFields } from '../../state/paged_list';
 import { EventBusManager, RoomFlush, type Subscription } from '../../utils/event_bus_utils';
 import { ToastUtils } from '../../utils/toast_utils';
-import { Utils } from '../../utils/utls';
+import { cleanLoginData } from '../../state/expired_login';
 
 export interface DeviceManagerFields {
   /** The text under the empty picture, or the failure's. */
@@ -50,7 +49,7 @@ export class DeviceManagerState extends PageState<DeviceManagerFields> {
     this.list = new PagedList<BoundDevice>({
       fetch: (page) => getBindDeviceList({ curPage: page, pageSize: PAGE_SIZE }),
       changed: (f) => this.setState(managerFields(f, this.fields.message)),
-      expired: () => Utils.cleanLoginData(),
+      expired: cleanLoginData,
       failedLoad: () => ToastUtils.showErrorToast(LOAD_FAILED_TEXT),
     });
   }
@@ -91,10 +90,10 @@ export class DeviceManagerState extends PageState<DeviceManagerFields> {
   openDetail = (index: number): void => {
     const device = this.fields.devices[index];
     if (device === undefined) return;
-    void openRoute(Routes.deviceDetail, { deviceCode: device.deviceCode, relationship: device.relationship });
+    void AppNavigator.push(Routes.deviceDetail, { deviceCode: device.deviceCode, relationship: device.relationship });
   };
 
   openAddDevice = (): void => {
-    void openRoute(Routes.addDevice);
+    void AppNavigator.push(Routes.addDevice);
   };
 }

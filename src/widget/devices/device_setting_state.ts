@@ -9,9 +9,9 @@ import { platform } from '../../platform';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { PageState } from '../../state/page_state';
 import { EventBusManager, RoomFlush, SilentAlarmFlush } from '../../utils/event_bus_utils';
-import { PHONE_CODE_LOGIN_KEY, SpUtils } from '../../utils/preferences_utils';
+import { Session } from '../../session/session';
 import { ToastUtils } from '../../utils/toast_utils';
-import { Utils } from '../../utils/utls';
+import { cleanLoginData } from '../../state/expired_login';
 
 export interface DeviceSettingFields {
   /** A request runs; a spinner covers the page. */
@@ -79,7 +79,7 @@ export abstract class DeviceSettingState extends PageState<DeviceSettingFields> 
   protected abstract readonly expiredUnbindEndsLogin: boolean;
 
   override initState(): void {
-    this.setState({ phoneCodeLogin: SpUtils.getBooleanValue(PHONE_CODE_LOGIN_KEY) });
+    this.setState({ phoneCodeLogin: Session.read().phoneCodeLogin });
     void this._getDeviceDetail();
   }
 
@@ -228,7 +228,7 @@ export abstract class DeviceSettingState extends PageState<DeviceSettingFields> 
     else if (result.kind === 'expired' && this.expiredUnbindEndsLogin) {
       // the page stack is replaced: nothing is left for the dialog to stand over
       dialog.close();
-      Utils.cleanLoginData();
+      cleanLoginData();
     } else ToastUtils.showErrorToast(SET_FAILED_TEXT);
     this.setState({ busy: false });
   }

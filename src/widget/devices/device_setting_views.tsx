@@ -9,10 +9,6 @@ import { FailureView } from '../../view/failure_view';
 import { TitleBar } from '../../view/title_bar';
 import type { AlarmSwitch, DeviceSettingState } from './device_setting_state';
 
-const NOTE_RED = '#F23B3B';
-/** The "已绑定" badge. */
-export const BADGE_COLOUR = '#01D794';
-
 /** Title, the failure view or the content with the unbind button, and the busy spinner over all. */
 export function DeviceSettingPage({
   state,
@@ -173,7 +169,7 @@ const styles = StyleSheet.create({
   copyText: { color: colors.orange, fontSize: fontSizes.small },
   cardTitleRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
   cardTitle: { fontSize: fontSizes.large, fontWeight: fontWeights.semibold, color: colors.text },
-  note: { marginTop: 4, fontSize: fontSizes.tiny, color: NOTE_RED },
+  note: { marginTop: 4, fontSize: fontSizes.tiny, color: colors.red },
   off: { fontSize: fontSizes.body, color: colors.textLight, marginLeft: 10 },
   switchRow: {
     flexDirection: 'row',

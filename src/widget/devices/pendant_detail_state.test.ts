@@ -6,7 +6,7 @@ import { DialogManager } from '../../dialog/dialog_manager';
 import { LocalBindDeviceDialog } from '../../dialog/local_bind_device_dialog';
 import { UnBindingLocalDeviceDialog } from '../../dialog/unbinding_local_device_dialog';
 import { NavigatorManger } from '../../navigation/navigator_manger';
-import { Routes, isBuilt } from '../../navigation/routes';
+import { Routes } from '../../navigation/routes';
 import { normaliseServiceData } from '../../platform/ble/uuids';
 import { LiveServiceContext } from '../../service/service_context';
 import { AlarmWatcher } from '../../service/watcher';
@@ -87,6 +87,23 @@ describe('the detail', () => {
     expect(batteryIsLow(battery)).toBe(low);
   });
 
+  test.each([
+    ['1e308', 100],
+    ['101', 100],
+    ['-1', 100],
+    ['0', 0],
+  ])('a detail reply with battery %s shows %p %%', async (battery, percent) => {
+    await drive(
+      fault(standIn.server, {
+        path: DETAIL,
+        body: `{"status":true,"msg":"","paramBean":{"deviceName":"报警器","deviceCode":"${OWN}","battery":${battery}}}`,
+      }),
+    );
+    const { state } = await open();
+    expect(state.fields.failed).toBe(false);
+    expect(shownBattery(state.fields.battery)).toBe(percent);
+  });
+
   test('title, holder, alerting chip and the date of the day the page was opened', async () => {
     const { state } = await open(MOTHERS);
     expect(state.fields).toMatchObject({ title: '妈妈的报警器', holder: '李秀英', alerting: false, failed: false });
@@ -165,11 +182,17 @@ describe('load failures', () => {
 /** The pendant's B-key alarm as the guard service decodes it: is the alarm-sent confirmation due? */
 async function serviceWouldConfirm(): Promise<boolean> {
   const seen: boolean[] = [];
-  const watcher = new AlarmWatcher(new LiveServiceContext(), {
-    updateBleData: async () => undefined,
-    updateABreakBleData: async () => undefined,
-    updateBBleData: async (...args) => void seen.push(args[6]),
-  });
+  const watcher = new AlarmWatcher(
+    new LiveServiceContext(),
+    { updateBleData: async () => undefined },
+    {
+      offer: (_store, news) => {
+        seen.push(news.confirm);
+        return Promise.resolve();
+      },
+      heardStandby: () => undefined,
+    },
+  );
   const bytes = [0x51, 0x0a, 0x51, 0x4e, 0x4c, 0x18, 0x0b, 0x05, 0x0a, 0x3e, 0x87, seenCount++, 0x02, 0x0a];
   const adv = { device: { id: 'SIM-1' }, serviceUuids: [], serviceData: normaliseServiceData({ fcad: bytes }) };
   await drive(watcher.decide(new DeviceBean(adv.device, adv)));
@@ -271,15 +294,12 @@ describe('page life', () => {
   });
 
   test('the tiles open the alert records and the settings of this pendant, the guard row "守护状态"', async () => {
-    const { state, navigation, platform } = await open();
+    const { state, navigation } = await open();
     state.openRecords();
     expect(navigation.top()).toMatchObject({ name: Routes.emergencyRecord, params: { deviceCode: OWN } });
     navigation.pop();
     state.openSettings();
-    // a page still to be built says so instead
-    if (isBuilt(Routes.deviceInformation))
-      expect(navigation.top()).toMatchObject({ name: Routes.deviceInformation, params: { deviceCode: OWN } });
-    else expect(platform.toast.texts()).toEqual(['敬请期待']);
+    expect(navigation.top()).toMatchObject({ name: Routes.deviceInformation, params: { deviceCode: OWN } });
     navigation.pop();
     state.openGuardStatus();
     expect(navigation.top()).toMatchObject({ name: Routes.guardStatus });

@@ -23,6 +23,7 @@ import {
 } from '../../utils/preferences_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { Utils } from '../../utils/utls';
+import { cleanLoginData } from '../../state/expired_login';
 
 export const PENDANT_DETAIL_PAGE_NAME = 'PendantDetailWidget';
 
@@ -166,7 +167,7 @@ export class PendantDetailState extends PageState<PendantDetailFields> {
         this.setState({ failed: result.statusCode === 201 });
         break;
       case 'expired':
-        Utils.cleanLoginData();
+        cleanLoginData();
         break;
       case 'failed':
         this.setState({ failed: true });

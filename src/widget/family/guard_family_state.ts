@@ -5,7 +5,7 @@ import { Routes } from '../../navigation/routes';
 import { PageState } from '../../state/page_state';
 import { PagedList, initialPagedFields, type PagedFields } from '../../state/paged_list';
 import { ToastUtils } from '../../utils/toast_utils';
-import { Utils } from '../../utils/utls';
+import { cleanLoginData } from '../../state/expired_login';
 
 export interface GuardFamilyFields {
   persons: SafeUser[];
@@ -37,7 +37,7 @@ export class GuardFamilyState extends PageState<GuardFamilyFields> {
     this.list = new PagedList<SafeUser>({
       fetch: (page) => getMySafeList({ curPage: page, pageSize: PAGE_SIZE }),
       changed: (f) => this.setState(familyFields(f)),
-      expired: () => Utils.cleanLoginData(),
+      expired: cleanLoginData,
       failedLoad: () => ToastUtils.showErrorToast(LOAD_FAILED_TEXT),
     });
   }

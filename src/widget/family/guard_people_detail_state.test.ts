@@ -4,10 +4,9 @@ import { fault as setFault, requestsTo, standInForFile } from '../../../test/sta
 import { drive, settle, until } from '../../../test/until';
 import { unbindProduct } from '../../api/devices';
 import { DialogManager } from '../../dialog/dialog_manager';
-import { ImproveCardsDialog } from '../../dialog/improve_cards_dialog';
+import { CONTACTS_MESSAGE, ImproveCardsDialog } from '../../dialog/improve_cards_dialog';
 import { NavigatorManger } from '../../navigation/navigator_manger';
 import { Routes } from '../../navigation/routes';
-import { CONTACTS_MESSAGE } from '../../page/mine_state';
 import { EventBusManager, RoomFlush } from '../../utils/event_bus_utils';
 import { LOGIN_STATE_KEY, SpUtils } from '../../utils/preferences_utils';
 import { LOAD_FAILED_TEXT } from './guard_family_state';

@@ -1,16 +1,15 @@
 import { getBindDeviceList, getMySafeData } from '../../api/family';
 import type { BoundDevice } from '../../bean/service_records';
 import { DialogManager } from '../../dialog/dialog_manager';
-import { ImproveCardsDialog } from '../../dialog/improve_cards_dialog';
+import { CONTACTS_MESSAGE, ImproveCardsDialog } from '../../dialog/improve_cards_dialog';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { NavigatorManger } from '../../navigation/navigator_manger';
 import { Routes, type RouteTable } from '../../navigation/routes';
-import { CONTACTS_MESSAGE } from '../../page/mine_state';
 import { PageState } from '../../state/page_state';
 import { PagedList, initialPagedFields, type PagedFields } from '../../state/paged_list';
 import { EventBusManager, RoomFlush, type Subscription } from '../../utils/event_bus_utils';
 import { ToastUtils } from '../../utils/toast_utils';
-import { Utils } from '../../utils/utls';
+import { cleanLoginData } from '../../state/expired_login';
 import { LOAD_FAILED_TEXT, PAGE_SIZE } from './guard_family_state';
 
 export const GUARD_PEOPLE_DETAIL_PAGE_NAME = 'GuardPeopleDetailWidget';
@@ -130,7 +129,7 @@ export class GuardPeopleDetailState extends PageState<GuardPeopleDetailFields> {
     } else if (result.kind === 'refused') {
       ToastUtils.showErrorToast(result.msg);
     } else if (result.kind === 'expired') {
-      Utils.cleanLoginData();
+      cleanLoginData();
     }
     return result.kind === 'failed';
   }

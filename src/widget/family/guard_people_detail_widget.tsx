@@ -5,7 +5,7 @@ import type { BoundDevice } from '../../bean/service_records';
 import { GuardDeviceItem } from '../../item/guard_device_item';
 import type { RouteTable } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
-import { colors, fontSizes, fontWeights, radii } from '../../theme';
+import { colors, familyColors, fontSizes, fontWeights, radii } from '../../theme';
 import { relationshipAvatar } from '../../utils/relationship_avatar';
 import { AppImage } from '../../view/app_image';
 import { PagedListView } from '../../view/paged_list_view';
@@ -139,8 +139,8 @@ const styles = StyleSheet.create({
   label: { width: 64, fontSize: fontSizes.body, color: colors.textGrey },
   value: { flexShrink: 1, fontSize: fontSizes.body, color: colors.text },
   badge: { borderRadius: radii.small, paddingHorizontal: 6, paddingVertical: 1, marginRight: 10, minWidth: 48 },
-  badgeGreen: { backgroundColor: '#E6F7EE' },
-  badgeRed: { backgroundColor: '#FDEBEB' },
+  badgeGreen: { backgroundColor: familyColors.verifiedGround },
+  badgeRed: { backgroundColor: familyColors.unverifiedGround },
   badgeText: { fontSize: fontSizes.tiny, textAlign: 'center' },
   contacts: {
     flexDirection: 'row',

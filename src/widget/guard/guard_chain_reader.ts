@@ -25,6 +25,7 @@ import {
   readTime,
   readUpload,
 } from '../../service/guard_keys';
+import { undeliveredAlarms } from '../../service/alarm_outbox';
 import { initializeService } from '../../service/live_service';
 import { HostChannelUtils } from '../../utils/host_channel';
 import { PermissionActions } from '../../utils/permission_actions';
@@ -83,6 +84,7 @@ export class GuardChainReader {
       if (record) snapshot.uploads[kind] = record;
     }
     snapshot.alarms = readAlarms(store);
+    snapshot.undelivered = undeliveredAlarms(store, snapshot.now);
     return snapshot;
   }
 

@@ -7,7 +7,9 @@ import { installPlatform, type OsName } from '../../platform';
 import { withLiveServiceStart } from '../../platform/background/host_start';
 import { NavigatorManger } from '../../navigation/navigator_manger';
 import type { PermissionName, PermissionStatus } from '../../platform/permissions/types';
+import type { OutboxAlarm } from '../../service/alarm_outbox';
 import {
+  ALARM_OUTBOX_KEY,
   GUARD_ALARM_KEY,
   GUARD_ALIVE_KEY,
   GUARD_FAILING_KEY,
@@ -24,6 +26,7 @@ import { Session } from '../../session/session';
 import { BLE_PERMISSION_STATUS_KEY, LOCATION_PERMISSION_STATUS_KEY, SpUtils } from '../../utils/preferences_utils';
 import {
   ageText,
+  clockText,
   guardLine,
   guardSummary,
   pendantViews,
@@ -74,6 +77,24 @@ function healthyPhone(os: OsName = 'android', baseUrl?: string): void {
   d.set(GUARD_FAILING_KEY, 0);
   d.set(GUARD_ALARM_KEY, '[]');
 }
+
+/** An undelivered B-key alarm of the bound pendant, as the outbox keeps it. */
+const outboxAlarm = (raisedAt: number): OutboxAlarm => ({
+  id: `Q10QNL241105A3E87#4#${raisedAt}`,
+  kind: 'bkey',
+  queue: 'Q10QNL241105A3E87',
+  flag: 'requesting',
+  eventText: '',
+  snCode: '510a514e4c180b050a3e8704020a',
+  deviceCode: 'Q10QNL241105A3E87',
+  alarmNum: 4,
+  raisedAt,
+  confirm: true,
+  delivered: false,
+  located: false,
+  quickDone: true,
+  sentShown: false,
+});
 
 async function open(): Promise<GuardStatusState> {
   await SpUtils.getInstance();
@@ -216,11 +237,18 @@ describe('the plain sentence', () => {
       '缺少位置权限',
     ],
     [
-      'an alarm still uploading after 3 minutes',
-      () => disk().set(GUARD_ALARM_KEY, JSON.stringify([{ deviceCode: CODE, kind: 'bkey', since: T0 - 3 * MIN }])),
+      "another pendant's alarm still uploading after 3 minutes",
+      () => disk().set(GUARD_ALARM_KEY, JSON.stringify([{ deviceCode: 'ZOTHER', kind: 'bkey', since: T0 - 3 * MIN }])),
+      'warn',
+      '守护可能受影响，报警正在上传。请保持手机联网。',
+      '报警正在上传',
+    ],
+    [
+      'an alarm of the pendant in the outbox 25 s after it was raised',
+      () => disk().set(ALARM_OUTBOX_KEY, JSON.stringify([outboxAlarm(T0 - 25_000)])),
       'broken',
-      '报警可能无法送达，报警上传未完成。情况紧急请直接拨打电话求助。',
-      '报警上传未完成',
+      `报警可能无法送达，${NAME}${clockText(T0 - 25_000)}的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
+      '报警未送达',
     ],
     [
       'no notifications',

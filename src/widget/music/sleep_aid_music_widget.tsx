@@ -5,7 +5,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { Utils } from '../../utils/utls';
 import { AppImage } from '../../view/app_image';
 import { TitleBar } from '../../view/title_bar';
-import { colors } from '../../theme';
+import { colors, musicColors } from '../../theme';
 import { MUSIC_TRACKS, SleepAidMusicState } from './sleep_aid_music_state';
 
 export function SleepAidMusicWidget() {
@@ -19,7 +19,7 @@ export function SleepAidMusicWidget() {
           <TitleBar
             title="助眠音乐"
             onBack={() => AppNavigator.pop()}
-            color="#FFFFFF"
+            color={colors.white}
             background="transparent"
             testID="music.title_bar"
           />
@@ -55,7 +55,7 @@ export function SleepAidMusicWidget() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#0A1232' },
+  page: { flex: 1, backgroundColor: musicColors.night },
   top: { width: '100%', height: 506 },
   gif: { width: '100%', height: 506 },
   titleWrap: { position: 'absolute', left: 0, right: 0 },
@@ -64,7 +64,13 @@ const styles = StyleSheet.create({
   tile: { width: '50%', padding: 6 },
   // The picture fills and is clipped to the tile; without a size of its own a bundled picture
   // takes its pixel size on the web.
-  tileInner: { width: '100%', aspectRatio: 1.7, borderRadius: 8, overflow: 'hidden', backgroundColor: '#1B2550' },
+  tileInner: {
+    width: '100%',
+    aspectRatio: 1.7,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: musicColors.tile,
+  },
   tileBg: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   mark: { position: 'absolute', top: 8, left: 8, width: 22, height: 22 },
   name: { position: 'absolute', left: 10, bottom: 8, color: colors.white, fontSize: 16, fontWeight: '600' },

@@ -152,7 +152,7 @@ function TutorialLink({ id, onPress }: { id: string; onPress(): void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F7F7' },
+  page: { flex: 1, backgroundColor: colors.settingsGround },
   body: { padding: 16, paddingBottom: 32 },
   tipTitle: { color: colors.warningRed, fontSize: 15, fontWeight: '600', marginBottom: 8 },
   notice: {

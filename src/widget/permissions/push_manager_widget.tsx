@@ -26,7 +26,7 @@ export function PushManagerWidget() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F7F7' },
+  page: { flex: 1, backgroundColor: colors.settingsGround },
   row: {
     height: 56,
     paddingHorizontal: 16,

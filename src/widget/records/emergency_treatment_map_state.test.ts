@@ -121,12 +121,30 @@ describe('the request', () => {
     expect(new NavigatorManger().pages).not.toContain(EMERGENCY_MAP_PAGE_NAME);
   });
 
-  test('coordinates out of range: latitude clamped, longitude wrapped, on the marker and the camera', async () => {
-    await drive(setFault(standIn.server, { path: LOCATION, body: located('95.5', '190') }));
+  test.each([
+    ['-90', '-180'],
+    ['90', '180'],
+  ])('a place on the globe’s edge (%s, %s) is shown there', async (lat, lng) => {
+    await drive(setFault(standIn.server, { path: LOCATION, body: located(lat, lng) }));
     const { state } = await open();
-    const { marker, moves } = await placeMarker(state);
-    expect(marker.position).toEqual({ latitude: 90, longitude: -170 });
-    expect(moves[0].target).toEqual({ latitude: 90, longitude: -170 });
+    const { marker } = await placeMarker(state);
+    expect(state.fields.failed).toBe(false);
+    expect(marker.position).toEqual({ latitude: Number(lat), longitude: Number(lng) });
+  });
+
+  test.each([
+    [1e308, undefined],
+    [2 ** 53, undefined],
+    ['9007199254740993', undefined],
+    ['1e3', undefined],
+    [1.5, undefined],
+    [Number.MAX_SAFE_INTEGER, '?daid=9007199254740991'],
+    ['1001', '?daid=1001'],
+  ])('logId %j: asked as %s, else the failed view without a request', async (logId, asked) => {
+    const { state } = await open(logId);
+    const sent = await drive(requestsTo(standIn.server, LOCATION));
+    expect(sent.map((r) => new URL(r.url, 'http://x').search)).toEqual(asked === undefined ? [] : [asked]);
+    if (asked === undefined) expect(state.fields).toMatchObject({ failed: true, markers: {} });
   });
 
   test('a picture that cannot be drawn leaves the map pin on the place', async () => {
@@ -142,6 +160,11 @@ describe('the request', () => {
     ['HTTP 500', { status: 500, body: '{}' }, undefined],
     ['an HTML page', { body: '<html>gateway</html>' }, undefined],
     ['coordinates that do not parse', { body: located('31.2°N', '121.5') }, undefined],
+    ['latitude 91', { body: located('91', '121.5') }, undefined],
+    ['latitude -90.5', { body: located('-90.5', '121.5') }, undefined],
+    ['longitude 181', { body: located('31.2', '181') }, undefined],
+    ['latitude 1e308', { body: located('1e308', '121.5') }, undefined],
+    ['longitude 1e21', { body: located('31.2', '1e21') }, undefined],
     ['a wrongly typed reply', { body: '{"status":true,"paramBean":{"latest":{"lat":[1]}}}' }, undefined],
   ])('%s: the failed view, no map', async (_name, reply, toast) => {
     if (reply) await drive(setFault(standIn.server, { path: LOCATION, ...reply }));
@@ -217,10 +240,20 @@ describe('the navigation-app sheet', () => {
     state.entryTap(entry({ lat: ' 30.5 ', lng: '-120.25' }));
     await settle();
     expect(state.fields.sheet).toMatchObject({ latitude: 30.5, longitude: -120.25, title: '某地' });
+    state.entryTap(entry({ lat: '-90', lng: '180' }));
+    await settle();
+    expect(state.fields.sheet).toMatchObject({ latitude: -90, longitude: 180 });
   });
 
   test.each([
     ['unparsable coordinates', (s: EmergencyTreatmentMapState) => s.entryTap(entry({ lat: 'x' })), false],
+    [
+      'a place outside the globe',
+      (s: EmergencyTreatmentMapState) => s.entryTap(entry({ lat: '-95', lng: '400' })),
+      false,
+    ],
+    ['longitude 1e21', (s: EmergencyTreatmentMapState) => s.entryTap(entry({ lng: '1e21' })), false],
+    ['latitude 90.000001', (s: EmergencyTreatmentMapState) => s.entryTap(entry({ lat: '90.000001' })), false],
     ['the launcher cannot list', (s: EmergencyTreatmentMapState) => s.goHere(), true],
   ])('%s: "打开失败"', async (_name, tap, failListing) => {
     const { state, platform } = await open();

@@ -11,7 +11,7 @@ import type { CaptureTarget } from '../../platform/view_shot/types';
 import { PageState } from '../../state/page_state';
 import { MapImageUtil } from '../../utils/amap_image_utils';
 import { ToastUtils } from '../../utils/toast_utils';
-import { Utils } from '../../utils/utls';
+import { cleanLoginData } from '../../state/expired_login';
 
 export const EMERGENCY_MAP_PAGE_NAME = 'EmergencyTreatmentMap';
 export const NO_MAP_APP_TEXT = '请先安装地图APP';
@@ -52,6 +52,11 @@ export function parseCoordinate(text: string): number {
   const t = text.trim();
   if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(t)) return NaN;
   return Number(t);
+}
+
+/** A place on the globe: latitude within ±90, longitude within ±180 (anything else is no place). */
+export function isPlace(latitude: number, longitude: number): boolean {
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
 }
 
 /** The names of the navigation apps in the sheet. */
@@ -138,14 +143,20 @@ export class EmergencyTreatmentMapState extends PageState<EmergencyMapFields> {
   };
 
   async request(): Promise<void> {
-    const id = typeof this.logId === 'number' ? this.logId : Number(this.logId);
-    const result = Number.isInteger(id) ? await getAlertLocation(id) : ({ kind: 'failed' } as const);
+    // Ids past 2^53 have already lost digits: they would name another alert.
+    const id =
+      typeof this.logId === 'number'
+        ? this.logId
+        : typeof this.logId === 'string' && /^\d+$/.test(this.logId)
+          ? Number(this.logId)
+          : NaN;
+    const result = Number.isSafeInteger(id) ? await getAlertLocation(id) : ({ kind: 'failed' } as const);
     if (!this.mounted) return;
     if (result.kind === 'ok') {
       const { latest, list } = result.value;
       const latitude = parseCoordinate(latest.lat);
       const longitude = parseCoordinate(latest.lng);
-      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      if (!isPlace(latitude, longitude)) {
         this.setState({ loading: false, failed: true });
         return;
       }
@@ -164,7 +175,7 @@ export class EmergencyTreatmentMapState extends PageState<EmergencyMapFields> {
     if (result.kind === 'refused') ToastUtils.showErrorToast(result.msg);
     // Whatever went wrong, no location is known: the failed view, never a map of latitude 0,
     // longitude 0 as if the alarm had been raised there.
-    if (result.kind === 'expired') Utils.cleanLoginData();
+    if (result.kind === 'expired') cleanLoginData();
     this.setState({ loading: false, failed: true });
   }
 
@@ -220,7 +231,7 @@ export class EmergencyTreatmentMapState extends PageState<EmergencyMapFields> {
   async openMapsSheet(latitude: number, longitude: number, title: string): Promise<void> {
     let apps: NavigationApp[];
     try {
-      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('no coordinates');
+      if (!isPlace(latitude, longitude)) throw new Error('no place');
       apps = await platform().navigationApps.installed();
     } catch {
       ToastUtils.showErrorToast(OPEN_FAILED_TEXT);

@@ -7,7 +7,7 @@ import { LiveRefresh } from '../../state/live_refresh';
 import { PageState } from '../../state/page_state';
 import { PagedList, initialPagedFields, type PagedFields } from '../../state/paged_list';
 import { ToastUtils } from '../../utils/toast_utils';
-import { Utils } from '../../utils/utls';
+import { cleanLoginData } from '../../state/expired_login';
 
 export interface RecordsFields {
   /** The number of the last page asked for. */
@@ -59,7 +59,7 @@ export class RecordsState extends PageState<RecordsFields> {
     this.list = new PagedList<AlertLog>({
       fetch: (page) => getAlertLogList({ curPage: page, pageSize: PAGE_SIZE, deviceCode }),
       changed: (f) => this.setState(recordsFields(f)),
-      expired: () => Utils.cleanLoginData(),
+      expired: cleanLoginData,
       failedLoad: () => ToastUtils.showErrorToast(LOAD_FAILED_TEXT),
       emptied: () => {
         if (deviceCode !== undefined) ToastUtils.showErrorToast(EMPTY_TEXT);

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AlertLog } from '../../bean/service_records';
 import { EmergencyItem } from '../../item/emergency_item';
+import { openAlertRecord } from './alert_record_tap';
 import type { RouteTable } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { colors } from '../../theme';
@@ -18,7 +19,9 @@ export function RecordsBody({ state, testID }: { state: RecordsState; testID: st
       list={state.list}
       testID={testID}
       keyOf={keyOf}
-      renderItem={(item, index) => <EmergencyItem record={item} testID={`${testID}.list.item.${index}`} />}
+      renderItem={(item, index) => (
+        <EmergencyItem record={item} onPress={openAlertRecord} testID={`${testID}.list.item.${index}`} />
+      )}
       contentStyle={styles.content}
     />
   );

@@ -5,7 +5,7 @@ import { PageState } from '../../state/page_state';
 import { AGREEMENTS, openAgreement } from '../../navigation/agreements';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { EventBusManager, LogOutSuccessFlush } from '../../utils/event_bus_utils';
-import { LOGIN_STATE_KEY, PHONE_CODE_LOGIN_KEY, SpUtils } from '../../utils/preferences_utils';
+import { Session } from '../../session/session';
 import { Routes, type ParamsOf, type RouteName } from '../../navigation/routes';
 import { ToastUtils } from '../../utils/toast_utils';
 
@@ -17,7 +17,7 @@ export interface SettingFields {
 
 export class SettingState extends PageState<SettingFields> {
   constructor() {
-    super({ loggedIn: SpUtils.getBooleanValue(LOGIN_STATE_KEY), isLogout: false });
+    super({ loggedIn: Session.read().loggedIn, isLogout: false });
   }
 
   override initState(): void {
@@ -25,7 +25,7 @@ export class SettingState extends PageState<SettingFields> {
   }
 
   refresh(): void {
-    this.setState({ loggedIn: SpUtils.getBooleanValue(LOGIN_STATE_KEY) });
+    this.setState({ loggedIn: Session.read().loggedIn });
   }
 
   back(): void {
@@ -33,11 +33,11 @@ export class SettingState extends PageState<SettingFields> {
   }
 
   tapAccountSafety(): void {
-    if (!SpUtils.getBooleanValue(PHONE_CODE_LOGIN_KEY)) {
+    if (!Session.read().phoneCodeLogin) {
       ToastUtils.showErrorToast('请以主注册用户身份登录查看');
       return;
     }
-    if (!SpUtils.getBooleanValue(LOGIN_STATE_KEY)) {
+    if (!Session.read().loggedIn) {
       ToastUtils.showErrorToast('此功能需要登录');
       return;
     }

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform';
 import { usePageState } from '../../state/page_state';
 import { AppNavigator } from '../../navigation/app_navigator';
-import { AppImage } from '../../view/app_image';
+import { FailureView } from '../../view/failure_view';
 import { TitleBar } from '../../view/title_bar';
 import { colors } from '../../theme';
 import { WebviewState } from './webview_state';
@@ -33,12 +33,9 @@ export function WebviewWidget({ route }: { route: { params?: { url?: string; tit
           onToasterMessage={state.onToasterMessage}
         />
         {failed ? (
+          // A tap anywhere on the failure view loads the page again.
           <Pressable style={styles.failure} onPress={state.retry} testID="webview.failure">
-            <AppImage path="assets/images/3.0x/ic_network_error.png" style={styles.errorImage} />
-            <Text style={styles.failureText}>加载失败</Text>
-            <View style={styles.retry}>
-              <Text style={styles.retryText}>刷新重试</Text>
-            </View>
+            <FailureView onRetry={state.retry} testID="webview.failure.view" />
           </Pressable>
         ) : null}
       </View>
@@ -56,7 +53,7 @@ export function WebviewWidget({ route }: { route: { params?: { url?: string; tit
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   track: { width: '100%', backgroundColor: colors.white, overflow: 'hidden' },
-  bar: { height: 3, backgroundColor: '#FFC107' },
+  bar: { height: 3, backgroundColor: colors.progressYellow },
   content: { flex: 1 },
   failure: {
     ...StyleSheet.absoluteFill,
@@ -64,18 +61,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  errorImage: { width: 160, height: 120 },
-  failureText: { marginTop: 12, fontSize: 15, color: colors.textGrey },
-  retry: {
-    marginTop: 18,
-    paddingHorizontal: 28,
-    height: 38,
-    borderRadius: 19,
-    borderWidth: 1,
-    borderColor: colors.orange,
-    justifyContent: 'center',
-  },
-  retryText: { color: colors.orange, fontSize: 14 },
-  snack: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#323232', padding: 14 },
+  snack: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: colors.snackGround, padding: 14 },
   snackText: { color: colors.white, fontSize: 14 },
 });
