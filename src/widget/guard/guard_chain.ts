@@ -335,7 +335,7 @@ function undeliveredProblem(s: GuardSnapshot): GuardProblem | undefined {
     id: 'undelivered',
     level: 'broken',
     text: UNDELIVERED,
-    named: `${name}${at}的报警${first.givenUp ? '未能送达，已停止重试' : '暂未送达，正在重试'}`,
+    named: `${name}在${at}发出的报警${first.givenUp ? '未能送达，已停止重试' : '暂未送达，正在重试'}`,
     advice: '情况紧急请直接拨打电话求助',
     code: first.deviceCode,
   };
@@ -344,8 +344,10 @@ function undeliveredProblem(s: GuardSnapshot): GuardProblem | undefined {
 function alarmProblem(s: GuardSnapshot): GuardProblem | undefined {
   if (s.alarms.length === 0) return undefined;
   // the outbox keeps an alarm until it is delivered and says so when it is late
-  if (s.undelivered !== undefined)
+  if (s.undelivered !== undefined) {
+    if (s.undelivered.length > 0) return undefined;
     return { id: 'alarm', level: 'warn', text: '报警正在上传', advice: '请保持手机联网' };
+  }
   const oldest = Math.min(...s.alarms.map((a) => a.since));
   if (s.now - oldest <= ALARM_LIMIT_MS)
     return { id: 'alarm', level: 'warn', text: '报警正在上传', advice: '请保持手机联网' };

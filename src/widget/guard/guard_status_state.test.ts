@@ -247,7 +247,7 @@ describe('the plain sentence', () => {
       'an alarm of the pendant in the outbox 25 s after it was raised',
       () => disk().set(ALARM_OUTBOX_KEY, JSON.stringify([outboxAlarm(T0 - 25_000)])),
       'broken',
-      `报警可能无法送达，${NAME}${clockText(T0 - 25_000)}的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
+      `报警可能无法送达，${NAME}在${clockText(T0 - 25_000)}发出的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
       '报警未送达',
     ],
     [
@@ -338,7 +338,7 @@ describe('the plain sentence', () => {
     expect(guardLine(s)).toEqual({ level: 'broken', text: '报警未送达', detail: '报警时间 12-20 08:05' });
     expect(guardSummary(s)).toMatchObject({
       level: 'broken',
-      sentence: `报警可能无法送达，${NAME}12-20 08:05的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
+      sentence: `报警可能无法送达，${NAME}在12-20 08:05发出的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
     });
     expect(pendantViews(s)[0]).toMatchObject({ level: 'broken', status: '报警未送达（报警时间 12-20 08:05）' });
     // delivered: the line is back to what the chain says
