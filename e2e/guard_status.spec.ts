@@ -147,7 +147,7 @@ test('"停止广播" on one of two bound pendants: that pendant is named in its 
     await page.clock.fastForward(30_000);
     await page.waitForTimeout(AIR_STEP_MS);
   }
-  await expect.poll(() => warningShows(request)).toEqual([[MUM_NAME, SILENT]]);
+  await expect.poll(() => warningShows(request)).toEqual([['Quenlo', `${MUM_NAME}：${SILENT}`]]);
   await expect(page.getByTestId('home.guard_line.text')).toHaveText('已超过10分钟未收到报警器信号');
   await expect(page.getByTestId('home.guard_line.detail')).toHaveText(MUM_NAME);
   await page.screenshot({ path: testInfo.outputPath('home_silent.png') });
@@ -166,7 +166,7 @@ test('"停止广播" on one of two bound pendants: that pendant is named in its 
   await page.bringToFront();
   await expect(page.getByTestId('guard_status.pendant.1.ok')).toBeVisible({ timeout: 20_000 });
   await expect.poll(async () => (await warningCalls(request)).at(-1)).toEqual(['dismiss', undefined]);
-  expect(await warningShows(request)).toEqual([[MUM_NAME, SILENT]]);
+  expect(await warningShows(request)).toEqual([['Quenlo', `${MUM_NAME}：${SILENT}`]]);
 });
 
 test("a missing permission is named on the line and fixed through the permission manager's request", async ({

@@ -186,7 +186,7 @@ describe('the warning notification', () => {
     expect(warning()).toBeUndefined();
     // looked at with each alive beat, so within 30 s of the tenth minute
     await jest.advanceTimersByTimeAsync(90_000);
-    expect(warning()).toBe(WARNING_TEXTS.silent);
+    expect(warning()).toBe(`报警器（尾号3E87）：${WARNING_TEXTS.silent}`);
 
     await advertiseFor(2, () => pendant(0));
     expect(warning()).toBeUndefined();
@@ -249,11 +249,11 @@ describe('each bound pendant on its own', () => {
     await hear(9 * 60, false);
     expect(warning()).toBeUndefined();
     await hear(90, false);
-    expect(warningTitle()).toBe(ZHANG);
-    expect(warning()).toBe(WARNING_TEXTS.silent);
+    expect(warningTitle()).toBe('Quenlo');
+    expect(warning()).toBe(`${ZHANG}：${WARNING_TEXTS.silent}`);
     // the other one heard all along neither hides it nor clears it
     await hear(5 * 60, false);
-    expect(warningTitle()).toBe(ZHANG);
+    expect(warning()).toBe(`${ZHANG}：${WARNING_TEXTS.silent}`);
     expect(warningsShown()).toBe(1);
 
     await hear(2, true);
@@ -278,11 +278,11 @@ describe('each bound pendant on its own', () => {
       await jest.advanceTimersByTimeAsync(1000);
     }
     expect(warningsShown()).toBe(2);
-    expect(warningTitle()).toBe(MUM);
+    expect(warning()).toBe(`${MUM}：${WARNING_TEXTS.silent}`);
     // an hour after the first was shown, the first silent once more: shown again
     await jest.advanceTimersByTimeAsync(40 * MIN);
     expect(warningsShown()).toBe(3);
-    expect(warningTitle()).toBe(`${ZHANG}、${MUM}`);
+    expect(warning()).toBe(`${ZHANG}、${MUM}：${WARNING_TEXTS.silent}`);
   });
 
   it('warns of a pendant never heard after 30 minutes, named, and without a name by the end of its code', async () => {
@@ -291,8 +291,7 @@ describe('each bound pendant on its own', () => {
     await jest.advanceTimersByTimeAsync(29 * MIN);
     expect(warningsShown()).toBe(0);
     await jest.advanceTimersByTimeAsync(90_000);
-    expect(warning()).toBe('尚未收到报警器信号，请确认报警器在身边并已开机');
-    expect(warningTitle()).toBe('报警器（尾号3E87）');
+    expect(warning()).toBe('报警器（尾号3E87）：尚未收到报警器信号，请确认报警器在身边并已开机');
     await advertiseFor(1, () => pendant(0));
     expect(warning()).toBeUndefined();
   });
@@ -334,8 +333,7 @@ describe('each bound pendant on its own', () => {
     await both(29 * 60);
     expect(warningsShown()).toBe(0);
     await both(90);
-    expect(warningTitle()).toBe(ZHANG);
-    expect(warning()).toBe(WARNING_TEXTS.unsent);
+    expect(warning()).toBe(`${ZHANG}：${WARNING_TEXTS.unsent}`);
   });
 });
 

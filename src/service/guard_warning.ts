@@ -46,22 +46,19 @@ export const WARNING_DETAILS: NotificationDetails = {
 export const topicKey = (t: WarningTopic): string => (t.code === undefined ? t.cause : `${t.cause}.${t.code}`);
 
 /**
- * Title and text of the warning for the topics on the tray: a pendant's warning is titled with
- * its name ("张伟的随身智能报警器"); when phone and pendant causes meet, each pendant line leads
- * with its names instead.
+ * Title and text of the warning for the topics on the tray: each pendant's cause leads with the
+ * names of the pendants it concerns ("张伟的随身智能报警器：已超过10分钟未收到报警器信号，…").
  */
 export function warningTexts(topics: WarningTopic[], store: PreferencesStore): { title: string; body: string } {
   const nameOf = (code: string) => readName(store, code) ?? fallbackName(code);
-  const byPendant = topics.every((t) => t.code !== undefined);
-  const names = (list: WarningTopic[]) => [...new Set(list.map((t) => t.code ?? '').sort())].map(nameOf).join('、');
   const lines: string[] = [];
   for (const cause of CAUSE_ORDER) {
-    const group = topics.filter((t) => t.cause === cause);
-    if (group.length === 0) continue;
-    const text = WARNING_TEXTS[cause];
-    lines.push(byPendant || group[0].code === undefined ? text : `${names(group)}：${text}`);
+    const codes = [...new Set(topics.filter((t) => t.cause === cause).map((t) => t.code))].sort();
+    if (codes.length === 0) continue;
+    const names = codes.filter((c): c is string => c !== undefined).map(nameOf);
+    lines.push(names.length > 0 ? `${names.join('、')}：${WARNING_TEXTS[cause]}` : WARNING_TEXTS[cause]);
   }
-  return { title: byPendant ? names(topics) : WARNING_TITLE, body: lines.join('\n') };
+  return { title: WARNING_TITLE, body: lines.join('\n') };
 }
 
 /**
