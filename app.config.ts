@@ -67,12 +67,18 @@ const config: ExpoConfig = {
   android: {
     package: 'cn.quenlo.app',
     adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#FFFFFF' },
-    // Added by library manifests (the AMap SDK's phone state) or plugins; the app uses none.
+    // Added by library manifests (the AMap SDK's phone state, React Native's overlay,
+    // expo-media-library's partial photo access, expo-notifications' restore of scheduled
+    // notifications at boot) or plugins; the app uses none: it draws over no other app, only
+    // adds pictures to the album, schedules no notification and starts nothing at boot.
     blockedPermissions: [
       'android.permission.READ_PHONE_STATE',
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     permissions: [
       'android.permission.BLUETOOTH',
@@ -88,7 +94,6 @@ const config: ExpoConfig = {
       'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
       'android.permission.WAKE_LOCK',
-      'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.INTERNET',
     ],
   },

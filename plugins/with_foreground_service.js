@@ -22,3 +22,4 @@ function withForegroundService(config) {
 }
 
 module.exports = withForegroundService;
+module.exports.SERVICE_TYPES = TYPES;

@@ -30,3 +30,4 @@ function withServiceIcon(config) {
 }
 
 module.exports = withServiceIcon;
+module.exports.ICON_NAME = NAME;

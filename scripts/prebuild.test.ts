@@ -55,6 +55,10 @@ describe('Android', () => {
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      // Nothing of the app starts at boot: no receiver of it may run then.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ]) {
       expect(removed).toContain(unwanted);
       expect(kept).not.toContain(unwanted);
@@ -202,4 +206,10 @@ test('a release build with an http base address is refused at build time', () =>
     env: { ...process.env, QNLO_RELEASE: '1', QNLO_BASE_URL: 'https://api.quenlo.cn' },
   }).toString();
   expect(ok).toContain('built');
+});
+
+test('the WeChat SDKs the native projects fetch are fixed versions, not the newest of the day', () => {
+  const library = (path: string) => readFileSync(join(root, 'node_modules/expo-native-wechat', path), 'utf8');
+  expect(library('android/build.gradle')).toMatch(/'com\.tencent\.mm\.opensdk:wechat-sdk-android:\d+\.\d+\.\d+'/);
+  expect(library('ios/ExpoNativeWechat.podspec')).toMatch(/s\.dependency "WechatOpenSDK", "\d+\.\d+\.\d+"/);
 });

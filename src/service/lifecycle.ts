@@ -3,6 +3,8 @@ import type { BackgroundFacility, ServiceInstance } from '../platform/background
 import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../platform/notifications/types';
 import { AppLifecycle } from '../utils/app_lifecycle';
 import { AlarmOutbox } from './alarm_outbox';
+import { WARNING_CHANNEL } from './notification_channels';
+import { markUptime } from './reboot_notice';
 import { LiveServiceContext } from './service_context';
 import { LiveUploads } from './uploads';
 import { AlarmWatcher } from './watcher';
@@ -69,6 +71,7 @@ export class LiveService {
   static watcher: AlarmWatcher | undefined;
   static uploads: LiveUploads | undefined;
   static outbox: AlarmOutbox | undefined;
+  static uptimeMarks: { stop(): void } | undefined;
   /** The foreground's notification handle, for initializeService. */
   private static foregroundNotifications: LocalNotifications | undefined;
 
@@ -111,6 +114,8 @@ export class LiveService {
   }
 
   static resetForTests(): void {
+    LiveService.uptimeMarks?.stop();
+    LiveService.uptimeMarks = undefined;
     LiveService.watcher?.stop();
     LiveService.outbox?.stop();
     LiveService.context?.guard.stop();
@@ -137,7 +142,12 @@ export async function initializeService(background: BackgroundFacility = platfor
     iosRequest: { alert: true, sound: true, badge: true, critical: false },
     iosDefaults: { presentAlert: true, presentSound: true, presentBadge: true },
   });
-  if (os === 'android') await notifications.createChannel(SERVICE_CHANNEL);
+  if (os === 'android') {
+    await notifications.createChannel(SERVICE_CHANNEL);
+    // Made here with its own importance: a channel first made by a show would take the
+    // importance of that one notification, and Android never raises it afterwards.
+    await notifications.createChannel(WARNING_CHANNEL);
+  }
   await background.configure({
     android: {
       onStart,
@@ -164,12 +174,16 @@ export async function onStart(service: ServiceInstance): Promise<void> {
     service.on('setAsBackground', () => service.setAsBackgroundService());
   }
   ctx.guard.start();
+  LiveService.uptimeMarks?.stop();
+  const uptimeMarks = markUptime(ctx);
+  LiveService.uptimeMarks = uptimeMarks;
   // Bluetooth switched on later (off at start, or off for a while) resumes the cycle by itself.
   const adapter = followAdapter(ctx);
   const retries = followRetryTriggers();
   service.on('stopService', () => {
     adapter.remove();
     retries.remove();
+    uptimeMarks.stop();
     ctx.guard.stop();
     LiveService.watcher?.stop();
     LiveService.outbox?.stop();

@@ -57,6 +57,16 @@ androidOnly('the Android foreground service', () => {
     expect(options.foregroundServiceType).toEqual(types);
   });
 
+  test('a notification icon the app does not have fails the start, as the library refuses it', async () => {
+    phone.permissions = { [SCAN]: 'granted' };
+    const bg = background();
+    const wrong = config();
+    wrong.android.notificationIcon = 'ic_launcher_small';
+    await bg.nativeBackground.configure(wrong);
+    expect(await bg.nativeBackground.startService()).toBe(false);
+    expect(phone.service.intent).toBeUndefined();
+  });
+
   test('without any of the permissions it does not start (Android would throw)', async () => {
     const bg = background();
     await bg.nativeBackground.configure(config());
@@ -121,6 +131,32 @@ iosOnly('the iOS guard service', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(phone.locationSession).toBe(true);
   });
+});
+
+test(`the AMap locator ${Platform.OS === 'ios' ? 'may locate in the background, without pausing' : 'keeps its defaults'}, set before it starts`, async () => {
+  phone.permissions = {
+    'ios.permission.LOCATION_WHEN_IN_USE': 'granted',
+    'android.permission.ACCESS_FINE_LOCATION': 'granted',
+  };
+  const { nativeLocation } = load<typeof import('../../src/platform/location/index.native')>(
+    '../../src/platform/location/index.native',
+  );
+  installLegacyModules();
+  nativeLocation.updatePrivacy(true, true, true);
+  nativeLocation.setApiKeys('6f1c2a9e0d4b8e7f3a5c1d2e4f6a8b0c', '2b4d6f8a0c1e3a5b7d9f1b3d5f7a9c1e');
+  nativeLocation.createClient().start();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const order = callsOf('AMapGeolocation').map((c) => [c.method, ...c.args]);
+  expect(order).toEqual(
+    Platform.OS === 'ios'
+      ? [
+          ['init', '2b4d6f8a0c1e3a5b7d9f1b3d5f7a9c1e'],
+          ['setAllowsBackgroundLocationUpdates', true],
+          ['setPausesLocationUpdatesAutomatically', false],
+          ['start'],
+        ]
+      : [['init', '6f1c2a9e0d4b8e7f3a5c1d2e4f6a8b0c'], ['start']],
+  );
 });
 
 describe('host methods done on the phone', () => {

@@ -28,6 +28,22 @@ export interface PhoneState {
   bleErrors: Record<string, string>;
   /** SQLite files of the phone, by the path the app opened: a real database on this machine's disk. */
   sqliteDir: string;
+  /** Android's notification channels by id, as the system keeps them. */
+  channels: Map<string, Channel>;
+  /** Notifications handed to the system, in order. */
+  shown: { identifier: string; content: Record<string, unknown>; trigger: unknown }[];
+  /** The background library's Android foreground service: the intent it runs and its live JS tasks. */
+  service: { intent: Record<string, unknown> | undefined; tasks: Set<number> };
+  /** Headless tasks that the JS side reported finished, by key. */
+  finishedTasks: string[];
+}
+
+export interface Channel {
+  id: string;
+  name: string;
+  importance: number;
+  sound: unknown;
+  enableVibrate: unknown;
 }
 
 function freshSqliteDir(): string {
@@ -52,6 +68,10 @@ export const phone: PhoneState = {
   blePeripherals: [],
   bleErrors: {},
   sqliteDir: freshSqliteDir(),
+  channels: new Map(),
+  shown: [],
+  service: { intent: undefined, tasks: new Set() },
+  finishedTasks: [],
 };
 
 export function resetPhone(): void {
@@ -69,6 +89,10 @@ export function resetPhone(): void {
   phone.blePeripherals = [];
   phone.bleErrors = {};
   phone.sqliteDir = freshSqliteDir();
+  phone.channels.clear();
+  phone.shown = [];
+  phone.service = { intent: undefined, tasks: new Set() };
+  phone.finishedTasks = [];
 }
 
 /** The library's native side sends an event (BleManager + name). */
@@ -178,7 +202,52 @@ function expoSqliteModule(): NativeModule {
   };
 }
 
+/** expo-notifications' Android channels: an existing channel keeps its importance, as Android keeps it. */
+function channelManager(): NativeModule {
+  return recorded('ExpoNotificationChannelManager', {
+    getNotificationChannelsAsync: async () => [...phone.channels.values()],
+    getNotificationChannelAsync: async (id: never) => phone.channels.get(id) ?? null,
+    setNotificationChannelAsync: async (id: never, settings: never) => {
+      const wanted = settings as unknown as Omit<Channel, 'id'>;
+      const existing = phone.channels.get(id);
+      const channel = existing
+        ? { ...existing, name: wanted.name }
+        : {
+            id: id as string,
+            name: wanted.name,
+            importance: wanted.importance,
+            sound: wanted.sound,
+            enableVibrate: wanted.enableVibrate,
+          };
+      phone.channels.set(id, channel);
+      return channel;
+    },
+    deleteNotificationChannelAsync: async (id: never) => void phone.channels.delete(id),
+  });
+}
+
 const expoModules: Record<string, () => NativeModule> = {
+  ExpoNotificationChannelManager: channelManager,
+  ExpoNotificationChannelGroupManager: () =>
+    recorded('ExpoNotificationChannelGroupManager', { getNotificationChannelGroupsAsync: async () => [] }),
+  // Loaded with the library on Android; the app subscribes to no push topic.
+  ExpoTopicSubscriptionModule: () => ({}),
+  ExpoNotificationScheduler: () =>
+    recorded('ExpoNotificationScheduler', {
+      scheduleNotificationAsync: async (identifier: never, content: never, trigger: never) => {
+        phone.shown.push({ identifier, content, trigger });
+        return identifier;
+      },
+      cancelScheduledNotificationAsync: async () => undefined,
+      getAllScheduledNotificationsAsync: async () => [],
+    }),
+  ExpoNotificationPresenter: () =>
+    recorded('ExpoNotificationPresenter', {
+      dismissNotificationAsync: async (identifier: never) => {
+        phone.shown = phone.shown.filter((n) => n.identifier !== identifier);
+      },
+      getPresentedNotificationsAsync: async () => [],
+    }),
   ExpoSQLite: expoSqliteModule,
   ExpoCrypto: () =>
     recorded('ExpoCrypto', {
@@ -323,10 +392,8 @@ export function installExpoModules(): void {
     if (ABSENT.has(name)) return null;
     const found = own(name) ?? requireOptionalNativeModule(name);
     if (found) return found;
-    // A module the preset does not know: every method answers, with nothing.
-    return new Proxy(new preset.NativeModule(), {
-      get: (target, prop) => (prop in target ? target[prop as string] : async () => undefined),
-    });
+    // A phone build without the module: the library's own lookup fails, as it would there.
+    return null;
   };
   preset.requireNativeModule = (name: string) => {
     const found = lookUp(name);
@@ -353,8 +420,12 @@ function mmkvInstance(config: { id: string; encryptionKey?: string }) {
     phone.mmkv.set(config.id, file);
   }
   const data = file;
+  // MMKV on iOS takes keys as NSString, made from the key's UTF-8 up to the first NUL; an empty
+  // key is refused.
+  const ios = require('react-native').Platform.OS === 'ios';
+  const cut = (k: string) => (ios ? k.split('\u0000')[0] : k);
   const typed = <T>(k: string, type: string): T | undefined => {
-    const v = data.get(k);
+    const v = data.get(cut(k));
     return typeof v === type ? (v as T) : undefined;
   };
   return {
@@ -362,9 +433,12 @@ function mmkvInstance(config: { id: string; encryptionKey?: string }) {
     getString: (k: string) => typed<string>(k, 'string'),
     getNumber: (k: string) => typed<number>(k, 'number'),
     getBoolean: (k: string) => typed<boolean>(k, 'boolean'),
-    set: (k: string, v: string | number | boolean) => void data.set(k, v),
-    remove: (k: string) => data.delete(k),
-    contains: (k: string) => data.has(k),
+    set: (k: string, v: string | number | boolean) => {
+      if (cut(k) === '') throw new Error(`Failed to set value for key "${k}"!`);
+      data.set(cut(k), v);
+    },
+    remove: (k: string) => data.delete(cut(k)),
+    contains: (k: string) => data.has(cut(k)),
     getAllKeys: () => [...data.keys()],
     clearAll: () => data.clear(),
     addOnValueChangedListener: () => ({ remove: () => undefined }),
@@ -447,8 +521,10 @@ const legacyModules: Record<string, () => NativeModule> = {
       onConnectPeripheral: on('ConnectPeripheral'),
       onDisconnectPeripheral: on('DisconnectPeripheral'),
       onDidUpdateValueForCharacteristic: on('DidUpdateValueForCharacteristic'),
+      onCentralManagerWillRestoreState: on('CentralManagerWillRestoreState'),
       ...recorded('BleManager', {
         start: answer('start'),
+        enableBluetooth: answer('enableBluetooth'),
         checkState: (callback: never) => (callback as unknown as (s: string) => void)('on'),
         scan: answer('scan'),
         stopScan: answer('stopScan'),
@@ -465,14 +541,47 @@ const legacyModules: Record<string, () => NativeModule> = {
       }),
     };
   },
-  RNBackgroundActions: () => ({
-    ...emitterMethods,
-    ...recorded('RNBackgroundActions', {
-      start: async () => undefined,
-      stop: async () => undefined,
-      updateNotification: async () => undefined,
+  RNBackgroundActions: () => {
+    const ios = require('react-native').Platform.OS === 'ios';
+    if (ios) {
+      // The iOS side begins and ends a background task; it reads no option and has no notification.
+      return {
+        ...emitterMethods,
+        ...recorded('RNBackgroundActions', { start: async () => undefined, stop: async () => undefined }),
+      };
+    }
+    return {
+      ...emitterMethods,
+      ...recorded('RNBackgroundActions', {
+        start: async (options: never) => {
+          checkTaskOptions(options);
+          const types = (options as { foregroundServiceType?: string[] }).foregroundServiceType ?? [];
+          const undeclared = types.filter((t) => !MANIFEST_SERVICE_TYPES.includes(t));
+          if (undeclared.length > 0) throw new Error(`InvalidForegroundServiceTypeException: ${undeclared.join(',')}`);
+          // startForegroundService: Android starts the service, whose onStartCommand starts its JS task.
+          const service = { intent: { ...(options as object) }, tasks: new Set<number>() };
+          phone.service = service;
+          setTimeout(() => startServiceTask(service), 0);
+        },
+        stop: async () => {
+          phone.service = { intent: undefined, tasks: new Set() };
+        },
+        updateNotification: async (options: never) => checkTaskOptions(options),
+      }),
+    };
+  },
+  // The native side of headless JS: a task reported finished leaves the service, which stops
+  // itself when none is left.
+  HeadlessJsTaskSupport: () =>
+    recorded('HeadlessJsTaskSupport', {
+      notifyTaskFinished: (taskId: never) => {
+        const key = headlessKeys.get(taskId);
+        if (key !== undefined) phone.finishedTasks.push(key);
+        phone.service.tasks.delete(taskId);
+        if (phone.service.tasks.size === 0) phone.service.intent = undefined;
+      },
+      notifyTaskRetry: async () => false,
     }),
-  }),
   AMapGeolocation: () => ({
     ...emitterMethods,
     ...recorded('AMapGeolocation', {
@@ -481,14 +590,44 @@ const legacyModules: Record<string, () => NativeModule> = {
       stop: () => undefined,
       isStarted: async () => false,
       setAllowsBackgroundLocationUpdates: () => undefined,
+      setPausesLocationUpdatesAutomatically: () => undefined,
     }),
   }),
   // react-native-amap3d reads its SDK module from NativeModules when it loads; its views come
   // through requireNativeComponent ("AMapView", "AMapMarker"), which the preset draws as hosts.
   AMapSdk: () => recorded('AMapSdk', { initSDK: () => undefined, getVersion: async () => '10.0.600' }),
-  // react-native-wechat-lib 3.0.4 registers its Android module under this name on 0.85.
-  RCTWeChat: () => recorded('RCTWeChat', { registerApp: async () => true, isWXAppInstalled: async () => true }),
 };
+
+/** The resources and the service types of the app's manifest, from the plugins that make them. */
+const SERVICE_ICON: string = require('../../plugins/with_service_icon.js').ICON_NAME;
+const MANIFEST_SERVICE_TYPES: string[] = require('../../plugins/with_foreground_service.js').SERVICE_TYPES.split('|');
+
+/** What the library's Android side requires of the options (BackgroundTaskOptions), with its messages. */
+function checkTaskOptions(options: unknown): void {
+  const o = options as { taskTitle?: unknown; taskDesc?: unknown; taskIcon?: { name?: unknown; type?: unknown } };
+  if (typeof o.taskTitle !== 'string') throw new Error('Task title cannot be null');
+  if (typeof o.taskDesc !== 'string') throw new Error('Task description cannot be null');
+  if (o.taskIcon?.type !== 'drawable' || o.taskIcon.name !== SERVICE_ICON) throw new Error('Task icon not found');
+}
+
+let lastTaskId = 0;
+const headlessKeys = new Map<number, string>();
+
+/**
+ * The running service's onStartCommand: the JS task named in its intent starts in the JS
+ * runtime loaded now (the app's, or a new process's after a restart).
+ */
+export function startServiceTask(service = phone.service): void {
+  const intent = service.intent;
+  // a service of an earlier test, or one stopped since
+  if (!intent || service !== phone.service) return;
+  lastTaskId += 1;
+  const key = String(intent.taskName);
+  headlessKeys.set(lastTaskId, key);
+  phone.service.tasks.add(lastTaskId);
+  const { AppRegistry } = require('react-native') as typeof import('react-native');
+  AppRegistry.startHeadlessTask(lastTaskId, key, intent);
+}
 
 /** Modules the start loads but does not exercise: every method answers, with nothing. */
 const QUIET_MODULES = ['RNCWebViewModule', 'RNViewShot'];

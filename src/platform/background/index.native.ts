@@ -4,7 +4,7 @@ import { PERMISSIONS, RESULTS, check, type Permission } from 'react-native-permi
 
 import { InProcessBackground, type ServiceRunner } from './in_process';
 import { startKeepAlive, stopKeepAlive } from './ios_keep_alive.native';
-import type { BackgroundServiceConfig } from './types';
+import { GUARD_TASK_NAME, type BackgroundServiceConfig } from './types';
 
 /**
  * The id of the Android foreground service's own notification (the library is patched to use
@@ -42,31 +42,41 @@ export async function allowedServiceTypes(wanted: readonly ServiceType[]): Promi
   return allowed;
 }
 
+function libraryOptions(config: BackgroundServiceConfig, types: ServiceType[]) {
+  return {
+    taskName: GUARD_TASK_NAME,
+    taskTitle: config.android.initialNotificationTitle,
+    taskDesc: config.android.initialNotificationContent,
+    taskIcon: { name: config.android.notificationIcon, type: 'drawable' },
+    foregroundServiceType: types,
+  };
+}
+
 /**
- * Over react-native-background-actions: an Android foreground service running the task as
- * headless JS; on iOS a background task, kept alive by a continuous location session. Limits of
- * the library: it cannot leave foreground mode, it has no start at boot and no iOS
- * background-fetch entry.
+ * Over react-native-background-actions (patched, see patches/): an Android foreground service
+ * whose task Android starts as headless JS under GUARD_TASK_NAME, registered at the app's entry,
+ * which hands it to runTask; on iOS a background task run by the library, kept alive by a
+ * continuous location session. Limits of the library: it cannot leave foreground mode, it has
+ * no start at boot and no iOS background-fetch entry.
  */
 const libraryRunner: ServiceRunner = {
   async start(task, config) {
-    let types: ServiceType[] = [];
     if (Platform.OS === 'android') {
-      types = await allowedServiceTypes(config.android.foregroundServiceTypes);
+      const types = await allowedServiceTypes(config.android.foregroundServiceTypes);
       if (types.length === 0) throw new Error('no permission for a foreground service');
+      await BackgroundService.start(task, libraryOptions(config, types));
+      return;
     }
-    await BackgroundService.start(task, {
-      taskName: 'QnloLiveService',
-      taskTitle: config.android.initialNotificationTitle,
-      taskDesc: config.android.initialNotificationContent,
-      taskIcon: { name: config.android.notificationIcon, type: 'drawable' },
-      foregroundServiceType: types,
-    });
-    if (Platform.OS === 'ios') await startKeepAlive();
+    await BackgroundService.start(task, libraryOptions(config, []));
+    await startKeepAlive();
   },
   async stop() {
     if (Platform.OS === 'ios') await stopKeepAlive();
     await BackgroundService.stop();
+  },
+  attach(config) {
+    if (Platform.OS === 'android')
+      BackgroundService.attach(libraryOptions(config, config.android.foregroundServiceTypes));
   },
 };
 

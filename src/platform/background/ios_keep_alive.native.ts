@@ -12,8 +12,10 @@ export const KEEP_ALIVE_TASK = 'QnloKeepAlive';
 // iOS delivers background positions to a task defined when the bundle loads.
 if (!TaskManager.isTaskDefined(KEEP_ALIVE_TASK)) TaskManager.defineTask(KEEP_ALIVE_TASK, async () => undefined);
 
+// The lowest accuracy keeps the session (and the app) running at the least cost: cell towers
+// and Wi-Fi rather than GPS. Alarm positions come from the AMap locator, not from here.
 const OPTIONS: Location.LocationTaskOptions = {
-  accuracy: Location.Accuracy.Balanced,
+  accuracy: Location.Accuracy.Lowest,
   distanceInterval: 50,
   activityType: Location.ActivityType.Other,
   pausesUpdatesAutomatically: false,

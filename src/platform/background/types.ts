@@ -1,5 +1,11 @@
 export type ServiceKind = 'android' | 'ios';
 
+/**
+ * The name Android starts the guard service's task by, registered at the app's entry: a
+ * service Android brings back in a process of its own finds it before any page is drawn.
+ */
+export const GUARD_TASK_NAME = 'QnloLiveService';
+
 export interface ServiceSubscription {
   remove(): void;
 }
@@ -46,4 +52,11 @@ export interface BackgroundFacility {
   requestStart(): void;
   /** Sends a named request into the running service; dropped when none runs. */
   invoke(method: string, args?: Record<string, unknown>): void;
+  isConfigured(): boolean;
+  /**
+   * The service's task as the platform starts it (Android's headless task): after startService,
+   * or by itself after it ended the process, when this runtime takes the running service as its
+   * own. Completes when the service stops; fails when not configured.
+   */
+  runTask(): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 import BleManager, { BleScanCallbackType, BleScanMode, BleState, type Peripheral } from 'react-native-ble-manager';
+import { PERMISSIONS, RESULTS, check } from 'react-native-permissions';
 
 import type { BleAdapterState, BleAdvertisement, BleFacility, BleScanOptions } from './types';
 import { nativeGatt } from './gatt_native';
@@ -8,12 +9,38 @@ import { listsAny, normaliseServiceData } from './uuids';
 
 let started: Promise<void> | undefined;
 
+/**
+ * iOS keeps a scan of this central up while the app is ended and relaunches the app for it;
+ * the library announces that (patched: also a scan without connected peripherals) while the
+ * central is made again under this key.
+ */
+export const RESTORE_IDENTIFIER = 'QnloGuardCentral';
+let restored = false;
+const restoreListeners = new Set<() => void>();
+let restoreEvents: { remove(): void } | undefined;
+
 function ensureStarted(): Promise<void> {
-  started ??= BleManager.start({ showAlert: false }).catch((error: unknown) => {
-    started = undefined;
-    throw error;
-  });
+  if (Platform.OS === 'ios') {
+    restoreEvents ??= BleManager.onCentralManagerWillRestoreState(() => {
+      restored = true;
+      for (const listener of [...restoreListeners]) listener();
+    });
+  }
+  started ??= BleManager.start({ showAlert: false, restoreIdentifierKey: RESTORE_IDENTIFIER }).catch(
+    (error: unknown) => {
+      started = undefined;
+      throw error;
+    },
+  );
   return started;
+}
+
+async function bluetoothAllowed(): Promise<boolean> {
+  try {
+    return (await check(PERMISSIONS.IOS.BLUETOOTH)) === RESULTS.GRANTED;
+  } catch {
+    return false;
+  }
 }
 
 const STATES: Record<string, BleAdapterState> = {
@@ -146,6 +173,27 @@ export const nativeBle: BleFacility = {
   },
 
   scanUser: () => scanUsers(),
+
+  onRestored(listener) {
+    let live = true;
+    const heard = () => {
+      if (live) listener();
+    };
+    if (Platform.OS !== 'ios') return { remove: () => undefined };
+    restoreListeners.add(heard);
+    if (restored) setTimeout(heard, 0);
+    // Made before Bluetooth is allowed, the central would ask for it out of turn.
+    else
+      void bluetoothAllowed().then((allowed) => {
+        if (allowed && live) ensureStarted().catch(() => undefined);
+      });
+    return {
+      remove: () => {
+        live = false;
+        restoreListeners.delete(heard);
+      },
+    };
+  },
 
   ...nativeGatt(ensureStarted),
 };

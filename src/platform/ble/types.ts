@@ -54,6 +54,12 @@ export interface BleRadio {
   requestEnable(): Promise<void>;
   /** A new share of the radio for one scanner; scanners use this, not the radio-wide calls below. */
   scanUser(): BleScanUser;
+  /**
+   * iOS: the system relaunched the app for the scan it kept up while the app was ended
+   * (Bluetooth state restoration); the listener hears of it, also when it came before. Where
+   * Bluetooth is allowed already, the client starts at once, as restoration needs.
+   */
+  onRestored?(listener: () => void): BleSubscription;
   /** One call per advertisement received while a scan runs; earlier ones are not replayed. */
   onAdvertisement(listener: (advertisement: BleAdvertisement) => void): BleSubscription;
   /** Rejects when the system refuses the scan (Bluetooth off, throttled, no permission). */

@@ -12,4 +12,11 @@ export const nativeDeviceInfo: DeviceInfoFacility = {
     machine: Device.modelId ?? undefined,
   }),
   versionName: async () => Application.nativeApplicationVersion ?? '',
+  uptimeMs: async () => {
+    try {
+      return await Device.getUptimeAsync();
+    } catch {
+      return undefined;
+    }
+  },
 };

@@ -16,5 +16,7 @@ export function webDeviceInfo(os: OsName): DeviceInfoFacility {
       };
     },
     versionName: async () => Constants.expoConfig?.version ?? '',
+    // A page knows nothing of the computer's start.
+    uptimeMs: async () => undefined,
   };
 }

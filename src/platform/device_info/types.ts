@@ -12,4 +12,9 @@ export interface DeviceInfoFacility {
   device(): Promise<DeviceInfo>;
   /** The app's version name, e.g. "1.0.0". */
   versionName(): Promise<string>;
+  /**
+   * How long the system has run since the phone started, deep sleep left out: it only grows
+   * until the phone starts again. Undefined where the system does not say.
+   */
+  uptimeMs?(): Promise<number | undefined>;
 }

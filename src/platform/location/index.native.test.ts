@@ -37,7 +37,7 @@ describe('the shared SDK client', () => {
     const waiting = nativeLocation.createClient();
     timedOut.start();
     waiting.start();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(init).toHaveBeenCalledTimes(1);
     expect(start).toHaveBeenCalledTimes(2);
     timedOut.stop();

@@ -1,5 +1,12 @@
 import { Platform } from 'react-native';
-import { addLocationListener, init, start, stop } from 'react-native-amap-geolocation';
+import {
+  addLocationListener,
+  init,
+  setAllowsBackgroundLocationUpdates,
+  setPausesLocationUpdatesAutomatically,
+  start,
+  stop,
+} from 'react-native-amap-geolocation';
 import { PERMISSIONS, RESULTS, check, request, type Permission } from 'react-native-permissions';
 
 import type { LocationClient, LocationFacility, LocationReport } from './types';
@@ -13,6 +20,18 @@ let privacyAgreed = false;
 let locating = 0;
 let initialised: Promise<void> | undefined;
 let keys: { android: string; ios: string } | undefined;
+
+/**
+ * iOS stops the SDK's locating when the app leaves the screen unless background updates are
+ * allowed, so an alarm raised while the phone is locked would get no position; it must not pause
+ * by itself either. The SDK's client exists from init() on, and the flags hold only when set
+ * before locating starts. (The "location" background mode is in app.config.ts.)
+ */
+function allowBackground(): void {
+  if (Platform.OS !== 'ios') return;
+  setAllowsBackgroundLocationUpdates(true);
+  setPausesLocationUpdatesAutomatically(false);
+}
 
 /**
  * Over react-native-amap-geolocation. The library has one SDK client for the process and sets
@@ -75,7 +94,7 @@ export const nativeLocation: LocationFacility = {
       start() {
         if (!privacyAgreed || !keys) return;
         const k = keys;
-        initialised ??= init({ android: k.android, ios: k.ios });
+        initialised ??= init({ android: k.android, ios: k.ios }).then(allowBackground);
         if (!running) locating += 1;
         running = true;
         initialised.then(

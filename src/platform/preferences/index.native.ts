@@ -1,5 +1,6 @@
 import { getRandomBytesAsync } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 import { createMMKV } from 'react-native-mmkv';
 import type { MMKV } from 'react-native-mmkv';
 
@@ -7,8 +8,20 @@ import { CachedPrefStore, type PrefBackend, type PrefWriteResult } from './cache
 import type { PrefValue, PreferencesFacility } from './types';
 
 const KEY_NAME = 'qnlo.prefs.key';
+/**
+ * Each value's type is kept beside it, under its key and this suffix. MMKV on iOS cuts a key at
+ * NUL, so the reserved names are printable; no key of the app ends with the suffix.
+ */
+const TYPE_SUFFIX = '#type';
 /** Counts every write, so that a reload can tell whether anything changed. */
-const REVISION_KEY = '\u0000revision';
+const REVISION_KEY = '#revision';
+/**
+ * Earlier versions kept these behind a NUL, which only Android keeps apart: read there still,
+ * so that nothing stored is lost. (On iOS those names fell onto the value's own key.)
+ */
+const OLD_TYPE_SUFFIX = '\u0000t';
+const OLD_REVISION_KEY = '\u0000revision';
+const keepsOldNames = Platform.OS === 'android';
 let storage: Promise<MMKV> | undefined;
 
 const KEY_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -40,9 +53,12 @@ function openStorage(): Promise<MMKV> {
   return storage;
 }
 
+const reserved = (key: string): boolean =>
+  key === '' || key === REVISION_KEY || key.endsWith(TYPE_SUFFIX) || key.includes('\u0000');
+
 function read(mmkv: MMKV, key: string): PrefValue | undefined {
   // Values keep their type: one typed slot per key, the type recorded beside it.
-  const type = mmkv.getString(`${key}\u0000t`);
+  const type = mmkv.getString(key + TYPE_SUFFIX) ?? (keepsOldNames ? mmkv.getString(key + OLD_TYPE_SUFFIX) : undefined);
   if (type === 's') return mmkv.getString(key);
   if (type === 'i') return mmkv.getNumber(key);
   if (type === 'b') return mmkv.getBoolean(key);
@@ -50,8 +66,12 @@ function read(mmkv: MMKV, key: string): PrefValue | undefined {
 }
 
 /** Counts a write; what it replaced and made lets the writing handle skip its next full read. */
+function revision(mmkv: MMKV): number {
+  return mmkv.getNumber(REVISION_KEY) ?? (keepsOldNames ? mmkv.getNumber(OLD_REVISION_KEY) : undefined) ?? 0;
+}
+
 function bump(mmkv: MMKV): PrefWriteResult {
-  const before = mmkv.getNumber(REVISION_KEY) ?? 0;
+  const before = revision(mmkv);
   const after = before + 1;
   mmkv.set(REVISION_KEY, after);
   return { before, after };
@@ -64,23 +84,24 @@ export const nativePreferences: PreferencesFacility = {
       readAll: async () => {
         const all = new Map<string, PrefValue>();
         for (const key of mmkv.getAllKeys()) {
-          if (key.includes('\u0000')) continue;
+          if (reserved(key)) continue;
           const value = read(mmkv, key);
           if (value !== undefined) all.set(key, value);
         }
         return all;
       },
       write: async (key, value) => {
-        mmkv.set(`${key}\u0000t`, typeof value === 'string' ? 's' : typeof value === 'number' ? 'i' : 'b');
+        mmkv.set(key + TYPE_SUFFIX, typeof value === 'string' ? 's' : typeof value === 'number' ? 'i' : 'b');
         mmkv.set(key, value);
         return bump(mmkv);
       },
       delete: async (key) => {
         mmkv.remove(key);
-        mmkv.remove(`${key}\u0000t`);
+        mmkv.remove(key + TYPE_SUFFIX);
+        if (keepsOldNames) mmkv.remove(key + OLD_TYPE_SUFFIX);
         return bump(mmkv);
       },
-      revision: async () => mmkv.getNumber(REVISION_KEY) ?? 0,
+      revision: async () => revision(mmkv),
     };
     return CachedPrefStore.open(backend);
   },
