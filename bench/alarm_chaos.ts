@@ -1,17 +1,21 @@
 /**
- * Alarms through a failing intake: 5 simulated pendants raise 200 B-key alarms at random moments
- * (each advertised 30 s, then standby) while the stand-in's data intake fails in turns: HTTP
- * 500, connection refused, a 20 s hang, a body that stalls past the receive limit, slow replies,
- * a captive portal's page with HTTP 200;
- * each followed by a spell of normal service. The guard service runs as on a phone (scanner,
- * watcher, uploads, fresh store, log) and talks to the stand-in over loopback HTTP.
+ * Alarms through faults longer than every window of the system: an alarm's time on the air (30 s,
+ * or 1 s), the client's limits, the scan cycle. Each fault kind runs as a scenario of its own: 5
+ * simulated pendants raise B-key alarms at random moments while the fault lasts (the intake
+ * refusing connections for 45 s, 2 min, 10 min or 1 h; the phone offline; replies after 35 s;
+ * the guard service restarted twice during a 10-minute outage; pendants whose count restarts at
+ * the stored value after a battery change; alarms on the air for 1 s only), then the intake
+ * comes back. The guard service runs as on a phone (scanner, watcher, outbox, uploads, fresh
+ * store, log) and talks to the stand-in over loopback HTTP.
  *
- * The run is on a virtual clock (timers and the phone's clock): it jumps to the next timer
- * whenever no request is moving on the wire, so 50 minutes of pendant time take well under a
- * minute. Reports alarms raised, those whose counter reached the stand-in, those lost (goal 0),
- * uploads beyond the two per alarm, duplicate alert logs, and the delay from the pendant's event
- * to the first upload of it that the stand-in received (p50, p99, max).
- * Usage: npx tsx bench/alarm_chaos.ts [--seed N]
+ * Runs on a virtual clock (timers and the phone's clock) that jumps to the next timer whenever no
+ * request moves on the wire, so hours of pendant time take seconds. Per fault kind: alarms raised,
+ * delivered (an upload of it answered by the intake), lost (goal 0), positions lost (no upload with
+ * a position arrived; goal 0), intake requests per alarm, duplicate alerts shown to the guardian,
+ * and the delay from the intake's recovery (or the press, when it came later) to the alarm's first
+ * arrival, p50 and max (goal: one backoff step, 30 s, plus 1 s).
+ * Prints a table, then each figure as "figure: alarm_chaos.<kind>.<name> = <value>".
+ * Usage: npx tsx bench/alarm_chaos.ts [--seed N] [--only kind]
  */
 import './node_natives';
 
@@ -21,32 +25,32 @@ import type { Socket } from 'node:net';
 import { startServer, type RunningServer } from '../devserver/server';
 import { setAppConfigForTests } from '../src/config';
 import { installPlatform, type PlatformSet } from '../src/platform';
+import type { ServiceInstance } from '../src/platform/background/types';
 import { FakeBle } from '../src/platform/ble/fake';
 import type { FilesFacility } from '../src/platform/files/types';
 import { fetchHttp } from '../src/platform/http/fetch_http';
-import type { HttpFacility } from '../src/platform/http/types';
+import { HttpTransportError, type HttpFacility } from '../src/platform/http/types';
 import { FakeLocation } from '../src/platform/location/fake';
 import type { NotificationsFacility } from '../src/platform/notifications/types';
 import { FakePreferences } from '../src/platform/preferences/fake';
-import { LiveService } from '../src/service/lifecycle';
+import { RETRY_CAP_MS } from '../src/service/alarm_outbox';
+import { LiveService, onStart } from '../src/service/lifecycle';
 import { HttpUtils } from '../src/utils/http_request';
 import { nodeFetch } from '../test/node_fetch';
 import { TEST_CONFIG } from '../test/test_config';
 
 const PENDANTS = 5;
-const ALARMS = 200;
-const ALARM_ON_AIR_MS = 30_000;
-const ADVERTISE_MS = 1000;
-/** Per pendant, alarms at least this far apart (the previous one is off the air), plus a random wait. */
-const MIN_SPACING_MS = 45_000;
-const MEAN_EXTRA_MS = 30_000;
+const STANDBY_ADVERTISE_MS = 1000;
+/** A pendant in alarm advertises faster. */
+const ALARM_ADVERTISE_MS = 250;
 const INTAKE = '/applet/uploadData/dz';
 const T0 = Date.UTC(2026, 0, 5, 8, 0, 0);
+/** After the fault ends, the run goes on this long for what is still in the outbox. */
+const DRAIN_MS = 5 * 60_000;
 
 // Five of the seed's devices: the stand-in lists their alarms as alert logs.
 const CODES = ['3e87', '51de', '6535', '788c', '8be3'];
 const pendantHead = (i: number) => [0x51, 0x0a, 0x51, 0x4e, 0x4c, 0x18, 0x0b, 5 + i, 0x0a, ...hexBytes(CODES[i])];
-const deviceCode = (i: number) => `Q10QNL2411${String(5 + i).padStart(2, '0')}A${CODES[i].toUpperCase()}`;
 function hexBytes(hex: string): number[] {
   return Array.from({ length: hex.length / 2 }, (_, k) => parseInt(hex.slice(k * 2, k * 2 + 2), 16));
 }
@@ -126,6 +130,11 @@ class VirtualClock {
 
   uninstall(): void {
     Object.assign(globalThis, this.real);
+  }
+
+  /** Drops every timer: what one scenario left does not run into the next. */
+  clearAll(): void {
+    this.timers.clear();
   }
 
   nextAt(): number | undefined {
@@ -225,14 +234,23 @@ const logSink: FilesFacility = {
   exists: async () => false,
 };
 
-/** HTTP of the phone, counting requests on the wire so the clock only jumps while none moves. */
+/**
+ * HTTP of the phone, counting requests on the wire so the clock only jumps while none moves;
+ * offline, every request fails at once as without a network. Counts the alarm requests made.
+ */
 class CountingHttp implements HttpFacility {
   inFlight = 0;
   /** Bumped whenever a request starts or ends: the wire is moving. */
   moves = 0;
+  offline = false;
+  /** uploadData → requests the phone made for it. */
+  readonly made = new Map<string, number>();
   private readonly inner = fetchHttp(nodeFetch);
 
   async send(request: Parameters<HttpFacility['send']>[0]) {
+    const data = (JSON.parse(request.body ?? '{}') as { uploadData?: string }).uploadData ?? '';
+    this.made.set(data, (this.made.get(data) ?? 0) + 1);
+    if (this.offline) throw new HttpTransportError('network', 'request failed');
     this.inFlight += 1;
     this.moves += 1;
     try {
@@ -244,28 +262,106 @@ class CountingHttp implements HttpFacility {
   }
 }
 
-// ---- the run ---------------------------------------------------------------------------------
+// ---- the scenarios ---------------------------------------------------------------------------
 
-type Phase = { kind: 'ok' | '500' | 'refused' | 'hang' | 'stall' | 'slow' | 'portal'; ms: number };
-const CYCLE: Phase[] = [
-  { kind: 'ok', ms: 60_000 },
-  { kind: '500', ms: 15_000 },
-  { kind: 'ok', ms: 45_000 },
-  { kind: 'refused', ms: 15_000 },
-  { kind: 'ok', ms: 45_000 },
-  { kind: 'hang', ms: 10_000 },
-  { kind: 'ok', ms: 50_000 },
-  { kind: 'stall', ms: 5_000 },
-  { kind: 'ok', ms: 55_000 },
-  { kind: 'slow', ms: 30_000 },
-  { kind: 'ok', ms: 45_000 },
-  { kind: 'portal', ms: 15_000 },
+type FaultKind = 'refused' | 'offline' | 'slow';
+
+interface Scenario {
+  name: string;
+  label: string;
+  fault: FaultKind;
+  /** How long the fault lasts, from 30 s into the run. */
+  faultMs: number;
+  /** Alarms raised while it lasts (spread over the pendants). */
+  alarms: number;
+  onAirMs: number;
+  /** Service restarts, this long after the fault began. */
+  restartsAt?: number[];
+  /** Each pendant raises alarms before the fault, then its count restarts at 0 and climbs again. */
+  counterRestart?: boolean;
+}
+
+const MIN = 60_000;
+const SCENARIOS: Scenario[] = [
+  { name: 'outage_45s', label: 'intake refused 45 s', fault: 'refused', faultMs: 45_000, alarms: 5, onAirMs: 30_000 },
+  {
+    name: 'outage_2min',
+    label: 'intake refused 2 min',
+    fault: 'refused',
+    faultMs: 2 * MIN,
+    alarms: 10,
+    onAirMs: 30_000,
+  },
+  {
+    name: 'outage_10min',
+    label: 'intake refused 10 min',
+    fault: 'refused',
+    faultMs: 10 * MIN,
+    alarms: 30,
+    onAirMs: 30_000,
+  },
+  { name: 'outage_1h', label: 'intake refused 1 h', fault: 'refused', faultMs: 60 * MIN, alarms: 60, onAirMs: 30_000 },
+  {
+    name: 'offline_5min',
+    label: 'phone offline 5 min',
+    fault: 'offline',
+    faultMs: 5 * MIN,
+    alarms: 20,
+    onAirMs: 30_000,
+  },
+  {
+    name: 'slow_35s',
+    label: 'replies after 35 s, 3 min',
+    fault: 'slow',
+    faultMs: 3 * MIN,
+    alarms: 15,
+    onAirMs: 30_000,
+  },
+  {
+    name: 'restart_in_outage',
+    label: '2 restarts in a 10 min outage',
+    fault: 'refused',
+    faultMs: 10 * MIN,
+    alarms: 30,
+    onAirMs: 30_000,
+    restartsAt: [150_000, 400_000],
+  },
+  {
+    name: 'counter_restart',
+    label: 'count restarts, 2 min outage',
+    fault: 'refused',
+    faultMs: 2 * MIN,
+    alarms: 10,
+    onAirMs: 30_000,
+    counterRestart: true,
+  },
+  {
+    name: 'air_1s',
+    label: 'on the air 1 s, 2 min outage',
+    fault: 'refused',
+    faultMs: 2 * MIN,
+    alarms: 20,
+    onAirMs: 1000,
+  },
 ];
 
 interface Alarm {
   pendant: number;
   counter: number;
   at: number;
+  data: string;
+}
+
+interface Figures {
+  raised: number;
+  delivered: number;
+  lost: number;
+  positionsLost: number;
+  requestsPerAlarm: number;
+  duplicates: number;
+  delayP50: number;
+  delayMax: number;
+  realS: number;
 }
 
 function percentile(xs: number[], p: number): number {
@@ -274,31 +370,71 @@ function percentile(xs: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p + 0.5))];
 }
 
-async function main(): Promise<void> {
-  const seedArg = process.argv.indexOf('--seed');
-  const rnd = random(seedArg > 0 ? Number(process.argv[seedArg + 1]) : 20260105);
-  const clock = new VirtualClock();
-  const server: RunningServer = await startServer({ port: 0, quiet: true, now: () => clock.now });
-  const gate = new Gate(server.port);
-  await gate.open();
+const serviceInstance: ServiceInstance = {
+  kind: 'android',
+  on: () => ({ remove: () => undefined }),
+  setAsForegroundService: () => undefined,
+  setAsBackgroundService: () => undefined,
+  stopSelf: () => undefined,
+};
 
-  // the alarms: per pendant, spaced so that each is off the air before the next
+async function runScenario(
+  sc: Scenario,
+  rnd: () => number,
+  clock: VirtualClock,
+  server: RunningServer,
+  gate: Gate,
+): Promise<Figures> {
+  clock.clearAll();
+  server.state.reset();
+  await gate.open();
+  const first = clock.now;
+  // with a count restart, the alarms before the battery change come first
+  const start = first + (sc.counterRestart ? 5 * MIN : 0);
+  // off the whole second, so that the recovery does not fall on a pendant's advertisement
+  const faultAt = start + 30_000 + Math.round(rnd() * 1000);
+  const recoveredAt = faultAt + sc.faultMs;
+  const endAt = recoveredAt + DRAIN_MS;
+
+  // the alarms: per pendant spaced so that each is off the air before the next
   const alarms: Alarm[] = [];
   const counters = new Array<number>(PENDANTS).fill(0);
-  const nextAt = Array.from({ length: PENDANTS }, () => T0 + 20_000 + rnd() * MIN_SPACING_MS);
-  while (alarms.length < ALARMS) {
-    const i = alarms.length % PENDANTS;
+  const spacing = sc.onAirMs + 5000;
+  const window = Math.max(sc.faultMs - 5000, 1000);
+  const perPendant = Math.ceil(sc.alarms / PENDANTS);
+  const gap = Math.max(spacing, window / perPendant);
+  const raise = (i: number, at: number) => {
     counters[i] = (counters[i] + 1) & 0xff;
-    alarms.push({ pendant: i, counter: counters[i], at: Math.round(nextAt[i]) });
-    nextAt[i] += MIN_SPACING_MS - Math.log(1 - rnd()) * MEAN_EXTRA_MS;
+    const counter = counters[i];
+    alarms.push({ pendant: i, counter, at: Math.round(at), data: hex([...pendantHead(i), counter, 0x02, 0x0a]) });
+  };
+  const restartCounters: { pendant: number; at: number }[] = [];
+  for (let i = 0; i < PENDANTS; i += 1) {
+    if (sc.counterRestart) {
+      // alarms 1 and 2 delivered before the fault, the battery changed, then alarms 1 and 2 again
+      raise(i, start - 4 * MIN + i * 1000);
+      raise(i, start - 3 * MIN + i * 1000);
+      restartCounters.push({ pendant: i, at: start - 2 * MIN + i * 1000 });
+      counters[i] = 0;
+    }
+    let t = faultAt + rnd() * Math.min(gap, window);
+    for (
+      let k = 0;
+      k < perPendant && alarms.filter((a) => a.pendant === i && a.at >= faultAt).length < perPendant;
+      k += 1
+    ) {
+      if (t >= faultAt + window) break;
+      raise(i, t);
+      t += gap * (0.8 + 0.4 * rnd());
+    }
   }
   alarms.sort((a, b) => a.at - b.at);
-  const endAt = Math.max(...alarms.map((a) => a.at)) + 120_000;
 
   const http = new CountingHttp();
   const radio = new FakeBle();
   const prefs = new FakePreferences();
   prefs.disk.set('phone', '13800138000');
+  for (let i = 0; i < PENDANTS; i += 1) prefs.disk.set(`Z${deviceCode(i)}_Status`, 1);
   const location = new FakeLocation();
   location.reply = () => ({ longitude: '121.507378', latitude: '31.234554', address: '上海' });
   installPlatform({
@@ -319,70 +455,64 @@ async function main(): Promise<void> {
   HttpUtils.resetForTests();
   LiveService.resetForTests();
 
-  clock.install();
   const started = performance.now();
-  // the pendants: each advertises its data every second, an alarm for 30 s, then standby
+  // the pendants: standby every second, an alarm faster while it is on the air
   const data = Array.from({ length: PENDANTS }, (_, i) => [...pendantHead(i), 0, 0x02, 0x02]);
   for (let i = 0; i < PENDANTS; i += 1) {
     setTimeout(
-      () => {
-        setInterval(() => radio.advertise(`P${i}`, { fcad: data[i] }), ADVERTISE_MS);
-      },
-      (i * ADVERTISE_MS) / PENDANTS,
+      () => setInterval(() => radio.advertise(`P${i}`, { fcad: data[i] }), STANDBY_ADVERTISE_MS),
+      (i * STANDBY_ADVERTISE_MS) / PENDANTS,
     );
   }
   for (const a of alarms) {
     setTimeout(() => {
-      data[a.pendant] = [...pendantHead(a.pendant), a.counter, 0x02, 0x0a];
-      radio.advertise(`P${a.pendant}`, { fcad: data[a.pendant] });
+      const alarm = [...pendantHead(a.pendant), a.counter, 0x02, 0x0a];
+      data[a.pendant] = alarm;
+      radio.advertise(`P${a.pendant}`, { fcad: alarm });
+      const fast = setInterval(() => radio.advertise(`P${a.pendant}`, { fcad: alarm }), ALARM_ADVERTISE_MS);
       setTimeout(() => {
-        if (data[a.pendant][11] === a.counter) data[a.pendant] = [...pendantHead(a.pendant), a.counter, 0x02, 0x02];
-      }, ALARM_ON_AIR_MS);
+        clearInterval(fast);
+        if (data[a.pendant] === alarm) data[a.pendant] = [...pendantHead(a.pendant), a.counter, 0x02, 0x02];
+      }, sc.onAirMs);
     }, a.at - clock.now);
   }
-  // the intake's turns
-  const faults = server.state.faults;
-  const setFault = (kind: Phase['kind']) => {
-    faults.splice(0);
-    const times = 1_000_000;
-    if (kind === '500') faults.push({ path: INTAKE, status: 500, body: '{"status":false,"msg":"服务器错误"}', times });
-    if (kind === 'hang') faults.push({ path: INTAKE, delayMs: 20_000, times });
-    if (kind === 'stall') faults.push({ path: INTAKE, stallMs: 40_000, times });
-    if (kind === 'slow') faults.push({ path: INTAKE, delayMs: 3_000, times });
-    if (kind === 'portal')
-      faults.push({ path: INTAKE, status: 200, body: '<html><body>请先登录 Wi-Fi</body></html>', times });
-  };
-  const phaseChanges: { at: number; kind: Phase['kind'] }[] = [];
-  for (let at = T0, k = 0; at < endAt - 120_000; k += 1) {
-    const phase = CYCLE[k % CYCLE.length];
-    phaseChanges.push({ at, kind: phase.kind });
-    at += phase.ms;
-  }
-  phaseChanges.push({ at: endAt - 120_000, kind: 'ok' });
-  let gateWork: Promise<void> = Promise.resolve();
-  for (const change of phaseChanges) {
+  for (const r of restartCounters) {
     setTimeout(() => {
-      setFault(change.kind);
-      gateWork = gateWork.then(() => (change.kind === 'refused' ? gate.refuse() : gate.open()));
-    }, change.at - clock.now);
+      data[r.pendant] = [...pendantHead(r.pendant), 0, 0x02, 0x02];
+    }, r.at - clock.now);
+  }
+  // the fault and its end
+  const faults = server.state.faults;
+  let gateWork: Promise<void> = Promise.resolve();
+  setTimeout(() => {
+    if (sc.fault === 'refused') gateWork = gateWork.then(() => gate.refuse());
+    if (sc.fault === 'offline') http.offline = true;
+    if (sc.fault === 'slow') faults.push({ path: INTAKE, delayMs: 35_000, times: 1_000_000 });
+  }, faultAt - clock.now);
+  setTimeout(() => {
+    gateWork = gateWork.then(() => gate.open());
+    http.offline = false;
+    faults.splice(0);
+  }, recoveredAt - clock.now);
+  for (const after of sc.restartsAt ?? []) {
+    setTimeout(
+      () => {
+        gateWork = gateWork.then(async () => {
+          LiveService.resetForTests();
+          await onStart(serviceInstance);
+        });
+      },
+      faultAt + after - clock.now,
+    );
   }
 
-  LiveService.build();
-  LiveService.watcher!.scanBle();
+  await onStart(serviceInstance);
 
   // drive: while a request moves on the wire, let real time pass; else jump to the next timer
   let idleTurns = 0;
   let lastMoves = -1;
   let lastRequests = -1;
-  let nextReport = T0;
-  const verbose = process.argv.includes('--verbose');
   while (clock.now < endAt) {
-    if (verbose && clock.now >= nextReport) {
-      nextReport += 60_000;
-      console.error(
-        `  at ${((clock.now - T0) / 60_000).toFixed(0)} min, ${((performance.now() - started) / 1000).toFixed(1)} s real, in flight ${http.inFlight}`,
-      );
-    }
     await turn();
     const moving = http.moves !== lastMoves || server.state.requests.length !== lastRequests;
     lastMoves = http.moves;
@@ -397,59 +527,121 @@ async function main(): Promise<void> {
     clock.runOne(at);
     await gateWork;
   }
-  LiveService.watcher!.stop();
-  clock.uninstall();
-  const realMs = performance.now() - started;
+  LiveService.resetForTests();
+  clock.clearAll();
+  const realS = (performance.now() - started) / 1000;
 
-  // what reached the stand-in
-  const firstArrival = new Map<string, number>();
-  const perAlarm = new Map<string, { uploads: number; located: boolean }>();
-  for (const u of server.state.uploads) {
+  // what reached the stand-in: an alarm is delivered by an upload of its data after its press
+  // and before the next press with the same data (a restarted count)
+  const uploads = server.state.uploads.map((u) => {
     const body = JSON.parse(u.body) as { uploadData: string; longitude?: string };
-    if (!body.uploadData.endsWith('0a')) continue;
-    const key = body.uploadData.slice(0, 24);
-    if (!firstArrival.has(key)) firstArrival.set(key, u.at);
-    const seen = perAlarm.get(key) ?? { uploads: 0, located: false };
-    seen.uploads += 1;
-    seen.located ||= (body.longitude ?? '') !== '';
-    perAlarm.set(key, seen);
-  }
+    return { data: body.uploadData, located: (body.longitude ?? '') !== '', at: u.at };
+  });
   const delays: number[] = [];
-  let reached = 0;
-  let extra = 0;
-  let unlocated = 0;
+  let delivered = 0;
+  let positionsLost = 0;
+  let requests = 0;
   for (const a of alarms) {
-    const key = hex([...pendantHead(a.pendant), a.counter]);
-    const at = firstArrival.get(key);
-    if (at === undefined) continue;
-    reached += 1;
-    delays.push(at - a.at);
-    const seen = perAlarm.get(key)!;
-    extra += Math.max(0, seen.uploads - 2);
-    if (!seen.located) unlocated += 1;
+    const next = alarms.find((b) => b.data === a.data && b.at > a.at);
+    const mine = uploads.filter((u) => u.data === a.data && u.at >= a.at && (!next || u.at < next.at));
+    if (mine.length === 0) continue;
+    delivered += 1;
+    if (!mine.some((u) => u.located)) positionsLost += 1;
+    delays.push(mine[0].at - Math.max(a.at, a.at < recoveredAt && a.at >= faultAt ? recoveredAt : a.at));
   }
-  const codes = new Set(CODES.map((_, i) => `Z${deviceCode(i)}`));
-  const alertLogs = server.state.alertLogs.filter((l) => codes.has(l.deviceCode) && l.at >= T0).length;
-  const stored = CODES.map((_, i) => prefs.disk.get(deviceCode(i)));
+  for (const [d, n] of http.made) if (d.endsWith('0a')) requests += n;
+  const wanted = new Map<string, number>();
+  for (const a of alarms) {
+    const key = `Z${deviceCode(a.pendant)}#${a.counter}`;
+    wanted.set(key, (wanted.get(key) ?? 0) + 1);
+  }
+  const shown = new Map<string, number>();
+  for (const l of server.state.alertLogs.filter((x) => x.at >= first && x.alarmNum !== undefined)) {
+    const key = `${l.deviceCode}#${l.alarmNum}`;
+    shown.set(key, (shown.get(key) ?? 0) + 1);
+  }
+  let duplicates = 0;
+  for (const [key, n] of shown) duplicates += Math.max(0, n - (wanted.get(key) ?? 0));
+  return {
+    raised: alarms.length,
+    delivered,
+    lost: alarms.length - delivered,
+    positionsLost,
+    requestsPerAlarm: requests / alarms.length,
+    duplicates,
+    delayP50: percentile(delays, 0.5),
+    delayMax: delays.length ? Math.max(...delays) : Number.NaN,
+    realS,
+  };
+}
 
+const deviceCode = (i: number) => `Q10QNL2411${String(5 + i).padStart(2, '0')}A${CODES[i].toUpperCase()}`;
+
+async function main(): Promise<void> {
+  const seedArg = process.argv.indexOf('--seed');
+  const rnd = random(seedArg > 0 ? Number(process.argv[seedArg + 1]) : 20260105);
+  const onlyArg = process.argv.indexOf('--only');
+  const only = onlyArg > 0 ? process.argv[onlyArg + 1] : undefined;
+  const clock = new VirtualClock();
+  const server: RunningServer = await startServer({ port: 0, quiet: true, now: () => clock.now });
+  const gate = new Gate(server.port);
+  clock.install();
+  const results: [Scenario, Figures][] = [];
+  for (const sc of SCENARIOS) {
+    if (only && sc.name !== only) continue;
+    clock.now += 10 * MIN;
+    results.push([sc, await runScenario(sc, rnd, clock, server, gate)]);
+  }
+  clock.uninstall();
+
+  const goal = RETRY_CAP_MS + 1000;
+  console.log('alarm_chaos: 5 pendants, B-key alarms raised during each fault, then the intake back');
+  const head = [
+    'fault kind',
+    'raised',
+    'delivered',
+    'lost',
+    'pos. lost',
+    'req/alarm',
+    'dup. shown',
+    'delay p50',
+    'delay max',
+    'real s',
+  ];
+  const rows = results.map(([sc, f]) => [
+    `${sc.name} (${sc.label})`,
+    String(f.raised),
+    String(f.delivered),
+    String(f.lost),
+    String(f.positionsLost),
+    f.requestsPerAlarm.toFixed(1),
+    String(f.duplicates),
+    `${(f.delayP50 / 1000).toFixed(1)} s`,
+    `${(f.delayMax / 1000).toFixed(1)} s`,
+    f.realS.toFixed(1),
+  ]);
+  const widths = head.map((h, k) => Math.max(h.length, ...rows.map((r) => r[k].length)));
+  const line = (cells: string[]) =>
+    '  ' + cells.map((c, k) => (k === 0 ? c.padEnd(widths[k]) : c.padStart(widths[k]))).join('  ');
+  console.log(line(head));
+  for (const r of rows) console.log(line(r));
   console.log(
-    'alarm_chaos: 5 pendants, 200 B-key alarms, the intake failing in turns (500, refused, 20 s hang, stalled body, slow, portal page)',
+    `  delay: from the intake's recovery (or the press, when later) to the alarm's first arrival; goal within ${goal / 1000} s (one backoff step plus 1 s)`,
   );
   console.log(
-    `  virtual run ${((endAt - T0) / 60_000).toFixed(1)} min in ${(realMs / 1000).toFixed(1)} s real; ` +
-      `${server.state.requests.filter((r) => r.url.startsWith(INTAKE)).length} intake requests, log ${(logBytes / 1e6).toFixed(1)} MB`,
+    '  the stand-in, like the service, keys an alarm by device and counter over a day: a restarted count joins its earlier alert',
   );
-  console.log(`  alarms raised ${alarms.length}, reached the stand-in ${reached}, lost ${alarms.length - reached}`);
-  console.log(
-    `  uploads beyond the two per alarm ${extra}, duplicate alert logs ${alertLogs - reached}` +
-      ` (${alertLogs} alert logs for ${reached} alarms); alarms whose located upload did not get through ${unlocated}`,
-  );
-  console.log(
-    `  delay event → arrival (virtual clock; loopback replies take no virtual time): p50 ${percentile(delays, 0.5)} ms, ` +
-      `p90 ${percentile(delays, 0.9)} ms, p99 ${percentile(delays, 0.99)} ms, max ${Math.max(...delays)} ms; ` +
-      `${delays.filter((d) => d > 1000).length} alarms waited more than 1 s`,
-  );
-  console.log(`  counters stored on the phone at the end: ${stored.join(', ')} (raised: ${counters.join(', ')})`);
+  for (const [sc, f] of results) {
+    const k = `alarm_chaos.${sc.name}`;
+    console.log(`figure: ${k}.raised = ${f.raised}`);
+    console.log(`figure: ${k}.delivered = ${f.delivered}`);
+    console.log(`figure: ${k}.lost = ${f.lost}`);
+    console.log(`figure: ${k}.positions_lost = ${f.positionsLost}`);
+    console.log(`figure: ${k}.requests_per_alarm = ${f.requestsPerAlarm.toFixed(2)}`);
+    console.log(`figure: ${k}.duplicates_shown = ${f.duplicates}`);
+    console.log(`figure: ${k}.delay_after_recovery_p50_ms = ${f.delayP50}`);
+    console.log(`figure: ${k}.delay_after_recovery_max_ms = ${f.delayMax}`);
+  }
   await gate.refuse();
   await server.close();
 }

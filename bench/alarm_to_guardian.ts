@@ -163,6 +163,13 @@ async function main(): Promise<void> {
   );
   console.log(row('event → drawn', toDrawn));
   console.log(row('upload → drawn', uploadToDrawn));
+  for (const [name, xs] of [
+    ['event_to_drawn', toDrawn],
+    ['upload_to_drawn', uploadToDrawn],
+  ] as const) {
+    console.log(`figure: alarm_to_guardian.${name}.p50_ms = ${percentile(xs, 0.5)}`);
+    console.log(`figure: alarm_to_guardian.${name}.max_ms = ${Math.max(...xs)}`);
+  }
 }
 
 void main().catch((error: unknown) => {

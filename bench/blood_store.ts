@@ -1,11 +1,12 @@
 /**
  * The records page's load over 10,000 readings spread over five years, on real SQLite files:
- *   (a) the page's grouping (the days, then each day's readings) on the store's one long-lived
- *       connection with its operations queued;
+ *   (a) the grouping day by day (the days, then each day's readings) on the store's one
+ *       long-lived connection with its operations queued;
  *   (b) the same grouping, opening and closing the database around every operation;
- *   (c) one ordered query, grouped in memory.
+ *   (c) the page's load: one ordered query through the store, grouped in memory.
  * Each is timed in the same run (median of the runs, after one warm-up) and given as a ratio to
- * (a); the three results are checked to be equal. Usage: npx tsx bench/blood_store.ts [runs]
+ * (a); the three lists are checked to be the same, in the same order.
+ * Usage: npx tsx bench/blood_store.ts [runs]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { BloodPressureResultBean, YearMonthDayBean } from '../src/bean/blood_pressure_result_bean';
 import { nodeSqlite } from '../src/platform/sqlite/node';
 import type { SqlDatabase, SqliteFacility } from '../src/platform/sqlite/types';
-import { loadDayGroups, openBloodDatabase, SqlQueueData } from '../src/utils/sql_queue_data';
+import { loadDayGroups, loadDayGroupsPerDay, openBloodDatabase, SqlQueueData } from '../src/utils/sql_queue_data';
 
 const runs = Number(process.argv[2] ?? 5);
 const READINGS = 10_000;
@@ -84,36 +85,8 @@ async function openClosedGrouping(sqlite: SqliteFacility): Promise<YearMonthDayB
   return out;
 }
 
-/** (c): one ordered query; consecutive rows of a day make its group. */
-async function oneQueryGrouping(db: SqlDatabase): Promise<YearMonthDayBean[]> {
-  const rows = await db.query(
-    'select id,yearMonthDay,time,sys,dia,pul from blood_record ORDER BY yearMonthDay DESC, time DESC',
-  );
-  const out: YearMonthDayBean[] = [];
-  let current: YearMonthDayBean | undefined;
-  for (const row of rows) {
-    const bean = BloodPressureResultBean.fromRow(row);
-    if (current?.yearMonthDay !== bean.yearMonthDay) {
-      current = new YearMonthDayBean(bean.yearMonthDay, []);
-      out.push(current);
-    }
-    current.bloodResultList.push(bean);
-  }
-  return out;
-}
-
-/** Days and readings in order; readings of the same minute may come in either order. */
-function shape(groups: YearMonthDayBean[]): string {
-  return groups
-    .map(
-      (g) =>
-        `${g.yearMonthDay}:${g.bloodResultList
-          .map((b) => `${b.time}/${b.sys}/${b.dia}/${b.pul}`)
-          .sort()
-          .join(',')}`,
-    )
-    .join('\n');
-}
+/** Every field of every reading, in order. */
+const shape = (groups: YearMonthDayBean[]) => JSON.stringify(groups);
 
 async function timed(work: () => Promise<YearMonthDayBean[]>): Promise<{ ms: number; result: YearMonthDayBean[] }> {
   let result = await work(); // warm-up
@@ -134,14 +107,13 @@ async function main(): Promise<void> {
     await fill(sqlite);
 
     SqlQueueData.withSqlite(sqlite);
-    const a = await timed(() => loadDayGroups());
+    const a = await timed(() => loadDayGroupsPerDay());
     await SqlQueueData.close();
 
     const b = await timed(() => openClosedGrouping(sqlite));
 
-    const db = await openBloodDatabase(sqlite);
-    const c = await timed(() => oneQueryGrouping(db));
-    await db.close();
+    const c = await timed(() => loadDayGroups());
+    await SqlQueueData.close();
 
     const expected = shape(a.result);
     if (shape(b.result) !== expected || shape(c.result) !== expected) throw new Error('the three loads differ');
@@ -149,9 +121,14 @@ async function main(): Promise<void> {
     const readings = a.result.reduce((n, g) => n + g.bloodResultList.length, 0);
     const fmt = (ms: number) => `${ms.toFixed(1).padStart(8)} ms`;
     console.log(`blood_store: ${readings} readings on ${days} days, median of ${runs} runs`);
-    console.log(`  (a) grouping, one long-lived connection     ${fmt(a.ms)}   1.00`);
-    console.log(`  (b) grouping, open and close per operation  ${fmt(b.ms)}   ${(b.ms / a.ms).toFixed(2)} × (a)`);
-    console.log(`  (c) one ordered query grouped in memory     ${fmt(c.ms)}   ${(c.ms / a.ms).toFixed(2)} × (a)`);
+    console.log(`  (a) day by day, one long-lived connection          ${fmt(a.ms)}   1.00`);
+    console.log(
+      `  (b) day by day, open and close per operation       ${fmt(b.ms)}   ${(b.ms / a.ms).toFixed(2)} × (a)`,
+    );
+    console.log(
+      `  (c) the page's load: one ordered query, in memory  ${fmt(c.ms)}   ${(c.ms / a.ms).toFixed(2)} × (a)`,
+    );
+    console.log(`figure: blood_store.a_over_c = ${(a.ms / c.ms).toFixed(2)}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

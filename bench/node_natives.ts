@@ -1,12 +1,16 @@
 /**
  * Lets the guard service's modules load in plain Node: the only native modules on their import
- * path are those the settings module reads (react-native's Platform, expo-constants); the bench
- * sets its settings itself. Import this before any app module.
+ * path are those the settings module reads (react-native's Platform, expo-constants) and the
+ * app's lifecycle events (AppState, which never changes here); the bench sets its settings
+ * itself. Import this before any app module.
  */
 import Module from 'node:module';
 
 const replacements: Record<string, unknown> = {
-  'react-native': { Platform: { OS: 'android' } },
+  'react-native': {
+    Platform: { OS: 'android' },
+    AppState: { currentState: 'active', addEventListener: () => ({ remove: () => undefined }) },
+  },
   'expo-constants': { __esModule: true, default: { expoConfig: undefined } },
 };
 

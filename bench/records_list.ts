@@ -228,6 +228,8 @@ async function main(): Promise<void> {
         `mean frame ${(v.frames.meanMs / p.frames.meanMs).toFixed(2)}, p95 frame ${(v.frames.p95Ms / p.frames.p95Ms).toFixed(2)}, ` +
         `dropped frames ${v.frames.dropped} vs ${p.frames.dropped}`,
     );
+    console.log(`figure: records_list.mean_frame_ratio = ${(v.frames.meanMs / p.frames.meanMs).toFixed(2)}`);
+    console.log(`figure: records_list.p95_frame_ratio = ${(v.frames.p95Ms / p.frames.p95Ms).toFixed(2)}`);
   } finally {
     await browser.close();
     await server.close();

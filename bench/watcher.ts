@@ -478,6 +478,8 @@ async function cpuPerCycle(dir: string): Promise<void> {
       `      ${label}  ${(net * 8000).toFixed(0)} ms = ${(net * 100).toFixed(2)}% of one core` +
         `  (whole process ${((r.cpuMs / r.wallMs) * 100).toFixed(2)}%; ${fmt(r.decided / cycles)} decisions per cycle)`,
     );
+    if (name === 'phone')
+      console.log(`figure: watcher${BOUND ? '_bound' : ''}.cpu_per_cycle_pct = ${(net * 100).toFixed(2)}`);
   }
 }
 
@@ -532,6 +534,7 @@ async function latency(dir: string): Promise<void> {
       `  (c) delivery to first upload request leaving: p50 ${pct(times, 50).toFixed(2)} ms  p99 ${pct(times, 99).toFixed(2)} ms` +
         `  (${runs} B-key alarms, ${uploads} uploads received by the stand-in)`,
     );
+    console.log(`figure: watcher${BOUND ? '_bound' : ''}.upload_p99_ms = ${pct(times, 99).toFixed(2)}`);
   } finally {
     await server.close();
   }
@@ -617,6 +620,7 @@ async function memory(): Promise<void> {
     `  (d) heap after GC: cycle 100 ${(at100 / 1024 / 1024).toFixed(2)} MB, cycle ${total} ${(atEnd / 1024 / 1024).toFixed(2)} MB, ` +
       `growth ${grew.toFixed(3)} MB (limit 1 MB: ${grew <= 1 ? 'within' : 'EXCEEDED'}); timers pending ${clock.pending}`,
   );
+  console.log(`figure: watcher${BOUND ? '_bound' : ''}.heap_growth_mb = ${grew.toFixed(3)}`);
 }
 
 // ---- main -------------------------------------------------------------------------------------

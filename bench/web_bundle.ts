@@ -7,7 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
@@ -45,7 +45,7 @@ function sizeOf(files: string[]): Size {
 }
 
 /** The scripts index.html loads (the start path) and every script chunk of the build. */
-function bundleSizes(outDir: string): { start: Size; all: Size } {
+function bundleSizes(outDir: string): { start: Size; all: Size; startNames: string[] } {
   const dir = join(outDir, '_expo/static/js/web');
   const all = readdirSync(dir)
     .filter((n) => n.endsWith('.js'))
@@ -53,7 +53,8 @@ function bundleSizes(outDir: string): { start: Size; all: Size } {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const start = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => join(outDir, m[1].replace(/^\//, '')));
   if (start.length === 0) throw new Error('index.html loads no script');
-  return { start: sizeOf(start), all: sizeOf(all) };
+  const startNames = start.map((f) => basename(f).replace(/-[0-9a-f]{32}\.js$/, ''));
+  return { start: sizeOf(start), all: sizeOf(all), startNames };
 }
 
 /** Navigation start to the first frame drawn after the element exists, in ms. */
@@ -145,7 +146,9 @@ async function main(): Promise<void> {
     const line = (label: string, a: number, b: number) =>
       console.log(`  ${label.padEnd(14)} app ${kb(a)}  blank ${kb(b)}  ratio ${(a / b).toFixed(2)}`);
     console.log('web_bundle');
-    console.log(`  start path: ${app.start.files} script(s) in index.html; all chunks: ${app.all.files}`);
+    console.log(
+      `  start path: ${app.start.files} script(s) in index.html (${app.startNames.join(', ')}); all chunks: ${app.all.files}`,
+    );
     line('start raw', app.start.raw, blank.start.raw);
     line('start gzip', app.start.gzip, blank.start.gzip);
     line('all raw', app.all.raw, blank.all.raw);
@@ -153,6 +156,9 @@ async function main(): Promise<void> {
     console.log(
       `  first paint    app ${median(appPaint).toFixed(0)} ms  blank ${median(blankPaint).toFixed(0)} ms  ratio ${(median(appPaint) / median(blankPaint)).toFixed(2)}  (median of ${runs})`,
     );
+    console.log(`figure: web_bundle.start_raw_ratio = ${(app.start.raw / blank.start.raw).toFixed(2)}`);
+    console.log(`figure: web_bundle.start_gzip_ratio = ${(app.start.gzip / blank.start.gzip).toFixed(2)}`);
+    console.log(`figure: web_bundle.first_paint_ratio = ${(median(appPaint) / median(blankPaint)).toFixed(2)}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

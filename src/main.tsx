@@ -15,7 +15,7 @@ import { colors } from './theme';
 
 type StackModule = typeof import('./navigation/app_stack');
 
-// The page stack and every page but the splash come in later chunks, fetched after the
+// The page stack and every page but the splash come in a later chunk, fetched after the
 // splash's first frame, so that the start runs only what the splash needs.
 let stackLoad: Promise<StackModule> | undefined;
 function loadStack(): Promise<StackModule> {
@@ -74,7 +74,6 @@ export function MyApp() {
         (m) => {
           if (!live) return;
           setStack(() => m.AppStack);
-          void m.preloadPages(() => live);
         },
         (error: unknown) => live && setFailure({ error }),
       );

@@ -1,16 +1,46 @@
 /**
- * The page stack: the navigation library's container and stack with every page, each
- * page's code fetched lazily. The entry loads this module after the splash's first frame.
+ * The page stack: the navigation library's container and stack with every page. The entry
+ * fetches this module, and with it every page, after the splash's first frame: the pages share
+ * most of their code, and code that two lazily fetched chunks share would go to a chunk that
+ * index.html loads before the splash, so the pages come in one chunk.
  */
 import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { MainPage } from '../page/main_page';
+import { AccountSafetyWidget } from '../widget/account/account_safety_widget';
+import { CodeLoginWidget } from '../widget/account/code_login_widget';
+import { CreateShareDownCode } from '../widget/account/create_share_down_code';
+import { LoginWidget } from '../widget/account/login_widget';
+import { ReplacePhone } from '../widget/account/replace_phone';
+import { SelectIdentityWidget } from '../widget/account/select_identity_widget';
+import { AddBloodPressureDeviceWidget } from '../widget/blood_pressure/add_blood_pressure_device_widget';
+import { BloodMeasureRecordWidget } from '../widget/blood_pressure/blood_measure_record_widget';
+import { BloodMeasureWidget } from '../widget/blood_pressure/blood_measure_widget';
+import { BloodPressureDetailWidget } from '../widget/blood_pressure/blood_pressure_detail_widget';
+import { ScanBloodPressureDeviceWidget } from '../widget/blood_pressure/scan_blood_pressure_device_widget';
+import { AddDeviceWidget } from '../widget/devices/add_device_widget';
+import { DeviceDetailWidget } from '../widget/devices/device_detail_widget';
+import { DeviceInformationWidget } from '../widget/devices/device_information_widget';
+import { DeviceManager } from '../widget/devices/device_manager_widget';
+import { PendantDetailWidget } from '../widget/devices/pendant_detail_widget';
+import { GuardFamilyWidget } from '../widget/family/guard_family_widget';
+import { GuardPeopleDetailWidget } from '../widget/family/guard_people_detail_widget';
+import { GuardStatusWidget } from '../widget/guard/guard_status_widget';
+import { SleepAidMusicWidget } from '../widget/music/sleep_aid_music_widget';
+import { PermissionManagerIosWidget } from '../widget/permissions/permission_manager_ios_widget';
+import { PermissionManagerWidget } from '../widget/permissions/permission_manager_widget';
+import { PushManagerWidget } from '../widget/permissions/push_manager_widget';
+import { EmergencyTreatmentMap } from '../widget/records/emergency_treatment_map';
+import { EmergencyRecordWidget, MessageRecordWidget } from '../widget/records/message_record_widget';
+import { AboutWidget } from '../widget/settings/about_widget';
+import { SettingWidget } from '../widget/settings/setting_widget';
+import { WebviewWidget } from '../widget/web/webview';
 import { colors } from '../theme';
 import { ErrorBoundary } from '../view/error_boundary';
 import type { NavigationDriver } from './app_navigator';
-import { lazyPage } from '../view/lazy_view';
 import { createNavigationDriver, navigationRef } from './navigation_driver';
 import { Routes, SPLASH_KEY, type RouteName } from './routes';
 
@@ -21,121 +51,50 @@ function SplashGround() {
   return <View style={styles.ground} />;
 }
 
-const SHARE_CARD_BACKGROUND = 'rgba(0,0,0,0.92)';
-
 // Every page, by route name: a route without a page here is a type error.
 const PAGES: Record<RouteName, [ComponentType<never>, NativeStackNavigationOptions?]> = {
   [Routes.splash]: [SplashGround],
-  [Routes.main]: [lazyPage(() => import('../page/main_page').then((m) => m.MainPage))],
-  [Routes.sleepAidMusic]: [
-    lazyPage(() => import('../widget/music/sleep_aid_music_widget').then((m) => m.SleepAidMusicWidget)),
-  ],
-  [Routes.about]: [lazyPage(() => import('../widget/settings/about_widget').then((m) => m.AboutWidget))],
-  [Routes.setting]: [lazyPage(() => import('../widget/settings/setting_widget').then((m) => m.SettingWidget))],
-  [Routes.webview]: [lazyPage(() => import('../widget/web/webview').then((m) => m.WebviewWidget))],
-  [Routes.selectIdentity]: [
-    lazyPage(() => import('../widget/account/select_identity_widget').then((m) => m.SelectIdentityWidget)),
-  ],
-  [Routes.login]: [lazyPage(() => import('../widget/account/login_widget').then((m) => m.LoginWidget))],
-  [Routes.codeLogin]: [lazyPage(() => import('../widget/account/code_login_widget').then((m) => m.CodeLoginWidget))],
+  [Routes.main]: [MainPage],
+  [Routes.sleepAidMusic]: [SleepAidMusicWidget],
+  [Routes.about]: [AboutWidget],
+  [Routes.setting]: [SettingWidget],
+  [Routes.webview]: [WebviewWidget],
+  [Routes.selectIdentity]: [SelectIdentityWidget],
+  [Routes.login]: [LoginWidget],
+  [Routes.codeLogin]: [CodeLoginWidget],
   // drawn over the page beneath, dimmed
   [Routes.createShareDownCode]: [
-    lazyPage(
-      () => import('../widget/account/create_share_down_code').then((m) => m.CreateShareDownCode),
-      SHARE_CARD_BACKGROUND,
-    ),
+    CreateShareDownCode,
     {
       presentation: 'transparentModal',
       animation: 'fade',
       contentStyle: { backgroundColor: 'transparent' },
     },
   ],
-  [Routes.accountSafety]: [
-    lazyPage(() => import('../widget/account/account_safety_widget').then((m) => m.AccountSafetyWidget)),
-  ],
-  [Routes.replacePhone]: [lazyPage(() => import('../widget/account/replace_phone').then((m) => m.ReplacePhone))],
-  [Routes.permissionManager]: [
-    lazyPage(() => import('../widget/permissions/permission_manager_widget').then((m) => m.PermissionManagerWidget)),
-  ],
-  [Routes.permissionManagerIos]: [
-    lazyPage(() =>
-      import('../widget/permissions/permission_manager_ios_widget').then((m) => m.PermissionManagerIosWidget),
-    ),
-  ],
-  [Routes.pushManager]: [
-    lazyPage(() => import('../widget/permissions/push_manager_widget').then((m) => m.PushManagerWidget)),
-  ],
-  [Routes.messageRecord]: [
-    lazyPage(() => import('../widget/records/message_record_widget').then((m) => m.MessageRecordWidget)),
-  ],
-  [Routes.emergencyRecord]: [
-    lazyPage(() => import('../widget/records/message_record_widget').then((m) => m.EmergencyRecordWidget)),
-  ],
-  [Routes.bloodMeasure]: [
-    lazyPage(() => import('../widget/blood_pressure/blood_measure_widget').then((m) => m.BloodMeasureWidget)),
-  ],
-  [Routes.addBloodPressureDevice]: [
-    lazyPage(() =>
-      import('../widget/blood_pressure/add_blood_pressure_device_widget').then((m) => m.AddBloodPressureDeviceWidget),
-    ),
-  ],
-  [Routes.scanBloodDevice]: [
-    lazyPage(() =>
-      import('../widget/blood_pressure/scan_blood_pressure_device_widget').then((m) => m.ScanBloodPressureDeviceWidget),
-    ),
-  ],
-  [Routes.bloodRecord]: [
-    lazyPage(() =>
-      import('../widget/blood_pressure/blood_measure_record_widget').then((m) => m.BloodMeasureRecordWidget),
-    ),
-  ],
-  [Routes.bloodDetail]: [
-    lazyPage(() =>
-      import('../widget/blood_pressure/blood_pressure_detail_widget').then((m) => m.BloodPressureDetailWidget),
-    ),
-  ],
-  [Routes.deviceManager]: [
-    lazyPage(() => import('../widget/devices/device_manager_widget').then((m) => m.DeviceManager)),
-  ],
-  [Routes.addDevice]: [lazyPage(() => import('../widget/devices/add_device_widget').then((m) => m.AddDeviceWidget))],
-  [Routes.deviceDetail]: [
-    lazyPage(() => import('../widget/devices/device_detail_widget').then((m) => m.DeviceDetailWidget)),
-  ],
-  [Routes.deviceInformation]: [
-    lazyPage(() => import('../widget/devices/device_information_widget').then((m) => m.DeviceInformationWidget)),
-  ],
-  [Routes.emergencyMap]: [
-    lazyPage(() => import('../widget/records/emergency_treatment_map').then((m) => m.EmergencyTreatmentMap)),
-  ],
-  [Routes.guardFamily]: [
-    lazyPage(() => import('../widget/family/guard_family_widget').then((m) => m.GuardFamilyWidget)),
-  ],
-  [Routes.guardPeopleDetail]: [
-    lazyPage(() => import('../widget/family/guard_people_detail_widget').then((m) => m.GuardPeopleDetailWidget)),
-  ],
-  [Routes.pendantDetail]: [
-    lazyPage(() => import('../widget/devices/pendant_detail_widget').then((m) => m.PendantDetailWidget)),
-  ],
-  [Routes.guardStatus]: [
-    lazyPage(() => import('../widget/guard/guard_status_widget').then((m) => m.GuardStatusWidget)),
-  ],
+  [Routes.accountSafety]: [AccountSafetyWidget],
+  [Routes.replacePhone]: [ReplacePhone],
+  [Routes.permissionManager]: [PermissionManagerWidget],
+  [Routes.permissionManagerIos]: [PermissionManagerIosWidget],
+  [Routes.pushManager]: [PushManagerWidget],
+  [Routes.messageRecord]: [MessageRecordWidget],
+  [Routes.emergencyRecord]: [EmergencyRecordWidget],
+  [Routes.bloodMeasure]: [BloodMeasureWidget],
+  [Routes.addBloodPressureDevice]: [AddBloodPressureDeviceWidget],
+  [Routes.scanBloodDevice]: [ScanBloodPressureDeviceWidget],
+  [Routes.bloodRecord]: [BloodMeasureRecordWidget],
+  [Routes.bloodDetail]: [BloodPressureDetailWidget],
+  [Routes.deviceManager]: [DeviceManager],
+  [Routes.addDevice]: [AddDeviceWidget],
+  [Routes.deviceDetail]: [DeviceDetailWidget],
+  [Routes.deviceInformation]: [DeviceInformationWidget],
+  [Routes.emergencyMap]: [EmergencyTreatmentMap],
+  [Routes.guardFamily]: [GuardFamilyWidget],
+  [Routes.guardPeopleDetail]: [GuardPeopleDetailWidget],
+  [Routes.pendantDetail]: [PendantDetailWidget],
+  [Routes.guardStatus]: [GuardStatusWidget],
 };
 
 const ROUTE_NAMES = Object.keys(PAGES) as RouteName[];
-
-/**
- * Fetches every page's code, one page after another and the pages the splash leads to first,
- * while `wanted()` holds. A page whose fetch fails is fetched again when it is opened.
- */
-export async function preloadPages(wanted: () => boolean): Promise<void> {
-  const first: RouteName[] = [Routes.main, Routes.permissionManager];
-  const order = [...first, ...ROUTE_NAMES.filter((name) => !first.includes(name))];
-  for (const name of order) {
-    if (!wanted()) return;
-    const page = PAGES[name][0] as { preload?: () => Promise<unknown> };
-    await page.preload?.().catch(() => undefined);
-  }
-}
 
 /** Each page inside an error boundary of its own, made once so that the page stack keeps them. */
 const GUARDED = Object.fromEntries(

@@ -226,6 +226,29 @@ describe('an outage longer than an alarm is on the air', () => {
   });
 });
 
+describe('a store that takes no writes', () => {
+  it('still sends an alarm re-reported for 30 s only twice and tells of it once', async () => {
+    bind(OWN);
+    const disk = p.preferences.disk;
+    const write = disk.set.bind(disk);
+    disk.set = (key, value) => {
+      if (key === OWN.code || key.startsWith('GUARD_') || key.startsWith('TIME')) throw new Error('disk full');
+      return write(key, value);
+    };
+    const own = onAir(OWN);
+    own.press();
+    const rereport = setInterval(() => see(data(OWN, 1, B_KEY)), 100);
+    await pass(30_000);
+    clearInterval(rereport);
+    await pass(30_000);
+    expect(stored(OWN.code)).toBeUndefined();
+    expect(requestsFor(data(OWN, 1, B_KEY))).toHaveLength(2);
+    expect(alertsOf(OWN)).toHaveLength(1);
+    expect(p.notifications.shows.filter((n) => n.id === 999)).toHaveLength(1);
+    own.off();
+  });
+});
+
 describe('the schedule', () => {
   it('retries at 2, 4, 8, 16 and then every 30 s, whatever the pendant re-reports', async () => {
     LiveService.outbox!.random = () => 0;

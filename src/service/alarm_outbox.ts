@@ -174,8 +174,8 @@ export class AlarmOutbox {
   private readonly positions = new Map<string, LocationInfo>();
   /** The counter last delivered per kind in this process, whether or not the store took it. */
   private readonly counted = new Map<string, { alarmNum: number; rearmed: boolean }>();
-  /** Pendants whose standby has been noted since their last delivery. */
-  private readonly rearmNoted = new Set<string>();
+  /** The stored counter each kind was last marked for as heard in standby since. */
+  private readonly rearmAsked = new Map<string, number>();
   private writes: Promise<void> = Promise.resolve();
   private notices: Promise<void> = Promise.resolve();
   private noticeShown: string | undefined;
@@ -224,16 +224,18 @@ export class AlarmOutbox {
 
   /**
    * The pendant was heard in standby: a counter stored before now may come again from it (its
-   * count restarted). Noted once per pendant and delivery.
+   * count restarted). Marked in the store once per stored counter.
    */
   heardStandby(store: PreferencesStore, deviceCode: string): void {
-    if (this.stopped || this.rearmNoted.has(deviceCode)) return;
-    this.rearmNoted.add(deviceCode);
+    if (this.stopped) return;
     for (const queue of queuesOf(deviceCode)) {
       const memo = this.counted.get(queue);
       if (memo) memo.rearmed = true;
-      if ((store.getInt(queue) ?? -1) !== -1 && store.getInt(ALARM_REARM_KEY + queue) !== 1)
-        store.setInt(ALARM_REARM_KEY + queue, 1).catch(ignore);
+      const stored = store.getInt(queue) ?? -1;
+      if (stored === -1 || this.rearmAsked.get(queue) === stored) continue;
+      if (store.getInt(ALARM_REARM_KEY + queue) === 1) continue;
+      this.rearmAsked.set(queue, stored);
+      store.setInt(ALARM_REARM_KEY + queue, 1).catch(ignore);
     }
   }
 
@@ -368,7 +370,7 @@ export class AlarmOutbox {
   private async deliver(alarm: OutboxAlarm): Promise<void> {
     alarm.delivered = true;
     this.counted.set(alarm.queue, { alarmNum: alarm.alarmNum, rearmed: false });
-    this.rearmNoted.delete(alarm.deviceCode);
+    this.rearmAsked.delete(alarm.queue);
     this.failures.delete(alarm.id);
     await this.uploads.delivered(alarm);
     if (alarm.kind === 'bkey' && alarm.confirm && !alarm.sentShown) {

@@ -71,6 +71,8 @@ export class LiveService {
   static watcher: AlarmWatcher | undefined;
   static uploads: LiveUploads | undefined;
   static outbox: AlarmOutbox | undefined;
+  /** What makes the outbox retry at once: the app in the foreground, the network back. */
+  private static retryTriggers: { remove(): void } | undefined;
   static uptimeMarks: { stop(): void } | undefined;
   /** The foreground's notification handle, for initializeService. */
   private static foregroundNotifications: LocalNotifications | undefined;
@@ -85,7 +87,14 @@ export class LiveService {
     LiveService.uploads = uploads;
     LiveService.outbox = outbox;
     LiveService.watcher = new AlarmWatcher(ctx, uploads, outbox);
+    LiveService.stopRetryTriggers();
+    LiveService.retryTriggers = followRetryTriggers();
     return ctx;
+  }
+
+  static stopRetryTriggers(): void {
+    LiveService.retryTriggers?.remove();
+    LiveService.retryTriggers = undefined;
   }
 
   static showNotification(): Promise<void> {
@@ -118,6 +127,7 @@ export class LiveService {
     LiveService.uptimeMarks = undefined;
     LiveService.watcher?.stop();
     LiveService.outbox?.stop();
+    LiveService.stopRetryTriggers();
     LiveService.context?.guard.stop();
     LiveService.context = undefined;
     LiveService.watcher = undefined;
@@ -179,10 +189,9 @@ export async function onStart(service: ServiceInstance): Promise<void> {
   LiveService.uptimeMarks = uptimeMarks;
   // Bluetooth switched on later (off at start, or off for a while) resumes the cycle by itself.
   const adapter = followAdapter(ctx);
-  const retries = followRetryTriggers();
   service.on('stopService', () => {
     adapter.remove();
-    retries.remove();
+    LiveService.stopRetryTriggers();
     uptimeMarks.stop();
     ctx.guard.stop();
     LiveService.watcher?.stop();

@@ -7,7 +7,13 @@ import Database from 'better-sqlite3';
 import { installFakePlatform } from '../../test/fake_platform';
 import { nodeSqlite } from '../platform/sqlite/node';
 import type { SqliteFacility } from '../platform/sqlite/types';
-import { CREATE_TABLE_SQL, loadDayGroups, SqlQueueData } from './sql_queue_data';
+import {
+  CREATE_TABLE_SQL,
+  loadDayGroups,
+  loadDayGroupsPerDay,
+  openBloodDatabase,
+  SqlQueueData,
+} from './sql_queue_data';
 
 let dir: string;
 let sqlite: ReturnType<typeof nodeSqlite>;
@@ -139,5 +145,106 @@ describe('the record store on SQLite', () => {
     refuse = false;
     await insert('2026-03-07', '08:05');
     expect(await SqlQueueData.searchDates()).toHaveLength(1);
+  });
+});
+
+describe('the records list from one ordered read', () => {
+  /** A fixed sequence, so that a failure can be run again as it was. */
+  function random(seed: number): (n: number) => number {
+    let s = seed >>> 0;
+    return (n) => {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      return Math.floor((s / 2 ** 32) * n);
+    };
+  }
+  const two = (n: number) => String(n).padStart(2, '0');
+  const FIRST_DAY = Date.UTC(2021, 0, 1);
+  const DAYS = 5 * 365 + 1;
+
+  /** Readings in random order over five years; one in five at a day and minute already used. */
+  function readings(next: (n: number) => number, count: number, taken: [string, string][]): [string, string][] {
+    const out: [string, string][] = [];
+    for (let i = 0; i < count; i += 1) {
+      if (taken.length > 0 && next(5) === 0) {
+        out.push(taken[next(taken.length)]);
+        continue;
+      }
+      const d = new Date(FIRST_DAY + next(DAYS) * 86_400_000);
+      const day = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+      const reading: [string, string] = [day, `${two(next(24))}:${two(next(60))}`];
+      out.push(reading);
+      taken.push(reading);
+    }
+    return out;
+  }
+
+  /** Writes in one transaction on a connection of its own (10,000 commits would take minutes). */
+  async function bulk(work: (run: (sql: string, args: (string | number)[]) => Promise<void>) => Promise<void>) {
+    const db = await openBloodDatabase(sqlite);
+    try {
+      await db.transaction(() => work((sql, args) => db.execute(sql, args)));
+    } finally {
+      await db.close();
+    }
+  }
+  const INSERT = 'insert into blood_record (id,yearMonth,yearMonthDay,time,sys,dia,pul) values (null,?,?,?,?,?,?)';
+  const store = (next: (n: number) => number, list: [string, string][]) =>
+    bulk(async (run) => {
+      for (const [day, time] of list) {
+        await run(INSERT, [day.slice(0, 7), day, time, 90 + next(100), 55 + next(60), 45 + next(80)]);
+      }
+    });
+
+  it('gives the very list the day-by-day reads give, on 10,000 readings, after deletions and more readings', async () => {
+    const next = random(29);
+    const taken: [string, string][] = [];
+    await store(next, readings(next, 10_000, taken));
+
+    const first = await loadDayGroups();
+    expect(first).toStrictEqual(await loadDayGroupsPerDay());
+    // the data holds what could tell the two apart: many days, and minutes with several readings
+    const beans = first.flatMap((d) => d.bloodResultList);
+    expect(beans).toHaveLength(10_000);
+    expect(first.length).toBeGreaterThan(1500);
+    const sameMinute = beans.filter(
+      (b, i) => i > 0 && beans[i - 1].yearMonthDay === b.yearMonthDay && beans[i - 1].time === b.time,
+    );
+    expect(sameMinute.length).toBeGreaterThan(1000);
+
+    // deletions: random readings, every reading of some days, the newest row (its id is given again)
+    const ids = beans.map((b) => b.id);
+    const gone = new Set<number>();
+    for (let i = 0; i < 2500; i += 1) gone.add(ids[next(ids.length)]);
+    const emptied = first.filter((_, i) => i % 37 === 5).map((d) => d.yearMonthDay);
+    await bulk(async (run) => {
+      for (const id of gone) await run('delete from blood_record where id = ?', [id]);
+      for (const day of emptied) await run('delete from blood_record where yearMonthDay = ?', [day]);
+    });
+    await SqlQueueData.deleteData(Math.max(...ids));
+    await store(next, readings(next, 1500, taken));
+    for (const [day, time] of taken.slice(0, 20)) await insert(day, time);
+
+    const second = await loadDayGroups();
+    expect(second).toStrictEqual(await loadDayGroupsPerDay());
+    expect(second.map((d) => d.yearMonthDay)).not.toEqual(first.map((d) => d.yearMonthDay));
+    const days = second.map((d) => d.yearMonthDay);
+    expect(days).toEqual([...new Set(days)].sort().reverse());
+
+    await bulk((run) => run('delete from blood_record', []));
+    expect(await loadDayGroups()).toStrictEqual([]);
+  });
+
+  it('readings of one minute come latest stored first, as the day read gives them', async () => {
+    await insert('2026-03-07', '09:30', 118);
+    await insert('2026-03-07', '18:05', 121);
+    await insert('2026-03-07', '09:30', 132);
+    await insert('2026-03-10', '09:30', 140);
+    await insert('2026-03-07', '09:30', 125);
+    const groups = await loadDayGroups();
+    expect(groups.map((d) => [d.yearMonthDay, d.bloodResultList.map((b) => `${b.id} ${b.time} ${b.sys}`)])).toEqual([
+      ['2026-03-10', ['4 09:30 140']],
+      ['2026-03-07', ['2 18:05 121', '5 09:30 125', '3 09:30 132', '1 09:30 118']],
+    ]);
+    expect(groups).toStrictEqual(await loadDayGroupsPerDay());
   });
 });

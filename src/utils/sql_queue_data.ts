@@ -18,6 +18,10 @@ const NEWEST_SQL = 'select * from blood_record ORDER BY yearMonthDay DESC, time 
 const ONE_SQL = 'select * from blood_record where yearMonthDay = ? and time = ?';
 const DAYS_SQL = 'select yearMonthDay from blood_record group by yearMonthDay ORDER BY yearMonthDay DESC';
 const DAY_SQL = 'select id,yearMonthDay,time,sys,dia,pul from blood_record where yearMonthDay = ? ORDER BY time DESC';
+// Readings of one minute come latest first, as the day query gives them: it walks the day's
+// index backwards, and index entries of equal (day, time) lie in row id order.
+const ALL_BY_DAY_SQL =
+  'select id,yearMonthDay,time,sys,dia,pul from blood_record ORDER BY yearMonthDay DESC, time DESC, id DESC';
 
 /**
  * The record store. One connection is opened on first use and kept for the process, and the
@@ -71,6 +75,11 @@ export class SqlQueueData {
     return SqlQueueData.run((db) => db.query(DAY_SQL, [yearMonthDay]));
   }
 
+  /** Every reading, newest day first, each day latest first: the records page's one read. */
+  static searchAllDayDates(): Promise<SqlRow[]> {
+    return SqlQueueData.run((db) => db.query(ALL_BY_DAY_SQL));
+  }
+
   /** Closes the connection once the operations asked for before have run (tests, benchmarks). */
   static close(): Promise<void> {
     return SqlQueueData.enqueue(async () => {
@@ -121,8 +130,26 @@ export async function openBloodDatabase(sqlite: SqliteFacility): Promise<SqlData
   });
 }
 
-/** The readings of every day, newest day first, each day's readings latest first. */
+/**
+ * The readings of every day, newest day first, each day's readings latest first: one ordered
+ * read, grouped as the rows come (a day's rows are consecutive).
+ */
 export async function loadDayGroups(): Promise<YearMonthDayBean[]> {
+  const out: YearMonthDayBean[] = [];
+  let day: YearMonthDayBean | undefined;
+  for (const row of await SqlQueueData.searchAllDayDates()) {
+    const bean = BloodPressureResultBean.fromRow(row);
+    if (day?.yearMonthDay !== bean.yearMonthDay) {
+      day = new YearMonthDayBean(bean.yearMonthDay, []);
+      out.push(day);
+    }
+    day.bloodResultList.push(bean);
+  }
+  return out;
+}
+
+/** The same list read day by day: the days, then each day's readings (a read per day). */
+export async function loadDayGroupsPerDay(): Promise<YearMonthDayBean[]> {
   const days = await SqlQueueData.searchYearMonthDayDatesGroup();
   const out: YearMonthDayBean[] = [];
   for (const day of days) {

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { installFakePlatform } from '../../test/fake_platform';
 import { ErrorBoundary } from './error_boundary';
-import { lazyPage, lazyView } from './lazy_view';
+import { lazyView } from './lazy_view';
 
 function Loaded({ title }: { title: string }) {
   return <Text>{title}</Text>;
@@ -19,15 +19,12 @@ function manualLoad() {
   return { load, calls };
 }
 
-test('a lazy page shows its plain background until its code is in, then the page, and loads once', async () => {
+test('a lazy view shows its fallback until its code is in, then the view, and loads once', async () => {
   const { load, calls } = manualLoad();
-  const Page = lazyPage(load, '#123456');
+  const Page = lazyView(load, () => <View testID="ground" />);
   const first = render(<Page title="设置" />);
   expect(screen.queryByText('设置')).toBeNull();
-  expect(first.toJSON()).toMatchObject({
-    type: 'View',
-    props: { style: [{ flex: 1 }, { backgroundColor: '#123456' }] },
-  });
+  expect(screen.getByTestId('ground')).toBeTruthy();
   await act(async () => calls[0].resolve());
   expect(screen.getByText('设置')).toBeTruthy();
   first.unmount();
@@ -54,7 +51,7 @@ test('a failed fetch shows the failure view, and "刷新重试" fetches again', 
   installFakePlatform();
   const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const { load, calls } = manualLoad();
-  const Page = lazyPage(load);
+  const Page = lazyView(load, () => <View />);
   render(
     <ErrorBoundary name="setting">
       <Page title="设置" />

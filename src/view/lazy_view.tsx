@@ -1,7 +1,4 @@
 import { useEffect, useState, type ComponentType, type JSX } from 'react';
-import { StyleSheet, View } from 'react-native';
-
-import { colors } from '../theme';
 
 export interface LazyView<P extends object> {
   (props: P): JSX.Element;
@@ -56,14 +53,3 @@ export function lazyView<P extends object>(
   Lazy.preload = preload;
   return Lazy;
 }
-
-/** A page fetched lazily: until its code is in, the page's plain background (white by default). */
-export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  background: string = colors.white,
-): LazyView<P> {
-  const Ground = () => <View style={[styles.page, { backgroundColor: background }]} />;
-  return lazyView(load, Ground);
-}
-
-const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -4,15 +4,18 @@ import { finishOpen } from './versioned';
 type SqliteLibrary = typeof import('expo-sqlite');
 type ExpoDatabase = import('expo-sqlite').SQLiteDatabase;
 
-let library: SqliteLibrary | undefined;
+let library: Promise<SqliteLibrary> | undefined;
 
 /**
  * Loaded on first use: the library looks up its native module as it loads, and nothing that
- * the app loads at start may throw. A failed load is not kept, so the next open tries again.
+ * the app loads at start may throw; in the browser it comes in a chunk of its own, after the
+ * start. A failed load is not kept, so the next open tries again.
  */
-function load(): SqliteLibrary {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  library ??= require('expo-sqlite') as SqliteLibrary;
+function load(): Promise<SqliteLibrary> {
+  library ??= import('expo-sqlite').catch((error: unknown) => {
+    library = undefined;
+    throw error;
+  });
   return library;
 }
 
@@ -39,14 +42,14 @@ function wrap(db: ExpoDatabase): SqlDatabase {
  */
 export const expoSqlite: SqliteFacility = {
   async databasesDirectory() {
-    return String(load().defaultDatabaseDirectory);
+    return String((await load()).defaultDatabaseDirectory);
   },
 
   async open(path: string, options: SqlOpenOptions) {
     const slash = path.lastIndexOf('/');
     const directory = slash > 0 ? path.slice(0, slash) : slash === 0 ? '/' : undefined;
     const name = path.slice(slash + 1);
-    const db = await load().openDatabaseAsync(name, {}, directory);
+    const db = await (await load()).openDatabaseAsync(name, {}, directory);
     return finishOpen(wrap(db), options);
   },
 };
