@@ -5,15 +5,8 @@ import { usePageState } from '../state/page_state';
 import { AppImage } from '../view/app_image';
 import { BannerCarousel } from '../view/banner_carousel';
 import { touchStyles } from '../view/touch_area';
-import {
-  AlertHeading,
-  AuthorisationBar,
-  DeviceCard,
-  GuardStatusLine,
-  NoDeviceCard,
-  PersonRow,
-  RecentAlerts,
-} from './home_sections';
+import { AlertHeading, AuthorisationBar, DeviceCard, NoDeviceCard, PersonRow, RecentAlerts } from './home_sections';
+import { GuardStatusLine } from './home_guard_line';
 import { useGuardLineAnnouncement } from './home_announcements';
 import { HomeState } from './home_state';
 import { colors } from '../theme';

@@ -10,8 +10,6 @@ import { FailureView } from '../view/failure_view';
 import { LiveAnnouncer } from '../view/live_announcer';
 import { MIN_TOUCH, touchStyles } from '../view/touch_area';
 import { colors, homeColors } from '../theme';
-import { FIX_LABELS } from '../utils/guard_chain';
-import { LEVEL_COLORS, LevelDot } from '../view/guard_level';
 
 /** "为保障设备正常运行，请前往授权": shown to everyone; a tap anywhere opens the permission pages. */
 export function AuthorisationBar({ onPress }: { onPress(): void }) {
@@ -25,71 +23,6 @@ export function AuthorisationBar({ onPress }: { onPress(): void }) {
       <View style={styles.authButton}>
         <Text style={styles.authButtonText}>去授权</Text>
       </View>
-    </Pressable>
-  );
-}
-
-/** The guard chain in one line: "守护中", or its first broken link with a fix; a tap opens "守护状态". */
-export function GuardStatusLine({ state }: { state: HomeState }) {
-  const { guard, guardFixing } = state.fields;
-  if (!guard) return null;
-  const { fore, ground } = LEVEL_COLORS[guard.level];
-  const withFix = guard.fix !== undefined;
-  const open = state.openGuardStatus;
-  // With a fix button the line may not be a control around it (screen readers would lose the
-  // button): its words are the way to "守护状态" then, the fix a control of its own.
-  return (
-    <Pressable
-      style={[styles.guardLine, { backgroundColor: ground }]}
-      onPress={open}
-      testID="home.guard_line"
-      {...(withFix
-        ? { accessible: false, focusable: false, importantForAccessibility: 'no' as const }
-        : { accessibilityRole: 'button' as const })}
-    >
-      <View
-        style={styles.guardMain}
-        {...(withFix && {
-          accessible: true,
-          role: 'button' as const,
-          accessibilityActions: [{ name: 'activate' }],
-          onAccessibilityAction: open,
-        })}
-      >
-        <LevelDot level={guard.level} testID={`home.guard_line.${guard.level}`} />
-        <View style={styles.guardTexts}>
-          {/* read aloud as it changes (iOS: the page's announcement when it turns red) */}
-          <Text
-            style={[styles.guardText, { color: fore }]}
-            numberOfLines={1}
-            testID="home.guard_line.text"
-            accessibilityLiveRegion="polite"
-          >
-            {guard.text}
-          </Text>
-          {guard.detail !== undefined && (
-            <Text style={styles.guardDetail} numberOfLines={1} testID="home.guard_line.detail">
-              {guard.detail}
-            </Text>
-          )}
-        </View>
-      </View>
-      {guard.fix !== undefined && (
-        <Pressable
-          style={[touchStyles.box, styles.guardFixBox]}
-          onPress={() => void state.fixGuardLink()}
-          disabled={guardFixing}
-          testID="home.guard_line.fix"
-          accessibilityRole="button"
-        >
-          <View style={[styles.guardFix, { backgroundColor: fore }]}>
-            <Text style={styles.guardFixText}>{FIX_LABELS[guard.fix]}</Text>
-          </View>
-        </Pressable>
-      )}
-      <Text style={styles.guardChevron} aria-hidden>
-        ›
-      </Text>
     </Pressable>
   );
 }
@@ -257,25 +190,6 @@ const styles = StyleSheet.create({
   authText: { flex: 1, fontSize: 13, color: homeColors.authText },
   authButton: { backgroundColor: colors.orange, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
   authButtonText: { color: colors.white, fontSize: 12 },
-  guardLine: {
-    marginTop: 10,
-    minHeight: 48,
-    borderRadius: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  // a touch area of 44 high within the line's drawn 48
-  guardMain: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, marginVertical: -4 },
-  guardTexts: { flex: 1, marginLeft: 10 },
-  guardText: { fontSize: 15, fontWeight: '600' },
-  guardDetail: { fontSize: 12, color: colors.textGrey, marginTop: 2 },
-  guardFix: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
-  // the line keeps its drawn height: the touch box reaches into its padding
-  guardFixBox: { marginLeft: 8, marginVertical: -4 },
-  guardFixText: { color: colors.white, fontSize: 12 },
-  guardChevron: { fontSize: 20, color: colors.textLight, marginLeft: 8 },
   personRow: { height: 50, marginTop: 10, flexGrow: 0 },
   personRowContent: { alignItems: 'center' },
   person: { marginRight: 22, alignItems: 'center', justifyContent: 'center', height: 50, minWidth: MIN_TOUCH },
