@@ -32,12 +32,7 @@ export function HomePage() {
           accessibilityLabel="Quenlo"
         />
         {!isLogin && (
-          <Pressable
-            style={[touchStyles.box, styles.loginBox]}
-            onPress={state.openLogin}
-            testID="home.login"
-            accessibilityRole="button"
-          >
+          <Pressable style={touchStyles.box} onPress={state.openLogin} testID="home.login" accessibilityRole="button">
             <View style={styles.loginButton}>
               <Text style={styles.loginText}>立即登录</Text>
             </View>
@@ -107,8 +102,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   title: { width: 132, height: 30 },
-  // the pill stays where it was drawn, at the right end of the bar
-  loginBox: { marginRight: -4 },
   loginButton: { backgroundColor: colors.orange, borderRadius: 13, paddingHorizontal: 12, paddingVertical: 5 },
   loginText: { color: colors.white, fontSize: 13 },
   greeting: {

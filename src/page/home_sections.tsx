@@ -71,7 +71,7 @@ export function DeviceCard({ state }: { state: HomeState }) {
         </Text>
         {selectIndex === 0 && phoneCodeLogin && (
           <Pressable
-            style={[touchStyles.box, styles.allBox]}
+            style={touchStyles.box}
             onPress={state.openDeviceList}
             testID="home.device_card.all"
             accessibilityRole="button"
@@ -197,10 +197,17 @@ const styles = StyleSheet.create({
   personOther: { fontSize: 16, color: homeColors.personIdle },
   underline: { width: 22, height: 4, borderRadius: 2, backgroundColor: colors.orange, marginTop: 2 },
   card: { backgroundColor: colors.white, borderRadius: 14, padding: 15, marginTop: 6 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
+  // the head row is as high as the touch area of "查看全部" and reaches as far into the card's
+  // padding, so that everything stays where it was drawn (and the whole area takes taps on phones,
+  // which hit-test a view only within its parent)
+  cardHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: -(MIN_TOUCH - 27) / 2,
+    marginBottom: 14 - (MIN_TOUCH - 27) / 2,
+  },
   cardTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
-  // the head row keeps its drawn height: the larger touch box reaches over the card's padding
-  allBox: { marginVertical: -(MIN_TOUCH - 27) / 2 },
   allPill: {
     backgroundColor: colors.white,
     borderRadius: 14,

@@ -83,7 +83,7 @@ export function LoginWidget() {
               accessibilityRole="checkbox"
               aria-checked={f.agreementTicked}
               accessibilityLabel="同意《用户协议》和《隐私政策》"
-              style={[touchStyles.box, styles.checkBox]}
+              style={touchStyles.box}
             >
               <View style={[styles.check, f.agreementTicked && styles.checkOn]}>
                 {f.agreementTicked ? <Text style={styles.tick}>✓</Text> : null}
@@ -140,9 +140,16 @@ const styles = StyleSheet.create({
   // A drawn horizontal gradient, stretched over the button.
   gradient: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   buttonText: { color: colors.white, fontSize: 17, fontWeight: '600' },
-  agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, flexWrap: 'wrap' },
-  // the 16 ring keeps its place in the row; the touch box reaches around it
-  checkBox: { marginVertical: -14, marginLeft: -14, marginRight: -8 },
+  // as high as the touch areas in it and reaching as far into the page's padding, so that the
+  // ring and the links stay where they were drawn (phones hit-test a view only within its parent)
+  agreementRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    minHeight: MIN_TOUCH,
+    marginTop: 20 - 13,
+    marginLeft: -14,
+  },
   check: {
     width: 16,
     height: 16,
@@ -155,7 +162,7 @@ const styles = StyleSheet.create({
   checkOn: { backgroundColor: colors.orange, borderColor: colors.orange },
   tick: { color: colors.white, fontSize: 11, lineHeight: 13 },
   agreementText: { fontSize: 13, color: colors.textGrey },
-  // a touch area of 44 high around the drawn line of text, the row's height unchanged
-  agreementLink: { fontSize: 13, color: colors.orange, paddingVertical: 13, marginVertical: -13 },
+  // a touch area of 44 high around the drawn line of text
+  agreementLink: { fontSize: 13, color: colors.orange, paddingVertical: 13 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

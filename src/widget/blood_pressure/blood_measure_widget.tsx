@@ -241,8 +241,7 @@ const styles = StyleSheet.create({
   recordHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   recordTitle: { fontSize: fontSizes.large, fontWeight: fontWeights.semibold, color: colors.text },
   link: { fontSize: fontSizes.body, color: colors.bloodBlue },
-  // the head row keeps its drawn height; the touch box reaches above and below it
-  linkBox: { marginVertical: -12, alignItems: 'flex-end' },
+  linkBox: { alignItems: 'flex-end' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: 10 },
   heading: { fontSize: fontSizes.large, fontWeight: fontWeights.semibold, color: colors.text, marginBottom: 10 },
   note: { marginTop: 8, fontSize: fontSizes.small, color: colors.textLight, lineHeight: 18 },

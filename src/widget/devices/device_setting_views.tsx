@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
   switchLabel: { fontSize: fontSizes.medium, color: colors.text },
   switch: { width: 40, height: 24 },
   // the rows keep their drawn height; the touch boxes reach into their padding
-  switchBox: { marginVertical: -10, marginRight: -2 },
+  switchBox: { marginVertical: -10 },
   bottom: { paddingHorizontal: 20, paddingTop: 12, backgroundColor: colors.pageGrey },
   unbind: {
     height: 46,

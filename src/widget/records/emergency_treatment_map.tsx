@@ -40,7 +40,7 @@ function LocationCard({ state }: { state: EmergencyTreatmentMapState }) {
         </Text>
         {!failed && (
           <Pressable
-            style={[touchStyles.box, styles.goBox]}
+            style={touchStyles.box}
             onPress={state.goHere}
             testID="emergency_map.card.go"
             accessibilityRole="button"
@@ -196,10 +196,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  cardRow: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
+  // as high as the touch area of "前往这里", reaching as far into the card's padding
+  cardRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginVertical: -6 },
   address: { flex: 1, fontSize: fontSizes.large, fontWeight: fontWeights.bold, color: colors.text, lineHeight: 22 },
-  // the card row keeps its drawn height; the touch box reaches into the card's padding
-  goBox: { marginVertical: -5 },
   goButton: {
     marginLeft: 10,
     backgroundColor: colors.orange,
