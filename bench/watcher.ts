@@ -10,7 +10,9 @@
  *      against the stand-in on loopback, p50 and p99;
  *  (d) heap after a forced collection at scan cycle 100 and 10,000 (50 pendants, fake clock).
  * Usage: npx tsx bench/watcher.ts   (part (d) runs in a child process with --expose-gc;
- *        QNLO_BENCH_BOUND=1 binds every pendant to this phone)
+ *        QNLO_BENCH_BOUND=1 binds every pendant to this phone in (a), (c), (d) and the file store of (b);
+ *        (b) always runs the phone-like store both without and with bound pendants;
+ *        QNLO_BENCH_PARTS=b runs only the parts named)
  */
 import './node_natives';
 
@@ -79,7 +81,7 @@ function pendantBytes(i: number, alarmNum: number, event: number): number[] {
 const codeOf = (i: number): string => decodeServiceData(pendantBytes(i, 0, 0))?.deviceCode ?? '';
 
 /** The store as the service finds it on a phone that has run a while: per-device values of 50 pendants. */
-function seededValues(now: number): Map<string, PrefValue> {
+function seededValues(now: number, bound = BOUND): Map<string, PrefValue> {
   const m = new Map<string, PrefValue>([['phone', '13800138000']]);
   for (let i = 0; i < PENDANTS; i += 1) {
     const c = codeOf(i);
@@ -88,7 +90,7 @@ function seededValues(now: number): Map<string, PrefValue> {
     m.set(c, 0);
     m.set(`TIME${c}`, now);
     m.set(`AClose${c}`, 0);
-    m.set(`Z${c}_Status`, BOUND ? 1 : 0);
+    m.set(`Z${c}_Status`, bound ? 1 : 0);
   }
   return m;
 }
@@ -270,6 +272,7 @@ const instantOk: HttpFacility = {
 
 const here: LocationFacility = {
   permissionGranted: async () => true,
+  servicesEnabled: async () => true,
   requestPermission: async () => true,
   updatePrivacy: () => undefined,
   setApiKeys: () => undefined,
@@ -390,8 +393,9 @@ async function cpuOver(
   dir: string,
   store: CycleStore | undefined,
   cycles: number,
+  bound = BOUND,
 ): Promise<{ cpuMs: number; wallMs: number; decided: number }> {
-  const seeded = seededValues(Date.now() - 60_000);
+  const seeded = seededValues(Date.now() - 60_000, bound);
   let prefs: PreferencesFacility;
   let phoneStore: PhonePreferences | undefined;
   if (store === 'file') {
@@ -449,7 +453,12 @@ async function cpuPerCycle(dir: string): Promise<void> {
   // before and after the service's runs, and the lower one taken, so as not to flatter the service.
   await sleep(16_000);
   const idle = [await cpuOver(dir, undefined, cycles)];
-  const runs = { phone: await cpuOver(dir, 'phone', cycles), file: await cpuOver(dir, 'file', cycles) };
+  // the phone-like store without and with every pendant bound here, side by side in one run
+  const runs = {
+    phone: await cpuOver(dir, 'phone', cycles, false),
+    phoneBound: await cpuOver(dir, 'phone', cycles, true),
+    file: await cpuOver(dir, 'file', cycles),
+  };
   idle.push(await cpuOver(dir, undefined, cycles));
   const idleShares = idle.map((r) => r.cpuMs / r.wallMs);
   const idleShare = Math.min(...idleShares);
@@ -459,7 +468,12 @@ async function cpuPerCycle(dir: string): Promise<void> {
   );
   for (const [name, r] of Object.entries(runs)) {
     const net = r.cpuMs / r.wallMs - idleShare;
-    const label = name === 'phone' ? "store like the phone's" : 'file store of (a)     ';
+    const label =
+      name === 'phone'
+        ? "store like the phone's          "
+        : name === 'phoneBound'
+          ? "store like the phone's, 50 bound"
+          : `file store of (a)${BOUND ? ', 50 bound' : '          '}      `;
     console.log(
       `      ${label}  ${(net * 8000).toFixed(0)} ms = ${(net * 100).toFixed(2)}% of one core` +
         `  (whole process ${((r.cpuMs / r.wallMs) * 100).toFixed(2)}%; ${fmt(r.decided / cycles)} decisions per cycle)`,
@@ -616,12 +630,15 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qnlo-watcher-'));
   try {
     console.log('watcher');
-    await decisions(dir);
-    await cpuPerCycle(dir);
-    await latency(dir);
+    // QNLO_BENCH_PARTS=b runs only the named parts (default all)
+    const parts = process.env.QNLO_BENCH_PARTS ?? 'abcd';
+    if (parts.includes('a')) await decisions(dir);
+    if (parts.includes('b')) await cpuPerCycle(dir);
+    if (parts.includes('c')) await latency(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  if (!(process.env.QNLO_BENCH_PARTS ?? 'd').includes('d')) return;
   const child = spawnSync(process.execPath, [...process.execArgv, '--expose-gc', __filename, 'memory'], {
     stdio: 'inherit',
   });

@@ -122,6 +122,8 @@ export interface SimPhone {
   navigationApps: string[];
   brand: string;
   model: string;
+  /** The phone's location services switched on (apart from the app's permission); absent: on. */
+  locationServices?: boolean;
   /** The position the phone's locator reports; absent: the browser's own. */
   location?: { longitude: number; latitude: number; address: string };
 }

@@ -10,6 +10,8 @@ export const colors = {
   green: '#19B36B',
   /** A link of the guard chain that holds, is weak or is broken, and the grounds behind them. */
   amber: '#F0A020',
+  /** Amber words on the amber ground: darker, so that they stay readable. */
+  amberText: '#9A5B00',
   greenGround: '#E8F7EF',
   amberGround: '#FFF5E3',
   redGround: '#FFEDED',

@@ -521,16 +521,18 @@ for (const os of ['android', 'ios'] as const) {
       }, OWN.deviceCode);
       await page.clock.install();
       await startGuardian(page, request, os);
-      const line = page.getByTestId('home.guard_line');
       const text = page.getByTestId('home.guard_line.text');
       await expect(text).toHaveText('守护中', { timeout: 20_000 });
       await shot('home_guarding', 'home page: guarding');
-      await line.click();
+      await page.getByTestId('home.guard_line.open').click();
       const status = page.getByTestId('guard_status');
       await expect(status.getByText('守护状态')).toBeVisible();
+      await expect(page.getByTestId('guard_status.pendant.0.battery')).toBeVisible();
       await shot('guard_status', 'guard status, all well (GuardStatus)');
+      await page.getByTestId('guard_status.details_toggle').click();
+      await shot('guard_status_details', 'guard status, 详细信息 open');
       await page.mouse.wheel(0, 2000);
-      await shot('guard_status_scrolled', 'guard status, scrolled to the end');
+      await shot('guard_status_scrolled', 'guard status, 详细信息 scrolled to the end');
       await back(page, 'guard_status');
 
       await request.post('/sim/api/phone', { data: { bluetooth: { on: false } } });
@@ -544,8 +546,8 @@ for (const os of ['android', 'ios'] as const) {
       await page.clock.fastForward('10:30');
       await expect(text).toHaveText('已超过10分钟未收到报警器信号', { timeout: 20_000 });
       await shot('home_silent', 'home page: the pendant silent for 10 minutes');
-      await line.click();
-      await expect(page.getByTestId(`guard_status.item.pendant.${OWN.deviceCode}.broken`)).toBeVisible();
+      await page.getByTestId('home.guard_line.open').click();
+      await expect(page.getByTestId('guard_status.pendant.0.broken')).toBeVisible();
       await shot('guard_status_silent', 'guard status, the pendant silent');
       await back(page, 'guard_status');
 

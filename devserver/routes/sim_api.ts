@@ -86,7 +86,16 @@ export function pathOnly(url: string): string {
   return i < 0 ? url : url.slice(0, i);
 }
 
-const PHONE_KEYS = ['permissions', 'bluetooth', 'wechatInstalled', 'navigationApps', 'brand', 'model', 'location'];
+const PHONE_KEYS = [
+  'permissions',
+  'bluetooth',
+  'wechatInstalled',
+  'navigationApps',
+  'brand',
+  'model',
+  'location',
+  'locationServices',
+];
 
 /** Checks a partial phone and returns the merged phone, leaving the current one untouched. */
 export function mergePhone(current: SimPhone, patch: JsonObject): SimPhone {
@@ -114,6 +123,10 @@ export function mergePhone(current: SimPhone, patch: JsonObject): SimPhone {
         throw new BadRequest(`bluetooth.${k}: boolean available or on expected`);
       next.bluetooth[k] = v;
     }
+  }
+  if (patch.locationServices !== undefined) {
+    if (typeof patch.locationServices !== 'boolean') throw new BadRequest('locationServices must be a boolean');
+    next.locationServices = patch.locationServices;
   }
   if (patch.wechatInstalled !== undefined) {
     if (typeof patch.wechatInstalled !== 'boolean') throw new BadRequest('wechatInstalled must be a boolean');

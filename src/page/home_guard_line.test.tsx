@@ -8,7 +8,14 @@ import { installNodeFetch } from '../../test/node_fetch';
 import { standInForFile } from '../../test/stand_in';
 import { until } from '../../test/until';
 import { Routes } from '../navigation/routes';
-import { GUARD_ALIVE_KEY, GUARD_HEARD_KEY, GUARD_SCAN_KEY, GUARD_SINCE_KEY } from '../service/guard_keys';
+import {
+  GUARD_ALIVE_KEY,
+  GUARD_HEARD_KEY,
+  GUARD_NAME_KEY,
+  GUARD_SCAN_KEY,
+  GUARD_SINCE_KEY,
+  GUARD_WATCH_KEY,
+} from '../service/guard_keys';
 import { AppLifecycle } from '../utils/app_lifecycle';
 import { HomePage } from './home_page';
 
@@ -31,7 +38,9 @@ const GUARDING: Prefs = {
   [GUARD_SINCE_KEY]: T0 - 600_000,
   [GUARD_ALIVE_KEY]: T0 - 5000,
   [GUARD_SCAN_KEY]: T0 - 2000,
+  [GUARD_WATCH_KEY + CODE]: T0 - 600_000,
   [GUARD_HEARD_KEY + CODE]: JSON.stringify({ at: T0 - 30_000, event: 2 }),
+  HeartbeatQ10QNL241105A3E87: T0 - 30_000,
 };
 
 async function showHome(prefs: Prefs): Promise<{ platform: FakePlatform; navigation: FakeNavigation }> {
@@ -65,8 +74,11 @@ describe('the home page guard line', () => {
 
   it('says "守护中" with when the pendant was heard, turns red when Bluetooth goes off, and its fix switches it on', async () => {
     const { platform } = await showHome({ ...SEEDED_GUARDIAN, ...GUARDING });
-    expect(lineText()).toBe('守护中');
-    expect(screen.getByTestId('home.guard_line.detail').props.children).toBe('30秒前收到报警器信号');
+    expect([lineText(), screen.queryByTestId('home.guard_line.detail')?.props.children]).toEqual([
+      '守护中',
+      '1分钟内收到报警器信号',
+    ]);
+    expect(screen.getByTestId('home.guard_line.detail').props.children).toBe('1分钟内收到报警器信号');
     expect(screen.getByTestId('home.guard_line.ok')).toBeTruthy();
     expect(screen.queryByTestId('home.guard_line.fix')).toBeNull();
 
@@ -100,8 +112,34 @@ describe('the home page guard line', () => {
     const { navigation } = await showHome({ ...SEEDED_GUARDIAN, ...GUARDING, [GUARD_ALIVE_KEY]: T0 - 600_000 });
     expect(lineText()).toBe('守护服务未运行');
     expect(screen.getByText('启动守护')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('home.guard_line'));
+    fireEvent.press(screen.getByTestId('home.guard_line.open'));
     await settle();
     expect(navigation.currentRoute()).toBe(Routes.guardStatus);
+  });
+
+  it('names the pendant a problem concerns as the device list does, and keeps that name for the warning', async () => {
+    const { platform } = await showHome({
+      ...SEEDED_GUARDIAN,
+      ...GUARDING,
+      [GUARD_HEARD_KEY + CODE]: JSON.stringify({ at: T0 - 11 * 60_000, event: 2 }),
+    });
+    expect(lineText()).toBe('已超过10分钟未收到报警器信号');
+    expect(screen.getByTestId('home.guard_line.detail').props.children).toBe('张伟的随身智能报警器');
+    expect(screen.getByTestId('home.guard_line.broken')).toBeTruthy();
+    expect(platform.preferences.disk.get(GUARD_NAME_KEY + CODE)).toBe('张伟的随身智能报警器');
+  });
+
+  it("names a pendant of a person the home page does not show from the account's whole device list", async () => {
+    const other = 'ZQ10QNL241106A51DE';
+    const { platform } = await showHome({
+      ...SEEDED_GUARDIAN,
+      ...GUARDING,
+      [`${other}_Status`]: 1,
+      [GUARD_WATCH_KEY + other]: T0 - 40 * 60_000,
+    });
+    await act(() => until(() => platform.preferences.disk.has(GUARD_NAME_KEY + other), 'the name'));
+    await settle();
+    expect(lineText()).toBe('尚未收到报警器信号，请确认报警器在身边并已开机');
+    expect(screen.getByTestId('home.guard_line.detail').props.children).toBe('李秀英的随身智能报警器');
   });
 });

@@ -4,15 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageState } from '../state/page_state';
 import { AppImage } from '../view/app_image';
 import { BannerCarousel } from '../view/banner_carousel';
-import {
-  AlertHeading,
-  AuthorisationBar,
-  DeviceCard,
-  GuardStatusLine,
-  NoDeviceCard,
-  PersonRow,
-  RecentAlerts,
-} from './home_sections';
+import { AlertHeading, AuthorisationBar, DeviceCard, NoDeviceCard, PersonRow, RecentAlerts } from './home_sections';
+import { GuardStatusLine } from './home_guard_line';
 import { HomeState } from './home_state';
 import { colors } from '../theme';
 

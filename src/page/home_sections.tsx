@@ -7,8 +7,6 @@ import type { HomeState } from './home_state';
 import { AppImage } from '../view/app_image';
 import { FailureView } from '../view/failure_view';
 import { colors, homeColors } from '../theme';
-import { FIX_LABELS } from '../utils/guard_chain';
-import { LEVEL_COLORS, LevelDot } from '../view/guard_level';
 
 /** "为保障设备正常运行，请前往授权": shown to everyone; a tap anywhere opens the permission pages. */
 export function AuthorisationBar({ onPress }: { onPress(): void }) {
@@ -21,45 +19,6 @@ export function AuthorisationBar({ onPress }: { onPress(): void }) {
       <View style={styles.authButton}>
         <Text style={styles.authButtonText}>去授权</Text>
       </View>
-    </Pressable>
-  );
-}
-
-/** The guard chain in one line: "守护中", or its first broken link with a fix; a tap opens "守护状态". */
-export function GuardStatusLine({ state }: { state: HomeState }) {
-  const { guard, guardFixing } = state.fields;
-  if (!guard) return null;
-  const { fore, ground } = LEVEL_COLORS[guard.level];
-  return (
-    <Pressable
-      style={[styles.guardLine, { backgroundColor: ground }]}
-      onPress={state.openGuardStatus}
-      testID="home.guard_line"
-      accessibilityRole="button"
-    >
-      <LevelDot level={guard.level} testID={`home.guard_line.${guard.level}`} />
-      <View style={styles.guardTexts}>
-        <Text style={[styles.guardText, { color: fore }]} numberOfLines={1} testID="home.guard_line.text">
-          {guard.text}
-        </Text>
-        {guard.detail !== undefined && (
-          <Text style={styles.guardDetail} numberOfLines={1} testID="home.guard_line.detail">
-            {guard.detail}
-          </Text>
-        )}
-      </View>
-      {guard.fix !== undefined && (
-        <Pressable
-          style={[styles.guardFix, { backgroundColor: fore }]}
-          onPress={() => void state.fixGuardLink()}
-          disabled={guardFixing}
-          testID="home.guard_line.fix"
-          accessibilityRole="button"
-        >
-          <Text style={styles.guardFixText}>{FIX_LABELS[guard.fix]}</Text>
-        </Pressable>
-      )}
-      <Text style={styles.guardChevron}>›</Text>
     </Pressable>
   );
 }
@@ -180,21 +139,6 @@ const styles = StyleSheet.create({
   authText: { flex: 1, fontSize: 13, color: homeColors.authText },
   authButton: { backgroundColor: colors.orange, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
   authButtonText: { color: colors.white, fontSize: 12 },
-  guardLine: {
-    marginTop: 10,
-    minHeight: 48,
-    borderRadius: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  guardTexts: { flex: 1, marginLeft: 10 },
-  guardText: { fontSize: 15, fontWeight: '600' },
-  guardDetail: { fontSize: 12, color: colors.textGrey, marginTop: 2 },
-  guardFix: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4, marginLeft: 8 },
-  guardFixText: { color: colors.white, fontSize: 12 },
-  guardChevron: { fontSize: 20, color: colors.textLight, marginLeft: 8 },
   personRow: { height: 50, marginTop: 10, flexGrow: 0 },
   personRowContent: { alignItems: 'center' },
   person: { marginRight: 22, alignItems: 'center', justifyContent: 'center', height: 50 },

@@ -32,14 +32,14 @@ import { ToastUtils } from '../utils/toast_utils';
 import { dayText } from '../utils/text_utils';
 import { Session } from '../session/session';
 import { WxSdk } from '../utils/wx_share';
+import { guardLine, hasBoundPendant, type GuardLine, type GuardSnapshot } from '../widget/guard/guard_chain';
 import {
   GuardChainReader,
-  guardLine,
-  hasBoundPendant,
+  deviceDisplayName,
+  fetchPendantNames,
+  rememberPendantNames,
   runGuardFix,
-  type GuardLine,
-  type GuardSnapshot,
-} from '../utils/guard_chain';
+} from '../widget/guard/guard_chain_reader';
 
 export interface PersonEntry {
   dstSafeName: string;
@@ -100,6 +100,8 @@ export class HomeState extends PageState<HomeFields> {
   private personsFailed = false;
   private readonly guardReader = new GuardChainReader();
   private guardSeq = 0;
+  /** The whole account's device list was asked once for the names of pendants bound here. */
+  private guardNamesAsked = false;
 
   constructor() {
     super({
@@ -256,6 +258,8 @@ export class HomeState extends PageState<HomeFields> {
       } else {
         this.setState({ hasDevice: false, devices: [] });
       }
+      // the line names its pendant as this list does
+      if (this.fields.guard) void this._getGuardLine();
     }
   }
 
@@ -416,7 +420,27 @@ export class HomeState extends PageState<HomeFields> {
     }
     if (seq !== this.guardSeq) return;
     const shown = this.fields.isLogin && hasBoundPendant(snapshot);
-    this.setState({ guard: shown ? guardLine(snapshot) : undefined });
+    // the pendants bound here that the device list shows are named as it names them
+    const names = new Map<string, string>();
+    for (const d of this.fields.devices) {
+      const name = deviceDisplayName(d.safeName, d.deviceName);
+      if (name !== undefined && snapshot.pendants.some((p) => p.code === d.deviceCode)) names.set(d.deviceCode, name);
+    }
+    if (names.size > 0) void rememberPendantNames(names);
+    const unnamed = snapshot.pendants.filter((p) => p.name === undefined && !names.has(p.code)).map((p) => p.code);
+    if (shown && unnamed.length > 0 && !this.guardNamesAsked) {
+      // a pendant of a person not shown here: named once from the whole account's list
+      this.guardNamesAsked = true;
+      void fetchPendantNames(unnamed)
+        .then((found) => rememberPendantNames(found))
+        .then(() => this._getGuardLine())
+        .catch(() => undefined);
+    }
+    const named: GuardSnapshot = {
+      ...snapshot,
+      pendants: snapshot.pendants.map((p) => ({ ...p, name: names.get(p.code) ?? p.name })),
+    };
+    this.setState({ guard: shown ? guardLine(named) : undefined });
   }
 
   /** The line's fix button; a second tap while one runs does nothing. */

@@ -11,7 +11,11 @@ export const GUARD_ALIVE_KEY = 'GUARD_ALIVE_KEY';
 export const GUARD_SINCE_KEY = 'GUARD_SINCE_KEY';
 /** int (ms): when the watcher's last scan started. */
 export const GUARD_SCAN_KEY = 'GUARD_SCAN_KEY';
-/** + device code of a pendant bound to this phone; text {"at": ms, "event": code}: its last advertisement heard. */
+/**
+ * + device code of a pendant bound to this phone; text {"at": ms, "event": code, "since": ms}:
+ * its last advertisement heard, and since when it has been heard without its signal reaching
+ * the intake (absent in older records).
+ */
 export const GUARD_HEARD_KEY = 'GUARD_HEARD_KEY';
 /** + upload kind; text {"at": ms, "ok": boolean, "okAt": ms or 0}: the last upload of that kind and the last good one. */
 export const GUARD_UPLOAD_KEY = 'GUARD_UPLOAD_KEY';
@@ -22,15 +26,32 @@ export const GUARD_ALARM_KEY = 'GUARD_ALARM_KEY';
  * up after 24 h); written by the outbox (alarm_outbox, which reads it back with undeliveredAlarms).
  */
 export const ALARM_OUTBOX_KEY = 'GUARD_OUTBOX_KEY';
-/** + warning cause; int (ms): when the service last showed that warning. */
+/** + warning cause, then "." + device code for a pendant's cause; int (ms): when the service last showed that warning. */
 export const GUARD_WARNED_KEY = 'GUARD_WARNED_KEY';
+/** + device code of a bound pendant; int (ms): since when the running service listens for it (its start, Bluetooth back on, or the binding). */
+export const GUARD_WATCH_KEY = 'GUARD_WATCH_KEY';
+/** int (ms): the first failed upload since the last good one; 0 while uploads succeed. */
+export const GUARD_FAILING_KEY = 'GUARD_FAILING_KEY';
+/** + device code of a bound pendant; text: its name as the app shows it ("张伟的随身智能报警器"), kept by the app for the warning. */
+export const GUARD_NAME_KEY = 'GUARD_NAME_KEY';
 
 /** The service writes the alive time this often. */
 export const ALIVE_SPACING_MS = 30_000;
 /** A pendant's last advertisement and each upload kind are written at most this often, alarms aside. */
 export const RECORD_SPACING_MS = 60_000;
-/** No bound pendant heard for this long breaks the chain. */
+/** A bound pendant not heard for this long breaks the chain. */
 export const SILENCE_MS = 10 * 60_000;
+/** Heard within this time counts as heard now; older reads as a pendant that may be going. */
+export const HEARD_FRESH_MS = 120_000;
+/** A bound pendant never heard for this long since the phone listens for it. */
+export const NEVER_HEARD_MS = 30 * 60_000;
+/** A pendant heard but without a good upload of its signal for this long: amber, then red. */
+export const UNSENT_WARN_MS = 10 * 60_000;
+export const UNSENT_BROKEN_MS = 30 * 60_000;
+/** Uploads failing without a good one for this long: the phone is offline or the intake unreachable. */
+export const FAILING_MS = 10 * 60_000;
+/** Battery below this percentage is low. */
+export const LOW_BATTERY = 20;
 
 export type UploadKind = 'standby' | 'heartbeat' | 'akey' | 'bkey';
 export const UPLOAD_KINDS: readonly UploadKind[] = ['heartbeat', 'standby', 'akey', 'bkey'];
@@ -38,6 +59,8 @@ export const UPLOAD_KINDS: readonly UploadKind[] = ['heartbeat', 'standby', 'ake
 export interface HeardRecord {
   at: number;
   event: number;
+  /** Heard since then without a good upload of its signal. */
+  since?: number;
 }
 
 export interface UploadRecord {
@@ -87,7 +110,7 @@ const asObject = (v: unknown): Record<string, unknown> | undefined =>
 export function readHeard(store: PreferencesStore, code: string): HeardRecord | undefined {
   const o = asObject(parse(store.getString(GUARD_HEARD_KEY + code)));
   if (!o || !isTime(o.at) || typeof o.event !== 'number') return undefined;
-  return { at: o.at, event: o.event };
+  return isTime(o.since) ? { at: o.at, event: o.event, since: o.since } : { at: o.at, event: o.event };
 }
 
 export function readUpload(store: PreferencesStore, kind: UploadKind): UploadRecord | undefined {
@@ -112,3 +135,57 @@ export const readTime = (store: PreferencesStore, key: string): number | undefin
   const v = store.getInt(key);
   return isTime(v) ? v : undefined;
 };
+
+/** The code the watcher derives from the advertisement of the pendant bound under `code`. */
+export const derivedCodeOf = (code: string): string => (code.startsWith('Z') ? code.slice(1) : code);
+
+/**
+ * When a signal of this pendant last reached the intake: the times the uploads keep per pendant
+ * after a good upload (heartbeat, standby heartbeat, B-key alarm). Undefined when none did.
+ */
+export function lastSent(store: PreferencesStore, code: string): number | undefined {
+  const derived = derivedCodeOf(code);
+  let best: number | undefined;
+  for (const key of [`openHeartbeat${derived}`, `Heartbeat${derived}`, `TIME${derived}`]) {
+    const at = readTime(store, key);
+    if (at !== undefined && at > 0 && (best === undefined || at > best)) best = at;
+  }
+  return best;
+}
+
+export const readName = (store: PreferencesStore, code: string): string | undefined => {
+  const name = store.getString(GUARD_NAME_KEY + code);
+  return name !== undefined && name.trim() !== '' ? name : undefined;
+};
+
+/** A pendant without a known name: "报警器（尾号3E87）", never the raw code. */
+export const fallbackName = (code: string): string => `报警器（尾号${code.slice(-4)}）`;
+
+export type PendantCondition = 'ok' | 'waiting' | 'neverHeard' | 'late' | 'silent' | 'unsentWarn' | 'unsent';
+
+export interface PendantFacts {
+  heard?: HeardRecord;
+  /** The last good upload of its signal. */
+  sent?: number;
+  /** Since when the running service listens for it; undefined when it does not run. */
+  watchSince?: number;
+}
+
+/**
+ * How one bound pendant stands, judged on its own: never heard (30 min), silent (10 min since
+ * heard or since the phone listens again), heard but its signal not uploaded (10 min amber,
+ * 30 min red), heard a while ago (amber), or fine. The service's warning and the app's pages
+ * judge by this one rule.
+ */
+export function pendantCondition(now: number, f: PendantFacts): PendantCondition {
+  const since = f.watchSince;
+  if (!f.heard) return since !== undefined && now - since >= NEVER_HEARD_MS ? 'neverHeard' : 'waiting';
+  const heardAt = f.heard.at;
+  if (now - Math.max(heardAt, since ?? heardAt) >= SILENCE_MS) return 'silent';
+  const from = Math.max(f.sent ?? -Infinity, since ?? -Infinity, f.heard.since ?? -Infinity);
+  const unsentFor = now - (from === -Infinity ? heardAt : from);
+  if (unsentFor >= UNSENT_BROKEN_MS) return 'unsent';
+  if (unsentFor >= UNSENT_WARN_MS) return 'unsentWarn';
+  if (now - heardAt >= HEARD_FRESH_MS) return 'late';
+  return 'ok';
+}

@@ -1,18 +1,31 @@
 import type { NotificationDetails } from '../platform/notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
-import { GUARD_WARNED_KEY, readTime } from './guard_keys';
+import { GUARD_WARNED_KEY, fallbackName, readName, readTime } from './guard_keys';
 import { WARNING_CHANNEL } from './notification_channels';
 import type { LiveServiceContext } from './service_context';
 
-export type WarningCause = 'bluetooth' | 'silent';
+/** Causes of the whole phone, then of one bound pendant each. */
+export type PhoneCause = 'bluetooth' | 'uploads';
+export type PendantCause = 'neverHeard' | 'silent' | 'unsent';
+export type WarningCause = PhoneCause | PendantCause;
+
+/** One broken link the warning covers: a cause, and for a pendant's cause its device code. */
+export interface WarningTopic {
+  cause: WarningCause;
+  code?: string;
+}
 
 export const WARNING_NOTIFICATION_ID = 777;
 export const WARNING_TITLE = 'Quenlo';
 export const WARNING_TEXTS: Record<WarningCause, string> = {
   bluetooth: '蓝牙已关闭，无法接收报警器信号，请打开蓝牙',
+  uploads: '已超过10分钟未能上传报警器信号，请检查手机网络',
+  neverHeard: '尚未收到报警器信号，请确认报警器在身边并已开机',
   silent: '已超过10分钟未收到报警器信号，请确认报警器在身边且电量充足',
+  unsent: '报警器信号未能上传，请检查手机网络',
 };
-/** The same cause is shown at most once in this time, whether or not it cleared in between. */
+const CAUSE_ORDER: readonly WarningCause[] = ['bluetooth', 'uploads', 'neverHeard', 'silent', 'unsent'];
+/** The same cause of the same pendant is shown at most once in this time, whether or not it cleared in between. */
 export const WARNING_REPEAT_MS = 3_600_000;
 
 export const WARNING_DETAILS: NotificationDetails = {
@@ -30,39 +43,74 @@ export const WARNING_DETAILS: NotificationDetails = {
   ios: { presentAlert: true, presentBadge: false, presentSound: true },
 };
 
+export const topicKey = (t: WarningTopic): string => (t.code === undefined ? t.cause : `${t.cause}.${t.code}`);
+
 /**
- * The one warning notification of a broken guard chain. It replaces itself (one id), leaves the
- * tray when its cause is gone, and the time each cause was last shown is kept in the store, so
- * a restarted service does not show it again within the hour either.
+ * Title and text of the warning for the topics on the tray: each pendant's cause leads with the
+ * names of the pendants it concerns ("张伟的随身智能报警器：已超过10分钟未收到报警器信号，…").
+ */
+export function warningTexts(topics: WarningTopic[], store: PreferencesStore): { title: string; body: string } {
+  const nameOf = (code: string) => readName(store, code) ?? fallbackName(code);
+  const lines: string[] = [];
+  for (const cause of CAUSE_ORDER) {
+    const codes = [...new Set(topics.filter((t) => t.cause === cause).map((t) => t.code))].sort();
+    if (codes.length === 0) continue;
+    const names = codes.filter((c): c is string => c !== undefined).map(nameOf);
+    lines.push(names.length > 0 ? `${names.join('、')}：${WARNING_TEXTS[cause]}` : WARNING_TEXTS[cause]);
+  }
+  return { title: WARNING_TITLE, body: lines.join('\n') };
+}
+
+/**
+ * The one warning notification of a broken guard chain. It names what broke (each pendant on
+ * its own), replaces itself (one id), leaves the tray when all it covers is mended, and the time
+ * each cause of each pendant was last shown is kept in the store, so a restarted service does
+ * not show it again within the hour either.
  */
 export class GuardWarning {
-  /** The cause on the tray now. */
-  shown: WarningCause | undefined;
+  /** What the warning on the tray covers now, by topic key. */
+  private readonly onTray = new Map<string, WarningTopic>();
   private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly ctx: LiveServiceContext) {}
 
-  /** Shows the warning for `cause`, or clears it when undefined; changes run one at a time. */
-  update(cause: WarningCause | undefined, store: PreferencesStore): Promise<void> {
-    const next = this.queue.then(() => this.apply(cause, store));
+  get shown(): WarningTopic[] {
+    return [...this.onTray.values()];
+  }
+
+  /** Whether the warning on the tray names this pendant. */
+  covers(code: string): boolean {
+    for (const t of this.onTray.values()) if (t.code === code) return true;
+    return false;
+  }
+
+  /** Brings the warning in line with the broken links now; changes run one at a time. */
+  update(topics: WarningTopic[], store: PreferencesStore): Promise<void> {
+    const next = this.queue.then(() => this.apply(topics, store));
     this.queue = next.catch(() => undefined);
     return next;
   }
 
-  private async apply(cause: WarningCause | undefined, store: PreferencesStore): Promise<void> {
-    if (cause === this.shown) return;
+  private async apply(topics: WarningTopic[], store: PreferencesStore): Promise<void> {
     const notifications = this.ctx.notifications;
-    if (this.shown !== undefined) {
-      this.shown = undefined;
-      await notifications.dismiss(WARNING_NOTIFICATION_ID);
-    }
-    if (cause === undefined) return;
+    const active = new Map(topics.map((t) => [topicKey(t), t]));
+    const hadTray = this.onTray.size > 0;
+    for (const key of [...this.onTray.keys()]) if (!active.has(key)) this.onTray.delete(key);
+    if (hadTray && this.onTray.size === 0) await notifications.dismiss(WARNING_NOTIFICATION_ID);
+
     const now = this.ctx.now();
-    const last = readTime(store, GUARD_WARNED_KEY + cause);
-    if (last !== undefined && now - last < WARNING_REPEAT_MS && last <= now) return;
-    this.shown = cause;
-    await store.setInt(GUARD_WARNED_KEY + cause, now);
-    this.ctx.log(`currentTime : ${this.ctx.stamp(now)} 守护提醒 ${WARNING_TEXTS[cause]} \n`);
-    await notifications.show(WARNING_NOTIFICATION_ID, WARNING_TITLE, WARNING_TEXTS[cause], WARNING_DETAILS, '');
+    const due = [...active].filter(([key]) => {
+      if (this.onTray.has(key)) return false;
+      const last = readTime(store, GUARD_WARNED_KEY + key);
+      return last === undefined || now - last >= WARNING_REPEAT_MS || last > now;
+    });
+    if (due.length === 0) return;
+    for (const [key, topic] of due) {
+      this.onTray.set(key, topic);
+      await store.setInt(GUARD_WARNED_KEY + key, now);
+    }
+    const { title, body } = warningTexts(this.shown, store);
+    this.ctx.log(`currentTime : ${this.ctx.stamp(now)} 守护提醒 ${title} ${body.replace(/\n/g, ' ')} \n`);
+    await notifications.show(WARNING_NOTIFICATION_ID, title, body, WARNING_DETAILS, '');
   }
 }

@@ -36,6 +36,8 @@ export class FakeLocationClient implements LocationClient {
  */
 export class FakeLocation implements LocationFacility {
   granted = true;
+  /** The phone's location services switched on. */
+  servicesOn = true;
   grantOnRequest = false;
   requests = 0;
   privacy: [boolean, boolean, boolean] | undefined;
@@ -49,6 +51,10 @@ export class FakeLocation implements LocationFacility {
 
   async permissionGranted(): Promise<boolean> {
     return this.granted;
+  }
+
+  async servicesEnabled(): Promise<boolean> {
+    return this.servicesOn;
   }
 
   async requestPermission(): Promise<boolean> {

@@ -16,6 +16,19 @@ jest.mock('react-native-amap-geolocation', () => ({
   addLocationListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
 
+const mockServicesOn = jest.fn(async () => false);
+jest.mock('expo-location', () => ({ hasServicesEnabledAsync: () => mockServicesOn() }));
+
+describe('location services', () => {
+  it('reads whether they are switched on, and reports them on when that cannot be read', async () => {
+    expect(await nativeLocation.servicesEnabled()).toBe(false);
+    mockServicesOn.mockImplementationOnce(async () => {
+      throw new Error('no native module');
+    });
+    expect(await nativeLocation.servicesEnabled()).toBe(true);
+  });
+});
+
 describe('the shared SDK client', () => {
   it("keeps locating while another client still waits: one client's release does not stop it", async () => {
     nativeLocation.updatePrivacy(true, true, true);

@@ -47,6 +47,17 @@ export const nativeLocation: LocationFacility = {
     }
   },
 
+  async servicesEnabled() {
+    try {
+      // loaded when first asked: the locator itself does not need it
+      const { hasServicesEnabledAsync } = await import('expo-location');
+      return await hasServicesEnabledAsync();
+    } catch {
+      // not readable: not reported as switched off
+      return true;
+    }
+  },
+
   async requestPermission() {
     try {
       return isGranted(await request(PERMISSION));

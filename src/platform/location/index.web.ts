@@ -65,6 +65,7 @@ async function simLocationPermission(): Promise<boolean> {
 
 export const webLocation: LocationFacility = {
   permissionGranted: simLocationPermission,
+  servicesEnabled: async () => (await readSimPhone()).locationServices !== false,
   requestPermission: simLocationPermission,
   updatePrivacy: () => undefined,
   setApiKeys: () => undefined,

@@ -16,6 +16,8 @@ export interface LocationClient {
 export interface LocationFacility {
   /** Whether the app may use the phone's location now. */
   permissionGranted(): Promise<boolean>;
+  /** Whether the phone's location services are switched on at all (apart from the app's permission). */
+  servicesEnabled(): Promise<boolean>;
   /** Asks the user; resolves with the state after the answer. */
   requestPermission(): Promise<boolean>;
   /** The privacy-statement flags the SDK needs before it locates. */

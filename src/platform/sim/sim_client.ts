@@ -12,6 +12,8 @@ export interface SimPhone {
   navigationApps: string[];
   brand: string;
   model: string;
+  /** The phone's location services; absent: on. */
+  locationServices?: boolean;
 }
 
 export interface RecordedCall {

@@ -1,26 +1,46 @@
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
 import type { FakeNavigation } from '../../../test/fake_navigation';
+import { SEED_TOKEN, standInForFile } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import type { BleAdapterState } from '../../platform/ble/types';
 import { installPlatform, type OsName } from '../../platform';
 import { withLiveServiceStart } from '../../platform/background/host_start';
 import { NavigatorManger } from '../../navigation/navigator_manger';
 import type { PermissionName, PermissionStatus } from '../../platform/permissions/types';
+import type { OutboxAlarm } from '../../service/alarm_outbox';
 import {
+  ALARM_OUTBOX_KEY,
   GUARD_ALARM_KEY,
   GUARD_ALIVE_KEY,
+  GUARD_FAILING_KEY,
   GUARD_HEARD_KEY,
+  GUARD_NAME_KEY,
   GUARD_SCAN_KEY,
   GUARD_SINCE_KEY,
   GUARD_UPLOAD_KEY,
+  GUARD_WATCH_KEY,
 } from '../../service/guard_keys';
 import { LiveService } from '../../service/lifecycle';
 import { Routes } from '../../navigation/routes';
-import { GuardChainReader, guardLine, type GuardItem, type LinkLevel } from '../../utils/guard_chain';
+import { Session } from '../../session/session';
 import { BLE_PERMISSION_STATUS_KEY, LOCATION_PERMISSION_STATUS_KEY, SpUtils } from '../../utils/preferences_utils';
+import {
+  ageText,
+  clockText,
+  guardLine,
+  guardSummary,
+  pendantViews,
+  type GuardItem,
+  type GuardSnapshot,
+  type LinkLevel,
+} from './guard_chain';
+import { GuardChainReader, deviceDisplayName } from './guard_chain_reader';
 import { GUARD_REFRESH_MS, GuardStatusState } from './guard_status_state';
 
 const T0 = 1_700_000_000_000;
+const MIN = 60_000;
 const CODE = 'ZQ10QNL241105A3E87';
+const NAME = '张伟的随身智能报警器';
 const ALL: Partial<Record<PermissionName, PermissionStatus>> = {
   bluetooth: 'granted',
   bluetoothScan: 'granted',
@@ -29,6 +49,8 @@ const ALL: Partial<Record<PermissionName, PermissionStatus>> = {
   ignoreBatteryOptimizations: 'granted',
 };
 
+// first, so that its reset runs before the clock is faked
+const standIn = standInForFile();
 let p: FakePlatform;
 let navigation: FakeNavigation;
 const opened: GuardStatusState[] = [];
@@ -38,19 +60,41 @@ const settle = async () => {
 };
 const disk = () => p.preferences.disk;
 
-/** A phone whose guard service has run well up to now: every link holds. */
-function healthyPhone(os: OsName = 'android'): void {
-  ({ platform: p, navigation } = installFakePlatform({ os }));
+/** A phone whose guard service has run well for an hour: every link holds. */
+function healthyPhone(os: OsName = 'android', baseUrl?: string): void {
+  ({ platform: p, navigation } = installFakePlatform({ os, baseUrl }));
   p.permissions.set(ALL);
   const d = disk();
   d.set(`${CODE}_Status`, 1);
-  d.set(GUARD_SINCE_KEY, T0 - 3_600_000);
+  d.set(GUARD_NAME_KEY + CODE, NAME);
+  d.set(GUARD_SINCE_KEY, T0 - 60 * MIN);
+  d.set(GUARD_WATCH_KEY + CODE, T0 - 60 * MIN);
   d.set(GUARD_ALIVE_KEY, T0 - 10_000);
   d.set(GUARD_SCAN_KEY, T0 - 3000);
-  d.set(GUARD_HEARD_KEY + CODE, JSON.stringify({ at: T0 - 20_000, event: 0 }));
-  d.set(GUARD_UPLOAD_KEY + 'heartbeat', JSON.stringify({ at: T0 - 40_000, ok: true, okAt: T0 - 40_000 }));
+  d.set(GUARD_HEARD_KEY + CODE, JSON.stringify({ at: T0 - 20_000, event: 0, since: T0 - 20_000 }));
+  d.set('openHeartbeatQ10QNL241105A3E87', T0 - 25_000);
+  d.set(GUARD_UPLOAD_KEY + 'heartbeat', JSON.stringify({ at: T0 - 25_000, ok: true, okAt: T0 - 25_000 }));
+  d.set(GUARD_FAILING_KEY, 0);
   d.set(GUARD_ALARM_KEY, '[]');
 }
+
+/** An undelivered B-key alarm of the bound pendant, as the outbox keeps it. */
+const outboxAlarm = (raisedAt: number): OutboxAlarm => ({
+  id: `Q10QNL241105A3E87#4#${raisedAt}`,
+  kind: 'bkey',
+  queue: 'Q10QNL241105A3E87',
+  flag: 'requesting',
+  eventText: '',
+  snCode: '510a514e4c180b050a3e8704020a',
+  deviceCode: 'Q10QNL241105A3E87',
+  alarmNum: 4,
+  raisedAt,
+  confirm: true,
+  delivered: false,
+  located: false,
+  quickDone: true,
+  sentShown: false,
+});
 
 async function open(): Promise<GuardStatusState> {
   await SpUtils.getInstance();
@@ -62,9 +106,12 @@ async function open(): Promise<GuardStatusState> {
   return state;
 }
 
+const read = async (): Promise<GuardSnapshot> => {
+  await SpUtils.getInstance();
+  return new GuardChainReader().read();
+};
 const item = (state: GuardStatusState, id: string): GuardItem | undefined =>
   state.fields.items.find((i) => i.id === id);
-const levels = (state: GuardStatusState) => Object.fromEntries(state.fields.items.map((i) => [i.id, i.level]));
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
@@ -76,186 +123,260 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('the links of the guard chain', () => {
-  it('lists every link, all green on a phone that guards, and the line says "守护中" with when it last heard', async () => {
+describe('the plain sentence', () => {
+  it('on a phone that guards: protected, the pendant by its name, no problem, the technical rows folded away', async () => {
     healthyPhone();
     const state = await open();
-    expect(state.fields.items.map((i) => i.label)).toEqual([
-      '蓝牙',
-      '蓝牙权限',
-      '位置权限（始终允许）',
-      '守护服务',
-      '上次扫描',
-      `报警器 ${CODE}`,
-      '心跳上传',
-      '待机心跳上传',
-      'A键事件上传',
-      'B键报警上传',
-      '报警上传中',
-      '通知权限',
-      '忽略电池优化',
-    ]);
-    expect(new Set(state.fields.items.map((i) => i.level))).toEqual(new Set(['ok']));
-    expect(item(state, `pendant.${CODE}`)?.value).toBe('20秒前 · 心跳');
-    expect(item(state, 'service')?.value).toMatch(/^运行中，\d\d-\d\d \d\d:\d\d起$/);
-    expect(guardLine(await new GuardChainReader().read())).toEqual({
+    expect(state.fields.summary).toEqual({
       level: 'ok',
-      text: '守护中',
-      detail: '20秒前收到报警器信号',
+      sentence: `守护中，${NAME}信号正常，报警可以及时送达。`,
     });
+    expect(state.fields.pendants).toEqual([
+      { code: CODE, name: NAME, level: 'ok', status: '信号正常', heard: '1分钟内', sent: '1分钟内' },
+    ]);
+    expect(state.fields.problems).toEqual([]);
+    expect(state.fields.detailsOpen).toBe(false);
+    state.toggleDetails();
+    expect(state.fields.detailsOpen).toBe(true);
+    expect(item(state, `pendant.${CODE}`)).toMatchObject({ label: `${NAME}（${CODE}）`, level: 'ok' });
+    expect(guardLine(await read())).toEqual({ level: 'ok', text: '守护中', detail: '1分钟内收到报警器信号' });
   });
 
-  type Case = [string, () => void, string, LinkLevel, string, string | undefined];
-  const heardAgo = (ms: number, event = 0) =>
-    disk().set(GUARD_HEARD_KEY + CODE, JSON.stringify({ at: T0 - ms, event }));
+  type Case = [string, () => void, LinkLevel, string, string];
+  const heard = (ago: number, since = ago) =>
+    disk().set(GUARD_HEARD_KEY + CODE, JSON.stringify({ at: T0 - ago, event: 0, since: T0 - since }));
   const denied = (name: PermissionName) => p.permissions.set({ ...ALL, [name]: 'denied' });
   const bluetooth = (state: BleAdapterState) => () => void (p.ble.state = state);
+  const neverHeard = (listening: number) => () => {
+    disk().delete(GUARD_HEARD_KEY + CODE);
+    disk().delete('openHeartbeatQ10QNL241105A3E87');
+    disk().set(GUARD_WATCH_KEY + CODE, T0 - listening);
+  };
   it.each<Case>([
-    ['Bluetooth off', bluetooth('off'), 'bluetooth', 'broken', '蓝牙已关闭', 'enableBluetooth'],
-    ['Bluetooth not supported', bluetooth('unsupported'), 'bluetooth', 'broken', '本机蓝牙不可用', undefined],
     [
-      'no Bluetooth permission',
-      () => denied('bluetoothScan'),
-      'permission.bluetoothScan',
+      'Bluetooth off',
+      bluetooth('off'),
       'broken',
-      '缺少蓝牙权限',
-      'bluetoothPermission',
+      '报警可能无法送达，蓝牙已关闭。请打开蓝牙，否则收不到报警器信号。',
+      '蓝牙已关闭',
+    ],
+    [
+      'the service not running for 91 s',
+      () => disk().set(GUARD_ALIVE_KEY, T0 - 91_000),
+      'broken',
+      '报警可能无法送达，守护服务未运行。请启动守护。',
+      '守护服务未运行',
+    ],
+    [
+      'the pendant silent for 10 minutes',
+      () => heard(10 * MIN),
+      'broken',
+      `报警可能无法送达，已超过10分钟未收到${NAME}的信号。请确认报警器在身边且电量充足。`,
+      '已超过10分钟未收到报警器信号',
+    ],
+    [
+      'the pendant last heard 3 minutes ago',
+      () => heard(3 * MIN),
+      'warn',
+      `守护可能受影响，3分钟前收到${NAME}的信号，此后未再收到。请确认报警器在身边。`,
+      '3分钟前收到报警器信号，此后未再收到',
+    ],
+    [
+      'the pendant never heard for 30 minutes',
+      neverHeard(30 * MIN),
+      'broken',
+      `报警可能无法送达，尚未收到${NAME}的信号。请确认报警器在身边并已开机。`,
+      '尚未收到报警器信号，请确认报警器在身边并已开机',
+    ],
+    [
+      'the pendant heard, its signal not uploaded for 10 minutes',
+      () => {
+        heard(5000, 10 * MIN);
+        disk().set('openHeartbeatQ10QNL241105A3E87', T0 - 11 * MIN);
+      },
+      'warn',
+      `守护可能受影响，${NAME}的信号已超过10分钟未能上传。请检查手机网络。`,
+      '已超过10分钟未能上传报警器信号',
+    ],
+    [
+      'the pendant heard, its signal not uploaded for 30 minutes',
+      () => {
+        heard(5000, 31 * MIN);
+        disk().set('openHeartbeatQ10QNL241105A3E87', T0 - 40 * MIN);
+      },
+      'broken',
+      `报警可能无法送达，${NAME}的信号未能上传。请检查手机网络。`,
+      '报警器信号未能上传',
+    ],
+    [
+      'uploads failing for 10 minutes',
+      () => disk().set(GUARD_FAILING_KEY, T0 - 10 * MIN),
+      'broken',
+      '报警可能无法送达，已超过10分钟未能上传报警器信号。请检查手机网络。',
+      '已超过10分钟未能上传报警器信号',
+    ],
+    [
+      'uploads failing for a minute',
+      () => disk().set(GUARD_FAILING_KEY, T0 - MIN),
+      'warn',
+      '守护可能受影响，报警器信号上传失败，正在重试。请检查手机网络。',
+      '报警器信号上传失败，正在重试',
+    ],
+    [
+      'location services switched off',
+      () => void (p.location.servicesOn = false),
+      'broken',
+      '报警可能无法送达，手机定位服务已关闭。报警时无法告知家人位置，请在手机设置中打开定位服务。',
+      '手机定位服务已关闭',
     ],
     [
       'no location at all times',
       () => denied('locationAlways'),
-      'permission.locationAlways',
       'broken',
+      '报警可能无法送达，缺少位置权限。报警时无法告知家人位置，请将位置权限设为始终允许。',
       '缺少位置权限',
-      'locationPermission',
     ],
     [
-      'no alive time for 91 s',
-      () => disk().set(GUARD_ALIVE_KEY, T0 - 91_000),
-      'service',
-      'broken',
-      '守护服务未运行',
-      'startService',
-    ],
-    [
-      'a service that never ran',
-      () => disk().delete(GUARD_ALIVE_KEY),
-      'service',
-      'broken',
-      '守护服务未运行',
-      'startService',
-    ],
-    [
-      'no scan for 5 minutes',
-      () => disk().set(GUARD_SCAN_KEY, T0 - 300_000),
-      'scan',
-      'broken',
-      '未在扫描报警器信号',
-      undefined,
-    ],
-    [
-      'the pendant silent for 10 minutes',
-      () => heardAgo(600_000),
-      `pendant.${CODE}`,
-      'broken',
-      '已超过10分钟未收到报警器信号',
-      undefined,
-    ],
-    [
-      'the pendant silent for 5 minutes',
-      () => heardAgo(300_000),
-      `pendant.${CODE}`,
+      "another pendant's alarm still uploading after 3 minutes",
+      () => disk().set(GUARD_ALARM_KEY, JSON.stringify([{ deviceCode: 'ZOTHER', kind: 'bkey', since: T0 - 3 * MIN }])),
       'warn',
-      '5分钟前收到报警器信号',
-      undefined,
-    ],
-    [
-      'the pendant never heard',
-      () => disk().delete(GUARD_HEARD_KEY + CODE),
-      `pendant.${CODE}`,
-      'warn',
-      '尚未收到报警器信号',
-      undefined,
-    ],
-    [
-      'the last heartbeat upload failed',
-      () => disk().set(GUARD_UPLOAD_KEY + 'heartbeat', JSON.stringify({ at: T0 - 5000, ok: false, okAt: T0 - 65_000 })),
-      'upload.heartbeat',
-      'broken',
-      '报警器信号上传失败',
-      undefined,
-    ],
-    [
-      'an alarm being uploaded for 10 s',
-      () => disk().set(GUARD_ALARM_KEY, JSON.stringify([{ deviceCode: CODE, kind: 'bkey', since: T0 - 10_000 }])),
-      'alarm',
-      'warn',
+      '守护可能受影响，报警正在上传。请保持手机联网。',
       '报警正在上传',
-      undefined,
     ],
     [
-      'an alarm still uploading after 3 minutes',
-      () => disk().set(GUARD_ALARM_KEY, JSON.stringify([{ deviceCode: CODE, kind: 'akey', since: T0 - 180_000 }])),
-      'alarm',
+      'an alarm of the pendant in the outbox 25 s after it was raised',
+      () => disk().set(ALARM_OUTBOX_KEY, JSON.stringify([outboxAlarm(T0 - 25_000)])),
       'broken',
-      '报警上传未完成',
-      undefined,
+      `报警可能无法送达，${NAME}在${clockText(T0 - 25_000)}发出的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
+      '报警未送达',
     ],
     [
       'no notifications',
       () => denied('notification'),
-      'permission.notification',
       'warn',
-      '缺少通知权限',
-      'notificationPermission',
+      '守护可能受影响，通知未开启。开启后才能收到守护提醒。',
+      '通知未开启',
     ],
-    [
-      'battery optimisation on',
-      () => denied('ignoreBatteryOptimizations'),
-      'permission.ignoreBatteryOptimizations',
-      'warn',
-      '未忽略电池优化',
-      'batteryPermission',
-    ],
-  ])('%s: that link alone is off, and the line names it', async (_name, change, id, level, problem, fix) => {
+  ])('%s', async (_name, change, level, sentence, lineText) => {
     healthyPhone();
     change();
     const state = await open();
-    expect(item(state, id)).toMatchObject(fix ? { level, problem, fix } : { level, problem });
-    expect(item(state, id)?.fix).toBe(fix);
-    const others = Object.entries(levels(state)).filter(([other]) => other !== id);
-    expect(others.filter(([, l]) => l !== 'ok')).toEqual([]);
-    expect(guardLine(await new GuardChainReader().read())).toEqual({ level, text: problem, fix });
+    expect(state.fields.summary).toMatchObject({ level, sentence });
+    expect(guardLine(await read())).toMatchObject({ level, text: lineText });
   });
 
-  it('names the first red link before amber ones, in the order of the chain', async () => {
+  it('waiting for a pendant not yet heard: grey, not green, and no technical row without a record is green', async () => {
+    ({ platform: p, navigation } = installFakePlatform());
+    p.permissions.set(ALL);
+    disk().set(`${CODE}_Status`, 1);
+    disk().set(GUARD_SINCE_KEY, T0 - MIN);
+    disk().set(GUARD_WATCH_KEY + CODE, T0 - MIN);
+    disk().set(GUARD_ALIVE_KEY, T0 - 5000);
+    disk().set(GUARD_SCAN_KEY, T0 - 5000);
+    const state = await open();
+    expect(state.fields.summary).toEqual({
+      level: 'none',
+      sentence: '正在等待报警器（尾号3E87）的信号，请确认报警器在身边并已开机。',
+    });
+    expect(state.fields.pendants[0]).toMatchObject({ level: 'none', heard: '尚未收到', sent: '暂无记录' });
+    const unrecorded = state.fields.items.filter((i) => /暂无记录|尚未/.test(i.value));
+    expect(unrecorded.map((i) => i.id)).toEqual(
+      expect.arrayContaining(['upload.last', 'upload.heartbeat', 'upload.bkey']),
+    );
+    expect(unrecorded.filter((i) => i.level === 'ok')).toEqual([]);
+    expect(guardLine(await read())).toEqual({
+      level: 'none',
+      text: '正在等待报警器信号',
+      detail: '报警器（尾号3E87）',
+    });
+  });
+
+  it('a kind that failed long ago no longer reads red once the signal uploads succeed again', async () => {
     healthyPhone();
-    denied('notification');
-    heardAgo(700_000);
-    p.ble.state = 'off';
+    disk().set(GUARD_UPLOAD_KEY + 'bkey', JSON.stringify({ at: T0 - 2 * 86_400_000, ok: false, okAt: 0 }));
+    disk().set(GUARD_UPLOAD_KEY + 'standby', JSON.stringify({ at: T0 - 5 * MIN, ok: false, okAt: T0 - 6 * MIN }));
+    const state = await open();
+    expect(state.fields.summary?.level).toBe('ok');
+    expect(item(state, 'upload.bkey')?.level).toBe('none');
+    expect(item(state, 'upload.standby')?.level).toBe('warn');
+    expect(guardLine(await read()).text).toBe('守护中');
+  });
+
+  it('the battery: its percentage, and below 20% an amber warning to charge it', () => {
+    const s: GuardSnapshot = {
+      now: T0,
+      os: 'android',
+      bluetooth: 'on',
+      permissions: {},
+      alive: T0,
+      scan: T0,
+      pendants: [{ code: CODE, name: NAME, heard: { at: T0, event: 0 }, sent: T0, watchSince: T0 - MIN, battery: 19 }],
+      uploads: {},
+      alarms: [],
+    };
+    expect(guardSummary(s)).toMatchObject({
+      level: 'warn',
+      sentence: `守护可能受影响，${NAME}电量低于20%。请及时充电。`,
+    });
+    expect(guardSummary({ ...s, pendants: [{ ...s.pendants[0], battery: 20 }] }).level).toBe('ok');
+  });
+
+  it('an undelivered alarm comes before everything, with the time it was raised, and its pendant turns red', () => {
+    const raisedAt = new Date(2026, 11, 20, 8, 5).getTime();
+    const s: GuardSnapshot = {
+      now: raisedAt + MIN,
+      os: 'android',
+      bluetooth: 'off',
+      permissions: {},
+      alive: raisedAt + MIN,
+      scan: raisedAt + MIN,
+      pendants: [{ code: CODE, name: NAME, heard: { at: raisedAt, event: 10 }, sent: raisedAt, watchSince: T0 }],
+      uploads: {},
+      alarms: [{ deviceCode: CODE, kind: 'bkey', since: raisedAt }],
+      undelivered: [{ deviceCode: CODE, raisedAt, givenUp: false }],
+    };
+    expect(guardLine(s)).toEqual({ level: 'broken', text: '报警未送达', detail: '报警时间 12-20 08:05' });
+    expect(guardSummary(s)).toMatchObject({
+      level: 'broken',
+      sentence: `报警可能无法送达，${NAME}在12-20 08:05发出的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
+    });
+    expect(pendantViews(s)[0]).toMatchObject({ level: 'broken', status: '报警未送达（报警时间 12-20 08:05）' });
+    // delivered: the line is back to what the chain says
+    expect(guardLine({ ...s, undelivered: [], alarms: [] }).text).toBe('蓝牙已关闭');
+  });
+
+  it.each([
+    [0, '1分钟内'],
+    [59_999, '1分钟内'],
+    [60_000, '1分钟前'],
+    [3_599_999, '59分钟前'],
+    [3_600_000, '1小时前'],
+    [86_400_000, '1天前'],
+  ])('an age of %d ms reads "%s"', (ms, text) => {
+    expect(ageText(ms)).toBe(text);
+  });
+
+  it("names a pendant by whom it guards; the guardian's own by the guardian's name", () => {
+    expect(deviceDisplayName('李秀英', '随身智能报警器', '张伟')).toBe('李秀英的随身智能报警器');
+    expect(deviceDisplayName('本人', '随身智能报警器', '张伟')).toBe('张伟的随身智能报警器');
+    expect(deviceDisplayName('本人', '随身智能报警器', '')).toBe('本人的随身智能报警器');
+    expect(deviceDisplayName('', '随身智能报警器', '张伟')).toBe('随身智能报警器');
+    expect(deviceDisplayName('李秀英', ' ', '张伟')).toBeUndefined();
+  });
+});
+
+describe('names and batteries from the service', () => {
+  it('names the pendant as the device list does, shows its battery, and keeps the name for the warning', async () => {
+    jest.setSystemTime(T0);
+    healthyPhone('android', standIn.server.url);
+    disk().delete(GUARD_NAME_KEY + CODE);
     await SpUtils.getInstance();
-    expect(guardLine(await new GuardChainReader().read())).toMatchObject({ text: '蓝牙已关闭', level: 'broken' });
-    p.ble.state = 'on';
-    expect(guardLine(await new GuardChainReader().read())).toMatchObject({ text: '已超过10分钟未收到报警器信号' });
-  });
-
-  it('on iOS has no battery item, and a missing permission is fixed in the settings', async () => {
-    healthyPhone('ios');
-    p.permissions.set({ ...ALL, bluetooth: 'denied' });
+    Session.store({ kind: 'phone', safeId: 10001, nickName: '张伟', token: SEED_TOKEN, phone: '13800000001' });
     const state = await open();
-    expect(item(state, 'permission.ignoreBatteryOptimizations')).toBeUndefined();
-    expect(item(state, 'permission.bluetoothScan')).toMatchObject({ level: 'broken', fix: 'openSettings' });
-  });
-
-  it('reads records it cannot parse as absent, without failing the page', async () => {
-    healthyPhone();
-    disk().set(GUARD_HEARD_KEY + CODE, '{"at":');
-    disk().set(GUARD_ALARM_KEY, '[{"deviceCode":1}]');
-    disk().set(GUARD_UPLOAD_KEY + 'bkey', 'null');
-    const state = await open();
-    expect(item(state, `pendant.${CODE}`)?.problem).toBe('尚未收到报警器信号');
-    expect(item(state, 'alarm')?.level).toBe('ok');
-    expect(item(state, 'upload.bkey')?.value).toBe('暂无记录');
+    await until(() => state.fields.pendants[0]?.battery !== undefined, 'the battery');
+    expect(state.fields.pendants[0]).toMatchObject({ name: NAME, battery: { text: '电量86%', low: false } });
+    expect(state.fields.summary?.sentence).toBe(`守护中，${NAME}信号正常，报警可以及时送达。`);
+    expect(disk().get(GUARD_NAME_KEY + CODE)).toBe(NAME);
   });
 });
 
@@ -264,26 +385,26 @@ describe('refresh and fixes', () => {
     healthyPhone();
     const state = await open();
     disk().set(GUARD_SCAN_KEY, T0 - 4000);
+    disk().set(GUARD_HEARD_KEY + CODE, JSON.stringify({ at: T0 - 3 * MIN, event: 0 }));
     await jest.advanceTimersByTimeAsync(GUARD_REFRESH_MS);
     await settle();
-    expect(item(state, 'scan')?.value).toBe('7秒前');
+    expect(state.fields.pendants[0].level).toBe('warn');
 
     void navigation.push(Routes.about);
     new NavigatorManger().addWidget('AboutWidget');
-    const before = item(state, 'scan')?.value;
+    disk().set(GUARD_HEARD_KEY + CODE, JSON.stringify({ at: Date.now(), event: 0 }));
     await jest.advanceTimersByTimeAsync(3 * GUARD_REFRESH_MS);
-    expect(item(state, 'scan')?.value).toBe(before);
+    expect(state.fields.pendants[0].level).toBe('warn');
     new NavigatorManger().removeWidget('AboutWidget');
 
     state.detach();
     expect(state.refreshing).toBe(false);
   });
 
-  it.each<[string, () => void, string, (fix: () => Promise<void>) => Promise<void>]>([
+  it.each<[string, () => void, (fix: () => Promise<void>) => Promise<void>]>([
     [
       'Bluetooth off: the switch-on request',
       () => void (p.ble.state = 'off'),
-      'bluetooth',
       async (fix) => {
         await fix();
         expect(p.ble.enableRequests).toBe(1);
@@ -292,7 +413,6 @@ describe('refresh and fixes', () => {
     [
       'no Bluetooth permission: the Bluetooth group is asked for',
       () => p.permissions.set({ ...ALL, bluetoothScan: 'denied' }),
-      'permission.bluetoothScan',
       async (fix) => {
         p.permissions.onRequest = (name) => (name === 'bluetoothScan' ? 'granted' : undefined);
         await fix();
@@ -306,7 +426,6 @@ describe('refresh and fixes', () => {
         p.permissions.set({ ...ALL, locationAlways: 'denied' });
         disk().set(LOCATION_PERMISSION_STATUS_KEY, true);
       },
-      'permission.locationAlways',
       async (fix) => {
         await fix();
         expect(p.permissions.settingsOpened).toBe(1);
@@ -316,7 +435,6 @@ describe('refresh and fixes', () => {
     [
       'no notifications: the notification settings through the host',
       () => p.permissions.set({ ...ALL, notification: 'denied' }),
-      'permission.notification',
       async (fix) => {
         await fix();
         expect(p.hostChannel.calls.map((c) => c.method)).toEqual(['gotoset']);
@@ -325,18 +443,17 @@ describe('refresh and fixes', () => {
     [
       'battery optimisation: the exemption is asked for',
       () => p.permissions.set({ ...ALL, ignoreBatteryOptimizations: 'denied' }),
-      'permission.ignoreBatteryOptimizations',
       async (fix) => {
         await fix();
         expect(p.permissions.requested).toEqual(['ignoreBatteryOptimizations']);
       },
     ],
-  ])('%s', async (_name, change, id, check) => {
+  ])('%s', async (_name, change, check) => {
     healthyPhone();
     change();
     const state = await open();
-    const fix = item(state, id)?.fix;
-    if (fix === undefined) throw new Error(`${id} offers no fix`);
+    const fix = state.fields.summary?.fix;
+    if (fix === undefined) throw new Error('the sentence offers no fix');
     await check(async () => {
       await state.fix(fix);
       await settle();
@@ -344,22 +461,35 @@ describe('refresh and fixes', () => {
     expect(state.fields.fixing).toBeUndefined();
   });
 
-  it.each([
-    ['Bluetooth', () => void (p.ble.state = 'off'), 'bluetooth'],
-    [
-      'the Bluetooth permission',
-      () => p.permissions.set({ ...ALL, bluetoothScan: 'denied' }),
-      'permission.bluetoothScan',
-    ],
-  ])('after %s is fixed the page shows it green at once', async (_name, change, id) => {
+  it('after Bluetooth is switched on the page says so at once', async () => {
     healthyPhone();
-    change();
+    p.ble.state = 'off';
     p.permissions.onRequest = () => 'granted';
     const state = await open();
-    expect(item(state, id)?.level).toBe('broken');
-    await state.fix(item(state, id)!.fix!);
+    expect(state.fields.summary?.level).toBe('broken');
+    await state.fix(state.fields.summary!.fix!);
     await settle();
-    expect(item(state, id)?.level).toBe('ok');
+    expect(state.fields.summary?.level).toBe('ok');
+  });
+
+  it('on iOS has no battery item, and a missing permission is fixed in the settings', async () => {
+    healthyPhone('ios');
+    p.permissions.set({ ...ALL, bluetooth: 'denied' });
+    const state = await open();
+    expect(item(state, 'permission.ignoreBatteryOptimizations')).toBeUndefined();
+    expect(state.fields.summary).toMatchObject({ level: 'broken', fix: 'openSettings' });
+  });
+
+  it('reads records it cannot parse as absent, without failing the page', async () => {
+    healthyPhone();
+    disk().set(GUARD_HEARD_KEY + CODE, '{"at":');
+    disk().set(GUARD_ALARM_KEY, '[{"deviceCode":1}]');
+    disk().set(GUARD_UPLOAD_KEY + 'bkey', 'null');
+    const state = await open();
+    // never heard, as far as the page can tell, while the phone listens for it for an hour
+    expect(state.fields.pendants[0]).toMatchObject({ level: 'broken', heard: '尚未收到' });
+    expect(item(state, 'alarm')?.level).toBe('ok');
+    expect(item(state, 'upload.bkey')).toMatchObject({ value: '暂无记录', level: 'none' });
   });
 
   it('a service not running is started as the main page starts it, and the page then shows it running', async () => {
