@@ -38,8 +38,10 @@ test('the log-off notice shows a full-height button that closes it', async ({ pa
   await page.getByText('注销账号').click();
 
   const card = await box(page.getByTestId('log_off_dialog'));
-  const button = await box(page.getByTestId('log_off_dialog.confirm'));
+  // the drawn pill in a touch area of at least 44
+  const button = await box(page.getByTestId('log_off_dialog.confirm.pill'));
   expect(button.height).toBeCloseTo(BUTTON_HEIGHT, 0);
+  expect((await box(page.getByTestId('log_off_dialog.confirm'))).height).toBeGreaterThanOrEqual(44);
   expect(button.y + button.height).toBeLessThanOrEqual(card.y + card.height);
   await expect(page.getByTestId('log_off_dialog.confirm').getByText('我知道了')).toBeVisible();
 
@@ -62,8 +64,10 @@ test('the expired-code notice has a dialog button of the usual height', async ({
   await page.getByText('我是被保护的人').click();
 
   const card = await box(page.getByTestId('code_lose_efficacy_dialog'));
-  const button = await box(page.getByTestId('code_lose_efficacy_dialog.confirm'));
+  // the drawn pill in a touch area of at least 44
+  const button = await box(page.getByTestId('code_lose_efficacy_dialog.confirm.pill'));
   expect(button.height).toBeCloseTo(BUTTON_HEIGHT, 0);
+  expect((await box(page.getByTestId('code_lose_efficacy_dialog.confirm'))).height).toBeGreaterThanOrEqual(44);
   expect(button.y + button.height).toBeLessThanOrEqual(card.y + card.height);
   expect(button.width).toBeGreaterThan(card.width / 2);
 });

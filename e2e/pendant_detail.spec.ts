@@ -141,3 +141,55 @@ test('on iOS the invitation for the wearer opens the SMS composer with the downl
   await expect(page.getByTestId('pendant_detail').getByText('去绑定', { exact: true })).toBeVisible();
   expect(await preference(page, `${OWN.deviceCode}_Status`)).toBeUndefined();
 });
+
+test('an alarming pendant: a red strip with its latest alarm, "查看位置" opens its map, and it goes when the alarm ends', async ({
+  page,
+  request,
+}) => {
+  // an alarm that stays on the air for 12 s
+  await request.post(`/sim/api/pendants/${OWN.id}`, { data: { alarmMs: 12_000 } });
+  await openHome(page, request);
+  const cell = await ownCell(page, request);
+  const detail = page.getByTestId('pendant_detail');
+  await cell.click();
+  await expect(detail.getByText('正常', { exact: true })).toBeVisible();
+  await expect(detail.getByTestId('pendant_detail.alarm_strip')).toHaveCount(0);
+  await detail.getByTestId('pendant_detail.back').click();
+
+  // the guard service on this phone relays the alarm with the phone's place
+  expect((await request.post(`/sim/api/pendants/${OWN.id}/event`, { data: { event: 10 } })).ok()).toBeTruthy();
+  const newest = async () => {
+    const reply = await request.get(
+      `/applet/openUserBase/getAlertLogList?type=2&curPage=1&pageSize=10&deviceCode=${OWN.deviceCode}`,
+      { headers: { appToken: TOKEN } },
+    );
+    const list = (await reply.json()).paramBean.resultList as { createDate: string; alertLevel: number }[];
+    return list.find((r) => r.alertLevel !== 3);
+  };
+  const before = (await newest())?.createDate;
+  await expect.poll(async () => (await newest())?.createDate, { timeout: 20_000 }).not.toBe(before);
+  const latest = (await newest())!;
+
+  await cell.click();
+  const strip = detail.getByTestId('pendant_detail.alarm_strip');
+  await expect(strip.getByText('正在报警', { exact: true })).toBeVisible();
+  await expect(strip.getByTestId('pendant_detail.alarm_strip.time')).toHaveText(latest.createDate);
+  // across the page, above the status card
+  const [stripBox, cardBox] = [
+    await strip.boundingBox(),
+    await detail.getByTestId('pendant_detail.status').boundingBox(),
+  ];
+  expect(stripBox!.width).toBe(390);
+  expect(stripBox!.y + stripBox!.height).toBeLessThanOrEqual(cardBox!.y);
+
+  await strip.getByText('查看位置', { exact: true }).click();
+  const map = page.getByTestId('emergency_map');
+  await expect(map).toBeVisible();
+  await expect(map.getByTestId('emergency_map.card.address')).toContainText(PLACE.address);
+  await page.getByTestId('emergency_map.title_bar.back').click();
+  await expect(map).toHaveCount(0);
+
+  // the page looks again while the alarm lasts: the strip goes once the pendant is quiet
+  await expect(strip).toHaveCount(0, { timeout: 30_000 });
+  await expect(detail.getByText('正常', { exact: true })).toBeVisible();
+});

@@ -3,13 +3,13 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { platform } from './platform';
 import { installAppPlatform } from './platform/installed';
-import { ToastOverlay } from './platform/toast/toast_overlay';
 import { AppNavigator, type NavigationDriver } from './navigation/app_navigator';
 import type { AppStackProps, StackPosition } from './navigation/app_stack';
 import { Routes, SPLASH_KEY } from './navigation/routes';
 import { SpUtils } from './utils/preferences_utils';
 import { DialogHost } from './view/dialog_host';
 import { ErrorBoundary } from './view/error_boundary';
+import { ToastHost } from './view/toast_host';
 import { SplashScreen } from './widget/start/splash_screen';
 import { colors } from './theme';
 
@@ -113,7 +113,7 @@ export function MyApp() {
         </View>
       ) : null}
       <DialogHost currentKey={position.currentKey} />
-      <ToastOverlay />
+      <ToastHost />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { FakeAlbum } from '../src/platform/album/fake';
 import { FakeAudio } from '../src/platform/audio/fake';
 import { FakeBackground } from '../src/platform/background/fake';
 import { FakeClipboard } from '../src/platform/clipboard/fake';
+import { FakeScreenReader } from '../src/platform/screen_reader/fake';
 import { FakeBle } from '../src/platform/ble/fake';
 import { FakeDeviceInfo } from '../src/platform/device_info/fake';
 import { FakeFiles } from '../src/platform/files/fake';
@@ -60,6 +61,7 @@ export interface FakePlatform extends PlatformSet {
   viewShot: FakeViewShot;
   album: FakeAlbum;
   clipboard: FakeClipboard;
+  screenReader: FakeScreenReader;
   permissions: FakePermissions;
   map: FakeMap;
   navigationApps: FakeNavigationApps;
@@ -99,6 +101,7 @@ export function installFakePlatform(options: { os?: OsName; baseUrl?: string } =
     viewShot: new FakeViewShot(),
     album: new FakeAlbum(),
     clipboard: new FakeClipboard(),
+    screenReader: new FakeScreenReader(),
     permissions: new FakePermissions(),
     map: new FakeMap(),
     navigationApps: new FakeNavigationApps(),

@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../theme';
+import { MIN_TOUCH, touchStyles } from '../view/touch_area';
 
 /** The white centred card every consent and permission dialog uses. */
 export function DialogCard({ title, children, testID }: { title: string; children: ReactNode; testID: string }) {
   return (
     <View style={styles.card} testID={testID}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} role="heading">
+        {title}
+      </Text>
       {children}
     </View>
   );
@@ -33,14 +36,34 @@ export function DialogButton({
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
-      style={[
-        styles.button,
-        expand && styles.expand,
-        { backgroundColor: grey ? colors.buttonGrey : colors.orange },
-        style,
-      ]}
+      style={[styles.touch, expand && styles.expand, style]}
     >
-      <Text style={[styles.buttonText, { color: grey ? colors.textGrey : colors.white }]}>{text}</Text>
+      <View
+        style={[styles.button, { backgroundColor: grey ? colors.buttonGrey : colors.orange }]}
+        testID={testID === undefined ? undefined : `${testID}.pill`}
+      >
+        <Text style={[styles.buttonText, { color: grey ? colors.textGrey : colors.white }]}>{text}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * The white ring with "×" under a card: drawn 36 across, tapped in a 44×44 box (the margin
+ * above shrinks by as much, so the ring stays where it was drawn).
+ */
+export function DialogCloseMark({ onPress, testID }: { onPress(): void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[touchStyles.box, styles.closeBox]}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="关闭"
+    >
+      <View style={styles.closeRing}>
+        <Text style={styles.closeMark}>×</Text>
+      </View>
     </Pressable>
   );
 }
@@ -54,6 +77,19 @@ const styles = StyleSheet.create({
   card: { width: 300, backgroundColor: colors.white, borderRadius: 12, paddingHorizontal: 22, paddingVertical: 22 },
   title: { fontSize: 17, fontWeight: '600', color: colors.text, textAlign: 'center' },
   expand: { flex: 1 },
-  button: { height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  /** The drawn 42-high pill inside a box the height of a touch area. */
+  touch: { minHeight: MIN_TOUCH, justifyContent: 'center' },
+  button: { minHeight: 42, paddingVertical: 4, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 15, fontWeight: '500' },
+  closeBox: { marginTop: 24 - (MIN_TOUCH - 36) / 2 },
+  closeRing: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeMark: { color: colors.white, fontSize: 22, lineHeight: 24 },
 });

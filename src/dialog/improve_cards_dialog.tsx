@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { PublicCallback } from '../callback/public_callback';
 import { ToastUtils } from '../utils/toast_utils';
 import { WX_NOT_INSTALLED, WxSdk } from '../utils/wx_share';
 import { AppImage } from '../view/app_image';
-import { DialogButton } from './dialog_card';
+import { DialogButton, DialogCloseMark } from './dialog_card';
 import type { DialogProps } from './dialog_manager';
 import { colors } from '../theme';
 
@@ -61,15 +61,7 @@ export function MiniProgramCard({
         <Text style={styles.message}>{message}</Text>
         <DialogButton text={MINI_PROGRAM_BUTTON} expand={false} testID={`${testID}.confirm`} onPress={onConfirm} />
       </View>
-      <Pressable
-        onPress={onClose}
-        style={styles.close}
-        testID={`${testID}.close`}
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-      >
-        <Text style={styles.closeMark}>×</Text>
-      </Pressable>
+      <DialogCloseMark onPress={onClose} testID={`${testID}.close`} />
     </View>
   );
 }
@@ -99,15 +91,4 @@ const styles = StyleSheet.create({
   },
   picture: { width: 120, height: 90, alignSelf: 'center' },
   message: { fontSize: 15, lineHeight: 23, color: colors.textDark, textAlign: 'center', marginVertical: 18 },
-  close: {
-    marginTop: 24,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 1.5,
-    borderColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeMark: { color: colors.white, fontSize: 22, lineHeight: 24 },
 });

@@ -11,7 +11,7 @@ export function showLoadingDialog(): DialogEntry<object> {
 export function LoadingDialog() {
   return (
     <View style={styles.area} testID="loading_dialog">
-      <ActivityIndicator size="large" color={colors.white} />
+      <ActivityIndicator accessibilityLabel="加载中" size="large" color={colors.white} />
     </View>
   );
 }

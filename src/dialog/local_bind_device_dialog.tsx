@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PublicCallback } from '../callback/public_callback';
 import { colors, fontSizes, fontWeights, pendantColors } from '../theme';
 import { sendSmsInvitation } from '../utils/sms_invitation';
+import { DialogCloseMark } from './dialog_card';
 import type { DialogProps } from './dialog_manager';
 
 export const CONFIRM_BINDING = '是使用者，确认绑定';
@@ -40,18 +41,13 @@ export function LocalBindDeviceDialog({ callback, close }: { callback: PublicCal
           <Text style={localDialogStyles.secondaryText}>{INVITE_FAMILY}</Text>
         </Pressable>
       </View>
-      <Pressable
+      <DialogCloseMark
         onPress={() => {
           close();
           callback.onCancel();
         }}
-        style={localDialogStyles.close}
         testID="local_bind_device_dialog.close"
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-      >
-        <Text style={localDialogStyles.closeMark}>×</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -70,15 +66,4 @@ export const localDialogStyles = StyleSheet.create({
   rowButton: { flex: 1 },
   grey: { backgroundColor: colors.buttonGrey },
   greyText: { color: colors.textGrey, fontSize: fontSizes.medium, fontWeight: fontWeights.medium },
-  close: {
-    marginTop: 24,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 1.5,
-    borderColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeMark: { color: colors.white, fontSize: 22, lineHeight: 24 },
 });

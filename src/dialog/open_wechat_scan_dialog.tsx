@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { PublicCallback } from '../callback/public_callback';
 import { colors, fontSizes } from '../theme';
-import { DialogButton } from './dialog_card';
+import { DialogButton, DialogCloseMark } from './dialog_card';
 import type { DialogProps } from './dialog_manager';
 
 export const ADD_DEVICE_HINT =
@@ -24,15 +24,7 @@ export function OpenWechatScanDialog({ callback, close }: { callback: PublicCall
           }}
         />
       </View>
-      <Pressable
-        onPress={close}
-        style={styles.close}
-        testID="open_wechat_scan_dialog.close"
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-      >
-        <Text style={styles.closeMark}>×</Text>
-      </Pressable>
+      <DialogCloseMark onPress={close} testID="open_wechat_scan_dialog.close" />
     </View>
   );
 }
@@ -48,15 +40,4 @@ const styles = StyleSheet.create({
     paddingBottom: 22,
   },
   text: { fontSize: fontSizes.medium, lineHeight: 24, color: colors.textDark, marginBottom: 22 },
-  close: {
-    marginTop: 24,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 1.5,
-    borderColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeMark: { color: colors.white, fontSize: 22, lineHeight: 24 },
 });

@@ -1,9 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { PublicCallback } from '../callback/public_callback';
-import { DialogButton, DialogCard, dialogStyles } from './dialog_card';
+import { DialogButton, DialogCard, DialogCloseMark, dialogStyles } from './dialog_card';
 import type { DialogProps } from './dialog_manager';
-import { colors } from '../theme';
 
 /** The daily reminder that permissions are still missing. Both actions run after closing. */
 export function PermissionDayPromptDialog({ callback, close }: { callback: PublicCallback } & DialogProps) {
@@ -22,33 +21,17 @@ export function PermissionDayPromptDialog({ callback, close }: { callback: Publi
           />
         </View>
       </DialogCard>
-      <Pressable
-        style={styles.closeMark}
+      <DialogCloseMark
         testID="permission_day_prompt_dialog.close"
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
         onPress={() => {
           close();
           callback.onCancel();
         }}
-      >
-        <Text style={styles.closeText}>×</Text>
-      </Pressable>
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   wrap: { alignItems: 'center' },
-  closeMark: {
-    marginTop: 24,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 1.5,
-    borderColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeText: { color: colors.white, fontSize: 22, lineHeight: 24 },
 });

@@ -22,9 +22,10 @@ export function DeviceItem({
   const testID = `home.device_grid.item.${index}`;
   const picture = asText(device.detailImgPath);
   return (
-    <Pressable style={styles.cell} onPress={() => onPress(index)} testID={testID}>
+    <Pressable style={styles.cell} onPress={() => onPress(index)} testID={testID} accessibilityRole="button">
       {picture !== '' && <RemoteImage uri={picture} style={styles.picture} resizeMode="contain" />}
-      <Text style={styles.name} numberOfLines={1}>
+      {/* a second line only when larger text needs it */}
+      <Text style={styles.name} numberOfLines={2}>
         {asText(device.deviceName)}
       </Text>
       {!bound && (
@@ -48,7 +49,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: '60%', height: '60%', borderRadius: 8 },
-  name: { marginTop: 8, fontSize: 14, color: colors.text },
+  name: { marginTop: 8, fontSize: 14, color: colors.text, textAlign: 'center' },
   badge: {
     position: 'absolute',
     top: 0,

@@ -57,7 +57,12 @@ export function EmergencyItem({
 }) {
   const l = emergencyLines(record);
   return (
-    <Pressable style={styles.card} onPress={() => onPress(record)} testID={testID}>
+    <Pressable
+      style={styles.card}
+      onPress={() => onPress(record)}
+      testID={testID}
+      accessibilityRole={l.arrow ? 'button' : undefined}
+    >
       <View style={styles.row}>
         {l.mark === 'sos' ? (
           <View style={styles.sos} testID={`${testID}.sos`}>
@@ -71,11 +76,13 @@ export function EmergencyItem({
                 : 'assets/images/3.0x/ic_alarm_nocontacts.png'
             }
             style={styles.mark}
+            accessibilityLabel={l.mark === 'noserve' ? '未开通服务' : '紧急联系人异常'}
             testID={`${testID}.${l.mark}`}
           />
         )}
         <View style={styles.body}>
-          <Text style={[styles.headline, l.boldHeadline && styles.bold]} numberOfLines={2}>
+          {/* two lines at the normal text size; the third is for larger text */}
+          <Text style={[styles.headline, l.boldHeadline && styles.bold]} numberOfLines={3}>
             {l.headline}
           </Text>
           {l.phoneLine !== null && (
@@ -84,7 +91,7 @@ export function EmergencyItem({
             </Text>
           )}
           {l.locationLine !== null && (
-            <Text style={styles.line} numberOfLines={2}>
+            <Text style={styles.line} numberOfLines={3}>
               {l.locationLine}
             </Text>
           )}

@@ -45,6 +45,7 @@ export function MapEmergencyItem({
       onPress={l.tappable ? () => onTap(entry) : undefined}
       disabled={!l.tappable}
       testID={testID}
+      accessibilityRole={l.tappable ? 'button' : undefined}
     >
       <View style={styles.rail}>
         <View style={[styles.line, { height: ABOVE }, l.lineAbove === 0 && styles.hidden]} />

@@ -4,8 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageState } from '../state/page_state';
 import { AppImage } from '../view/app_image';
 import { BannerCarousel } from '../view/banner_carousel';
+import { touchStyles } from '../view/touch_area';
 import { AlertHeading, AuthorisationBar, DeviceCard, NoDeviceCard, PersonRow, RecentAlerts } from './home_sections';
 import { GuardStatusLine } from './home_guard_line';
+import { useGuardLineAnnouncement } from './home_announcements';
 import { HomeState } from './home_state';
 import { colors } from '../theme';
 
@@ -16,6 +18,7 @@ export function HomePage() {
   const state = usePageState(() => new HomeState());
   const insets = useSafeAreaInsets();
   const { isLogin, phoneCodeLogin, loading, hasDevice, nickName, banners } = state.fields;
+  useGuardLineAnnouncement(state.fields.guard);
   const top = insets.top + (isLogin && phoneCodeLogin ? 145 : 100);
   return (
     <View style={styles.page} testID="home">
@@ -29,18 +32,28 @@ export function HomePage() {
           accessibilityLabel="Quenlo"
         />
         {!isLogin && (
-          <Pressable style={styles.loginButton} onPress={state.openLogin} testID="home.login">
-            <Text style={styles.loginText}>立即登录</Text>
+          <Pressable style={touchStyles.box} onPress={state.openLogin} testID="home.login" accessibilityRole="button">
+            <View style={styles.loginButton}>
+              <Text style={styles.loginText}>立即登录</Text>
+            </View>
           </Pressable>
         )}
       </View>
       {isLogin && phoneCodeLogin && !loading && (
         <View style={[styles.greeting, { top: insets.top + 92 }]} testID="home.greeting">
-          <Text style={styles.nickname} numberOfLines={1}>
+          <Text style={styles.nickname} numberOfLines={1} role="heading">
             {nickName}
           </Text>
-          <Pressable style={styles.addButton} onPress={state.openAddDevice} testID="home.add_device">
-            <Text style={styles.addText}>＋ 添加设备</Text>
+          <Pressable
+            style={touchStyles.box}
+            onPress={state.openAddDevice}
+            testID="home.add_device"
+            accessibilityRole="button"
+            accessibilityLabel="添加设备"
+          >
+            <View style={styles.addButton}>
+              <Text style={styles.addText}>＋ 添加设备</Text>
+            </View>
           </Pressable>
         </View>
       )}
@@ -69,7 +82,7 @@ export function HomePage() {
       </View>
       {loading && (
         <View style={styles.busy} pointerEvents="none" testID="home.loading">
-          <ActivityIndicator size="large" color={colors.orange} />
+          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel="加载中" />
         </View>
       )}
     </View>

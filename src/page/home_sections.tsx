@@ -1,19 +1,23 @@
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DeviceItem } from '../item/device_item';
-import { EmergencyItem } from '../item/emergency_item';
+import { EmergencyItem, type AlertRecord } from '../item/emergency_item';
 import { openAlertRecord } from '../widget/records/alert_record_tap';
 import type { HomeState } from './home_state';
 import { AppImage } from '../view/app_image';
 import { FailureView } from '../view/failure_view';
+import { LiveAnnouncer } from '../view/live_announcer';
+import { MIN_TOUCH, touchStyles } from '../view/touch_area';
 import { colors, homeColors } from '../theme';
 
 /** "为保障设备正常运行，请前往授权": shown to everyone; a tap anywhere opens the permission pages. */
 export function AuthorisationBar({ onPress }: { onPress(): void }) {
   return (
-    <Pressable style={styles.authBar} onPress={onPress} testID="home.auth_bar">
+    <Pressable style={styles.authBar} onPress={onPress} testID="home.auth_bar" accessibilityRole="button">
       <AppImage path="assets/images/3.0x/ic_home_auth.png" style={styles.authPicture} resizeMode="contain" />
-      <Text style={styles.authText} numberOfLines={1}>
+      {/* one line at the normal text size; larger text takes a second */}
+      <Text style={styles.authText} numberOfLines={2}>
         {'  为保障设备正常运行，请前往授权'}
       </Text>
       <View style={styles.authButton}>
@@ -32,6 +36,7 @@ export function PersonRow({ state }: { state: HomeState }) {
       style={styles.personRow}
       contentContainerStyle={styles.personRowContent}
       testID="home.person_row"
+      role="tablist"
     >
       {persons.map((p, i) => {
         const selected = i === selectIndex;
@@ -41,7 +46,8 @@ export function PersonRow({ state }: { state: HomeState }) {
             style={styles.person}
             onPress={() => state.selectPerson(i)}
             testID={`home.person_row.item.${i}`}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-selected={selected}
           >
             <Text style={selected ? styles.personSelected : styles.personOther}>{p.dstSafeName}</Text>
             {selected && <View style={styles.underline} />}
@@ -60,10 +66,19 @@ export function DeviceCard({ state }: { state: HomeState }) {
   return (
     <View style={styles.card} testID="home.device_card">
       <View style={styles.cardHead}>
-        <Text style={styles.cardTitle}>安全设备</Text>
+        <Text style={styles.cardTitle} role="heading">
+          安全设备
+        </Text>
         {selectIndex === 0 && phoneCodeLogin && (
-          <Pressable style={styles.allPill} onPress={state.openDeviceList} testID="home.device_card.all">
-            <Text style={styles.allPillText}>查看全部</Text>
+          <Pressable
+            style={touchStyles.box}
+            onPress={state.openDeviceList}
+            testID="home.device_card.all"
+            accessibilityRole="button"
+          >
+            <View style={styles.allPill}>
+              <Text style={styles.allPillText}>查看全部</Text>
+            </View>
           </Pressable>
         )}
       </View>
@@ -92,7 +107,9 @@ export function NoDeviceCard({ state }: { state: HomeState }) {
     return <FailureView onRetry={state.retry} testID="home.failure" style={styles.failure} />;
   return (
     <View style={styles.card} testID="home.no_device">
-      <Text style={styles.cardTitle}>安全设备</Text>
+      <Text style={styles.cardTitle} role="heading">
+        安全设备
+      </Text>
       <View style={styles.empty}>
         <AppImage path="assets/images/3.0x/ic_pendant_small.png" style={styles.emptyPicture} resizeMode="contain" />
         <Text style={styles.emptyText}>暂无设备</Text>
@@ -105,30 +122,64 @@ export function AlertHeading() {
   return (
     <View style={styles.heading} testID="home.alert_heading">
       <View style={styles.headingBar} />
-      <Text style={styles.headingText}>{'  最近一周报警记录'}</Text>
+      <Text style={styles.headingText} role="heading">
+        {'  最近一周报警记录'}
+      </Text>
     </View>
   );
 }
 
 export function RecentAlerts({ state }: { state: HomeState }) {
+  const { alerts, selectIndex } = state.fields;
+  const { news, sequence } = useNewAlarm(alerts, selectIndex);
   return (
-    <View testID="home.alerts">
-      {state.fields.alerts.map((a, i) => (
-        <EmergencyItem
-          key={`${String(a.logId)}-${i}`}
-          record={a}
-          onPress={openAlertRecord}
-          testID={`home.alerts.item.${i}`}
-        />
-      ))}
-    </View>
+    <>
+      <LiveAnnouncer text={news} sequence={sequence} testID="home.alerts_announcement" />
+      <View testID="home.alerts" role={alerts.length > 0 ? 'list' : undefined}>
+        {state.fields.alerts.map((a, i) => (
+          <View key={`${String(a.logId)}-${i}`} role="listitem">
+            <EmergencyItem record={a} onPress={openAlertRecord} testID={`home.alerts.item.${i}`} />
+          </View>
+        ))}
+      </View>
+    </>
   );
+}
+
+/**
+ * "新报警：…" when an alert that was not there before comes in at the top of the same person's
+ * list; nothing on the first load or when another person is chosen.
+ */
+function useNewAlarm(alerts: readonly AlertRecord[], person: number): { news: string; sequence: number } {
+  const [seen, setSeen] = useState(() => ({ alerts, person, ids: idsOf(alerts), news: '', sequence: 0 }));
+  if (seen.alerts !== alerts || seen.person !== person) {
+    const ids = idsOf(alerts);
+    let { news, sequence } = seen;
+    if (seen.person !== person) news = '';
+    else if (alerts.length > 0 && seen.ids.size > 0 && !seen.ids.has(String(alerts[0].logId))) {
+      news = newAlarmText(alerts[0]);
+      sequence += 1;
+    }
+    // an empty list (a reload under way) keeps what was seen
+    setSeen({ alerts, person, ids: ids.size > 0 || seen.person !== person ? ids : seen.ids, news, sequence });
+  }
+  return seen;
+}
+
+function idsOf(alerts: readonly AlertRecord[]): Set<string> {
+  return new Set(alerts.map((a) => String(a.logId)));
+}
+
+/** Who and which device, in words of its own: the record's own lines stay the only ones on the page. */
+function newAlarmText(a: AlertRecord): string {
+  return `新报警：${String(a.safeName)}，${String(a.deviceName)}`;
 }
 
 const styles = StyleSheet.create({
   authBar: {
     marginTop: 12,
-    height: 44,
+    minHeight: 44,
+    paddingVertical: 4,
     borderRadius: 10,
     backgroundColor: homeColors.authGround,
     flexDirection: 'row',
@@ -141,12 +192,21 @@ const styles = StyleSheet.create({
   authButtonText: { color: colors.white, fontSize: 12 },
   personRow: { height: 50, marginTop: 10, flexGrow: 0 },
   personRowContent: { alignItems: 'center' },
-  person: { marginRight: 22, alignItems: 'center', justifyContent: 'center', height: 50 },
+  person: { marginRight: 22, alignItems: 'center', justifyContent: 'center', height: 50, minWidth: MIN_TOUCH },
   personSelected: { fontSize: 22, fontWeight: '700', color: colors.black },
   personOther: { fontSize: 16, color: homeColors.personIdle },
   underline: { width: 22, height: 4, borderRadius: 2, backgroundColor: colors.orange, marginTop: 2 },
   card: { backgroundColor: colors.white, borderRadius: 14, padding: 15, marginTop: 6 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
+  // the head row is as high as the touch area of "查看全部" and reaches as far into the card's
+  // padding, so that everything stays where it was drawn (and the whole area takes taps on phones,
+  // which hit-test a view only within its parent)
+  cardHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: -(MIN_TOUCH - 27) / 2,
+    marginBottom: 14 - (MIN_TOUCH - 27) / 2,
+  },
   cardTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
   allPill: {
     backgroundColor: colors.white,

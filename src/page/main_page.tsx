@@ -5,6 +5,7 @@ import { usePageState } from '../state/page_state';
 import { AppNavigator } from '../navigation/app_navigator';
 import { BackKey } from '../navigation/back_key';
 import { Routes } from '../navigation/routes';
+import { FIXED_LAYOUT_SCALE } from '../view/text_scale';
 import { AppImage } from '../view/app_image';
 import { ErrorBoundary } from '../view/error_boundary';
 import { HomePage } from './home_page';
@@ -40,7 +41,7 @@ export function MainPage() {
           </ErrorBoundary>
         )}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="main.tab_bar">
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="main.tab_bar" role="tablist">
         {_allPages.map((tab, index) => {
           const selected = index === currentIndex;
           return (
@@ -50,10 +51,15 @@ export function MainPage() {
               onPress={() => state.selectTab(index)}
               testID={`main.tab_bar.${index}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
             >
               <AppImage path={selected ? tab.selectIcon : tab.unselectIcon} style={styles.icon} />
-              <Text style={[styles.label, { color: selected ? colors.orange : colors.textLight }]}>{tab.label}</Text>
+              <Text
+                style={[styles.label, { color: selected ? colors.orange : colors.textLight }]}
+                maxFontSizeMultiplier={FIXED_LAYOUT_SCALE}
+              >
+                {tab.label}
+              </Text>
             </Pressable>
           );
         })}

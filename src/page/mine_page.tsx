@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageState } from '../state/page_state';
 import { AppImage } from '../view/app_image';
+import { MIN_TOUCH } from '../view/touch_area';
 import { colors } from '../theme';
 import { MINE_ENTRIES, MineState } from './mine_state';
 
@@ -14,12 +15,25 @@ export function MinePage() {
     <ScrollView style={styles.page} testID="mine">
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <AppImage path="assets/images/3.0x/ic_bg_mine.png" style={styles.headerBg} resizeMode="cover" />
-        <Text style={styles.title}>我的</Text>
+        <Text style={styles.title} role="heading">
+          我的
+        </Text>
         <View style={styles.who}>
-          <Pressable onPress={() => state.tapHead()} testID="mine.avatar" accessibilityRole="button">
+          <Pressable
+            onPress={() => state.tapHead()}
+            testID="mine.avatar"
+            accessibilityRole="button"
+            accessibilityLabel={loggedIn ? '头像' : '登录/注册'}
+          >
             <AppImage path="assets/images/3.0x/ic_no_login_head.png" style={styles.avatar} />
           </Pressable>
-          <Pressable onPress={() => state.tapHead()} testID="mine.name" disabled={loggedIn}>
+          <Pressable
+            onPress={() => state.tapHead()}
+            testID="mine.name"
+            disabled={loggedIn}
+            style={styles.nameBox}
+            accessibilityRole={loggedIn ? undefined : 'button'}
+          >
             <Text style={styles.name} numberOfLines={1}>
               {loggedIn ? nickName : '登录/注册'}
             </Text>
@@ -56,6 +70,7 @@ const styles = StyleSheet.create({
   title: { marginTop: 12, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
   who: { flexDirection: 'row', alignItems: 'center', marginTop: 36, paddingHorizontal: 24 },
   avatar: { width: 63, height: 63, borderRadius: 31.5 },
+  nameBox: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   name: { marginLeft: 14, fontSize: 20, fontWeight: '600', color: colors.text, maxWidth: 240 },
   card: {
     marginTop: -90,

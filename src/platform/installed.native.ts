@@ -7,6 +7,7 @@ import { withLiveServiceStart } from './background/host_start';
 import { nativeBackground } from './background/index.native';
 import { nativeBle } from './ble/index.native';
 import { nativeClipboard } from './clipboard/index.native';
+import { nativeScreenReader } from './screen_reader/index.native';
 import { systemClock } from './clock/system';
 import { nativeDeviceInfo } from './device_info/index.native';
 import { nativeFiles } from './files/index.native';
@@ -57,6 +58,7 @@ export function installAppPlatform(): PlatformSet {
     viewShot: nativeViewShot,
     album: nativeAlbum,
     clipboard: nativeClipboard,
+    screenReader: nativeScreenReader,
     permissions: nativePermissions(host),
     map: nativeMap,
     navigationApps: nativeNavigationApps,

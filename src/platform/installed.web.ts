@@ -4,6 +4,7 @@ import { webAudio } from './audio/index.web';
 import { webBackground } from './background/index.web';
 import { webBle } from './ble/index.web';
 import { webClipboard } from './clipboard/index.web';
+import { webScreenReader } from './screen_reader/index.web';
 import { systemClock } from './clock/system';
 import { webDeviceInfo } from './device_info/index.web';
 import { webFiles } from './files/index.web';
@@ -58,6 +59,7 @@ export function installAppPlatform(): PlatformSet {
     viewShot: webViewShot,
     album: webAlbum,
     clipboard: webClipboard,
+    screenReader: webScreenReader,
     permissions: webPermissions,
     map: webMap,
     navigationApps: webNavigationApps,

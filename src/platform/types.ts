@@ -17,6 +17,7 @@ import type { PermissionsFacility } from './permissions/types';
 import type { PreferencesFacility } from './preferences/types';
 import type { ProcessFacility } from './process/types';
 import type { ScreenFacility } from './screen/types';
+import type { ScreenReaderFacility } from './screen_reader/types';
 import type { SqliteFacility } from './sqlite/types';
 import type { TaskBridge } from './task_bridge/types';
 import type { ToastFacility } from './toast/types';
@@ -51,6 +52,7 @@ export interface PlatformSet {
   viewShot: ViewShotFacility;
   album: AlbumFacility;
   clipboard: ClipboardFacility;
+  screenReader: ScreenReaderFacility;
   permissions: PermissionsFacility;
   map: MapFacility;
   navigationApps: NavigationAppsFacility;

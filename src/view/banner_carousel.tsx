@@ -153,6 +153,11 @@ export function BannerCarousel({ banners, onTap }: { banners: BannerRecord[]; on
             style={[styles.slide, { width }]}
             onPress={() => onTap(banner)}
             testID={i < n ? `home.banner.item.${i}` : undefined}
+            accessibilityRole="button"
+            accessibilityLabel={banner.brief}
+            // the copy of the first slide that closes the loop is not read twice
+            accessibilityElementsHidden={i >= n}
+            importantForAccessibility={i >= n ? 'no-hide-descendants' : 'auto'}
           >
             <BannerPicture banner={banner} />
           </Pressable>

@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 import { colors } from '../theme';
+import { touchStyles } from './touch_area';
 
 const WIDTH = 40;
 const HEIGHT = 24;
@@ -17,9 +18,12 @@ const DURATION_MS = 200;
 export function CustomSwitch({
   initialValue,
   onChanged,
+  label,
   testID = 'custom_switch',
 }: {
   initialValue: boolean;
+  /** What it switches, read with its state ("报警推送，已开启"). */
+  label: string;
   onChanged(value: boolean): void;
   testID?: string;
 }) {
@@ -55,8 +59,9 @@ export function CustomSwitch({
       onPress={tap}
       testID={testID}
       accessibilityRole="switch"
-      accessibilityState={{ checked: on }}
-      hitSlop={8}
+      aria-checked={on}
+      accessibilityLabel={`${label}，${on ? '已开启' : '已关闭'}`}
+      style={touchStyles.box}
     >
       <Animated.View style={[styles.track, { backgroundColor }]}>
         <Animated.View style={[styles.knob, { left }]} />

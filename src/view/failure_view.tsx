@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { colors, fontSizes, radii } from '../theme';
 import { AppImage } from './app_image';
+import { touchStyles } from './touch_area';
 
 /** "加载失败" with "刷新重试": what a list, a detail or a failed page shows instead of its content. */
 export function FailureView({
@@ -19,10 +20,19 @@ export function FailureView({
   return (
     <View style={[styles.failure, style]} testID={testID}>
       <AppImage path="assets/images/3.0x/ic_network_error.png" style={styles.picture} resizeMode="contain" />
-      <Text style={styles.text}>加载失败</Text>
+      <Text style={styles.text} role="alert">
+        加载失败
+      </Text>
       {retryButton && (
-        <Pressable style={styles.retry} onPress={onRetry} testID={`${testID}.retry`} accessibilityRole="button">
-          <Text style={styles.retryText}>刷新重试</Text>
+        <Pressable
+          style={[touchStyles.box, styles.retryBox]}
+          onPress={onRetry}
+          testID={`${testID}.retry`}
+          accessibilityRole="button"
+        >
+          <View style={styles.retry}>
+            <Text style={styles.retryText}>刷新重试</Text>
+          </View>
         </Pressable>
       )}
     </View>
@@ -33,8 +43,8 @@ const styles = StyleSheet.create({
   failure: { backgroundColor: colors.white, alignItems: 'center', paddingVertical: 24 },
   picture: { width: 110, height: 90 },
   text: { marginTop: 8, fontSize: fontSizes.body, color: colors.textLight },
+  retryBox: { marginTop: 7 },
   retry: {
-    marginTop: 12,
     backgroundColor: colors.orange,
     borderRadius: radii.card + 4,
     paddingHorizontal: 22,

@@ -30,8 +30,8 @@ export function atEnd(e: NativeSyntheticEvent<NativeScrollEvent>): boolean {
 /** A centred busy indicator. */
 export function BusyView({ testID, style }: { testID: string; style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[styles.centre, style]} testID={testID} accessibilityRole="progressbar" accessibilityLabel="加载中">
-      <ActivityIndicator color={colors.orange} />
+    <View style={[styles.centre, style]} testID={testID}>
+      <ActivityIndicator accessibilityLabel="加载中" color={colors.orange} />
     </View>
   );
 }
@@ -67,8 +67,11 @@ export function FailureArea({
       style={styles.centre}
       onPress={onRetry}
       testID={`${testID}.failure_area`}
-      accessibilityRole="button"
-      accessibilityLabel="加载失败，点按刷新重试"
+      // with its own "刷新重试" button the area is only a larger target for the same tap; a
+      // control inside a control would hide the button from screen readers
+      {...(retryButton
+        ? { accessible: false, focusable: false }
+        : { accessibilityRole: 'button' as const, accessibilityLabel: '加载失败，点按刷新重试' })}
     >
       <FailureView onRetry={onRetry} retryButton={retryButton} testID={`${testID}.failure`} style={styles.failure} />
     </Pressable>
@@ -117,6 +120,9 @@ export function PagedListView<T>({
   const retry = page?.retry ?? list.retry;
   if (loading && page === undefined) return <BusyView testID={`${testID}.loading`} />;
   const showEmpty = empty && emptyText !== false;
+  // marked as a list for screen readers while it holds only rows: an empty one says so in its
+  // empty view, and a header or footer of controls may not stand among list items
+  const marked = rows.length > 0 && header === undefined && footer === undefined;
   return (
     <View style={styles.body}>
       {failed ? (
@@ -124,10 +130,12 @@ export function PagedListView<T>({
       ) : (
         <FlatList
           testID={`${testID}.list`}
-          accessibilityRole="list"
+          accessibilityRole={marked ? 'list' : undefined}
           data={rows}
           keyExtractor={keyOf}
-          renderItem={({ item, index }) => renderItem(item, index)}
+          renderItem={({ item, index }) =>
+            marked ? <View role="listitem">{renderItem(item, index)}</View> : renderItem(item, index)
+          }
           ListHeaderComponent={header}
           ListFooterComponent={footer}
           contentContainerStyle={showEmpty ? styles.emptyContent : contentStyle}

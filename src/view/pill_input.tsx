@@ -50,5 +50,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: accountColors.pillBorder,
   },
-  input: { flex: 1, fontSize: 16, color: colors.text, height: 48 },
+  // minWidth 0: a browser's field keeps its own width otherwise, and pushes the link out of the pill
+  input: { flex: 1, minWidth: 0, fontSize: 16, color: colors.text, height: 48 },
 });

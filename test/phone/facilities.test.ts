@@ -583,3 +583,13 @@ describe('the navigation apps', () => {
     await expect(apps.showMarker({ key: 'unknown', name: 'x' }, place)).rejects.toThrow();
   });
 });
+
+test('an announcement is spoken on iOS, which has no live regions, and left to the live region on Android', () => {
+  const { nativeScreenReader } = load<typeof import('../../src/platform/screen_reader/index.native')>(
+    '../../src/platform/screen_reader/index.native',
+  );
+  const { AccessibilityInfo } = require('react-native') as typeof import('react-native');
+  const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+  nativeScreenReader.announce('新报警：李秀英的随身智能报警器发出报警信息');
+  expect(spoken.mock.calls).toEqual(Platform.OS === 'ios' ? [['新报警：李秀英的随身智能报警器发出报警信息']] : []);
+});

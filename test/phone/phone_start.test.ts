@@ -148,8 +148,10 @@ describe('the guard service, as the phone starts it', () => {
     const app = await startApp();
     app.fireEvent.press(await app.screen.findByTestId('permission_dialog.agree', {}, { timeout: 5000 }));
     if (android) {
-      await app.screen.findByTestId('permission_manager', {}, { timeout: 5000 });
-      app.fireEvent.press(app.screen.getByTestId('permission_manager.title_bar.back'));
+      // the first-run notice is open over it, modal: the page is out of a screen reader's reach
+      const hidden = { includeHiddenElements: true };
+      await app.screen.findByTestId('permission_manager', hidden, { timeout: 5000 });
+      app.fireEvent.press(app.screen.getByTestId('permission_manager.title_bar.back', hidden));
       // Not all four items are granted: the manager asks once more, and is left.
       app.fireEvent.press(await app.screen.findByText('仍要退出'));
     }

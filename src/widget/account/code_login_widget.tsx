@@ -58,7 +58,7 @@ export function CodeLoginWidget() {
         )}
         {loaded ? null : (
           <View style={styles.busy} testID="code_login.busy">
-            <ActivityIndicator size="large" color={colors.orange} />
+            <ActivityIndicator accessibilityLabel="加载中" size="large" color={colors.orange} />
           </View>
         )}
       </View>

@@ -6,6 +6,7 @@ import { AppImage } from '../../view/app_image';
 import { BackArrow } from '../../view/back_arrow';
 import { colors, accountColors } from '../../theme';
 import { PillInput } from '../../view/pill_input';
+import { MIN_TOUCH, touchStyles } from '../../view/touch_area';
 import { LoginState } from './login_state';
 
 export { LoginState } from './login_state';
@@ -23,7 +24,7 @@ export function LoginWidget() {
         <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
           <Pressable
             onPress={state.close}
-            style={[styles.back, { marginTop: isIos() ? 66 : 46 }]}
+            style={[styles.back, { marginTop: isIos() ? 64 : 44 }]}
             testID="login.back"
             accessibilityRole="button"
             accessibilityLabel="返回"
@@ -52,7 +53,12 @@ export function LoginWidget() {
             testID="login.code"
           >
             {f.codeLinkShown ? (
-              <Pressable onPress={() => void state.sendCode()} testID="login.send_code" accessibilityRole="button">
+              <Pressable
+                onPress={() => void state.sendCode()}
+                style={touchStyles.box}
+                testID="login.send_code"
+                accessibilityRole="button"
+              >
                 <Text style={styles.link}>获取验证码</Text>
               </Pressable>
             ) : (
@@ -75,18 +81,29 @@ export function LoginWidget() {
               onPress={state.toggleAgreement}
               testID="login.agreement_check"
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: f.agreementTicked }}
-              hitSlop={8}
+              aria-checked={f.agreementTicked}
+              accessibilityLabel="同意《用户协议》和《隐私政策》"
+              style={touchStyles.box}
             >
               <View style={[styles.check, f.agreementTicked && styles.checkOn]}>
                 {f.agreementTicked ? <Text style={styles.tick}>✓</Text> : null}
               </View>
             </Pressable>
             <Text style={styles.agreementText}>同意</Text>
-            <Text style={styles.agreementLink} onPress={() => state.showAgreement(2)} testID="login.user_agreement">
+            <Text
+              style={styles.agreementLink}
+              onPress={() => state.showAgreement(2)}
+              role="link"
+              testID="login.user_agreement"
+            >
               《用户协议》和
             </Text>
-            <Text style={styles.agreementLink} onPress={() => state.showAgreement(1)} testID="login.privacy_policy">
+            <Text
+              style={styles.agreementLink}
+              onPress={() => state.showAgreement(1)}
+              role="link"
+              testID="login.privacy_policy"
+            >
               《隐私政策》
             </Text>
           </View>
@@ -94,7 +111,7 @@ export function LoginWidget() {
       </ScrollView>
       {f.idle ? null : (
         <View style={styles.busy} testID="login.busy">
-          <ActivityIndicator size="large" color={colors.orange} />
+          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel="加载中" />
         </View>
       )}
     </View>
@@ -105,7 +122,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: accountColors.loginGround },
   scroll: { flexGrow: 1 },
   fill: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 40 },
-  back: { width: 40, height: 40, justifyContent: 'center', marginLeft: -10 },
+  // a touch area of 44 with the arrow where it was drawn (40 at -10, centred on the same line)
+  back: { width: MIN_TOUCH, height: MIN_TOUCH, justifyContent: 'center', marginLeft: -10 },
   logoBox: { alignItems: 'center', marginTop: 10, marginBottom: 30 },
   logo: { width: 96, height: 96 },
   label: { fontSize: 15, color: colors.textDark, fontWeight: '500', marginTop: 18, marginBottom: 10 },
@@ -122,7 +140,16 @@ const styles = StyleSheet.create({
   // A drawn horizontal gradient, stretched over the button.
   gradient: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   buttonText: { color: colors.white, fontSize: 17, fontWeight: '600' },
-  agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, flexWrap: 'wrap' },
+  // as high as the touch areas in it and reaching as far into the page's padding, so that the
+  // ring and the links stay where they were drawn (phones hit-test a view only within its parent)
+  agreementRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    minHeight: MIN_TOUCH,
+    marginTop: 20 - 13,
+    marginLeft: -14,
+  },
   check: {
     width: 16,
     height: 16,
@@ -131,11 +158,11 @@ const styles = StyleSheet.create({
     borderColor: colors.textFaint,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 6,
   },
   checkOn: { backgroundColor: colors.orange, borderColor: colors.orange },
   tick: { color: colors.white, fontSize: 11, lineHeight: 13 },
   agreementText: { fontSize: 13, color: colors.textGrey },
-  agreementLink: { fontSize: 13, color: colors.orange },
+  // a touch area of 44 high around the drawn line of text
+  agreementLink: { fontSize: 13, color: colors.orange, paddingVertical: 13 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

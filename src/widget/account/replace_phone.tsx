@@ -2,6 +2,7 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, T
 import { CODE_LENGTH, PHONE_LENGTH } from '../../state/sms_code_state';
 import { usePageState } from '../../state/page_state';
 import { TitleBar } from '../../view/title_bar';
+import { touchStyles } from '../../view/touch_area';
 import { colors } from '../../theme';
 import { ReplacePhoneState } from './replace_phone_state';
 
@@ -45,6 +46,7 @@ export function ReplacePhone() {
             {f.codeLinkShown ? (
               <Pressable
                 onPress={() => void state.sendCode()}
+                style={[touchStyles.box, styles.sendBox]}
                 testID="replace_phone.send_code"
                 accessibilityRole="button"
               >
@@ -67,7 +69,7 @@ export function ReplacePhone() {
       </ScrollView>
       {f.idle ? null : (
         <View style={styles.busy} testID="replace_phone.busy">
-          <ActivityIndicator size="large" color={colors.orange} />
+          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel="加载中" />
         </View>
       )}
     </View>
@@ -83,6 +85,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: 16, color: colors.text, height: 50 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.dividerLight },
   link: { color: colors.orange, fontSize: 14 },
+  sendBox: { alignItems: 'flex-end' },
   underline: { textDecorationLine: 'underline' },
   button: {
     marginTop: 40,

@@ -21,10 +21,12 @@ export function SelectIdentityWidget() {
         >
           <BackArrow color={colors.text} />
         </Pressable>
-        <Text style={styles.title}>登录注册</Text>
+        <Text style={styles.title} role="heading">
+          登录注册
+        </Text>
         <View style={styles.back} />
       </View>
-      <View style={styles.body}>
+      <View style={styles.body} role="radiogroup" aria-label="请选择身份">
         <Text style={styles.big}>请选择身份</Text>
         <Text style={[styles.big, styles.second]}>登录/注册</Text>
         <IdentityCard
@@ -79,8 +81,8 @@ function IdentityCard({
     <Pressable
       onPress={onPress}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-checked={selected}
       style={[styles.card, { backgroundColor: ground, borderColor: selected ? colour : 'transparent' }]}
     >
       {selected ? (

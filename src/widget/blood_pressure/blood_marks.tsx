@@ -72,7 +72,7 @@ export function RoundMark({ kind, size = 20 }: { kind: 'done' | 'failed'; size?:
 export function StepProgress() {
   return (
     <View style={styles.step}>
-      <ActivityIndicator size="small" color={colors.bloodBlue} />
+      <ActivityIndicator accessibilityLabel="进行中" size="small" color={colors.bloodBlue} />
     </View>
   );
 }

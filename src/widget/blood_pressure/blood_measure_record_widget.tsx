@@ -20,7 +20,7 @@ export function BloodMeasureRecordWidget() {
       <TitleBar title="血压历史" onBack={() => state.back()} testID="blood_record.title_bar" />
       {loading ? (
         <View style={styles.centre} testID="blood_record.loading">
-          <ActivityIndicator color={colors.bloodBlue} />
+          <ActivityIndicator accessibilityLabel="加载中" color={colors.bloodBlue} />
         </View>
       ) : empty ? (
         <View style={styles.centre} testID="blood_record.empty">

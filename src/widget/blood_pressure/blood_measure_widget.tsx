@@ -7,6 +7,7 @@ import type { RouteTable } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { colors, fontSizes, fontWeights, radii } from '../../theme';
 import { BackArrow } from '../../view/back_arrow';
+import { touchStyles } from '../../view/touch_area';
 import { ClockIcon, RoundMark, StepProgress } from './blood_marks';
 import { BloodMeasureState, NO_DATA_TEXT, bloodStateColor, getBloodState } from './blood_measure_state';
 import { DISCLAIMER_TEXT, SOURCE_TEXT } from './blood_texts';
@@ -15,7 +16,12 @@ function RecordLink({ state, testID }: { state: BloodMeasureState; testID: strin
   return (
     <View style={styles.recordHead}>
       <Text style={styles.recordTitle}> 血压记录</Text>
-      <Pressable onPress={state.openRecords} testID={testID} accessibilityRole="link" hitSlop={8}>
+      <Pressable
+        onPress={state.openRecords}
+        style={[touchStyles.box, styles.linkBox]}
+        testID={testID}
+        accessibilityRole="link"
+      >
         <Text style={styles.link}>查看历史</Text>
       </Pressable>
     </View>
@@ -164,7 +170,7 @@ export function BloodMeasureWidget({ route }: { route: { params: RouteTable['Blo
         <View style={styles.layer} testID="blood_measure.measuring" onStartShouldSetResponder={() => true}>
           {/* A box of its own keeps the label readable over the table beneath. */}
           <View style={styles.layerBox}>
-            <ActivityIndicator size="large" color={colors.white} />
+            <ActivityIndicator accessibilityLabel="加载中" size="large" color={colors.white} />
             <Text style={styles.layerText}>测量中...</Text>
           </View>
         </View>
@@ -235,6 +241,7 @@ const styles = StyleSheet.create({
   recordHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   recordTitle: { fontSize: fontSizes.large, fontWeight: fontWeights.semibold, color: colors.text },
   link: { fontSize: fontSizes.body, color: colors.bloodBlue },
+  linkBox: { alignItems: 'flex-end' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: 10 },
   heading: { fontSize: fontSizes.large, fontWeight: fontWeights.semibold, color: colors.text, marginBottom: 10 },
   note: { marginTop: 8, fontSize: fontSizes.small, color: colors.textLight, lineHeight: 18 },

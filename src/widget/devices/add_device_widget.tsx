@@ -15,7 +15,7 @@ export function AddDeviceWidget() {
       <TitleBar title="添加设备" onBack={() => state.back()} testID="add_device.title_bar" />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.prompt}>请选择要添加的设备：</Text>
-        <View style={styles.grid}>
+        <View style={styles.grid} role="radiogroup" aria-label="请选择要添加的设备">
           {ADD_DEVICE_ENTRIES.map((entry, index) => {
             const selected = index === selectIndex;
             return (
@@ -23,8 +23,8 @@ export function AddDeviceWidget() {
                 key={entry.label}
                 onPress={() => state.select(index)}
                 testID={`add_device.card.${index}`}
-                accessibilityRole="button"
-                aria-selected={selected}
+                role="radio"
+                aria-checked={selected}
                 style={[
                   styles.card,
                   selected

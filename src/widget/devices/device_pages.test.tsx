@@ -46,7 +46,7 @@ test('the information page: the picture in its frame; a tap on a switch that is 
   await setUpApp(SEEDED_GUARDIAN, { baseUrl: standIn.server.url });
   draw(<DeviceInformationWidget route={{ params: { deviceCode: FATHERS } }} />);
   await loaded('device_information');
-  expect(screen.getByTestId('device_information.picture').props.source).toMatchObject({
+  expect(screen.getByTestId('device_information.picture', { includeHiddenElements: true }).props.source).toMatchObject({
     uri: `${standIn.server.url}/resource/device/pendant.png`,
   });
   expect(screen.getByTestId('device_information.silent_alarm.first').props.accessibilityState).toMatchObject({

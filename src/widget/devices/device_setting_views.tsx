@@ -7,6 +7,7 @@ import { colors, fontSizes, fontWeights, radii } from '../../theme';
 import { AppImage } from '../../view/app_image';
 import { FailureView } from '../../view/failure_view';
 import { TitleBar } from '../../view/title_bar';
+import { touchStyles } from '../../view/touch_area';
 import type { AlarmSwitch, DeviceSettingState } from './device_setting_state';
 
 /** Title, the failure view or the content with the unbind button, and the busy spinner over all. */
@@ -25,7 +26,7 @@ export function DeviceSettingPage({
     <View style={styles.page} testID={testID}>
       <TitleBar title="设备详情" onBack={() => state.back()} testID={`${testID}.title_bar`} />
       {failed ? (
-        <Pressable style={styles.failure} onPress={state.retry} testID={`${testID}.failure`}>
+        <Pressable style={styles.failure} onPress={state.retry} testID={`${testID}.failure`} accessible={false}>
           <FailureView onRetry={state.retry} testID={`${testID}.failure.view`} style={styles.failureView} />
         </Pressable>
       ) : (
@@ -48,7 +49,7 @@ export function DeviceSettingPage({
       )}
       {busy && (
         <View style={styles.busy} testID={`${testID}.busy`}>
-          <ActivityIndicator size="large" color={colors.orange} />
+          <ActivityIndicator accessibilityLabel="加载中" size="large" color={colors.orange} />
         </View>
       )}
     </View>
@@ -68,12 +69,15 @@ export function DeviceFieldRows({ state, testID }: { state: DeviceSettingState; 
           </Text>
         </View>
         <Pressable
-          style={styles.copy}
+          style={[touchStyles.box, styles.copyBox]}
           onPress={() => void state.copy()}
           testID={`${testID}.copy`}
           accessibilityRole="button"
+          accessibilityLabel="复制设备名称"
         >
-          <Text style={styles.copyText}>复制</Text>
+          <View style={styles.copy}>
+            <Text style={styles.copyText}>复制</Text>
+          </View>
         </Pressable>
       </View>
       <View style={styles.fieldRow}>
@@ -98,7 +102,14 @@ export function DeviceFieldRows({ state, testID }: { state: DeviceSettingState; 
 
 function SwitchPicture({ on, onPress, testID }: { on: boolean; onPress(): void; testID: string }) {
   return (
-    <Pressable onPress={onPress} testID={testID} accessibilityRole="switch" aria-checked={on} hitSlop={8}>
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="switch"
+      aria-checked={on}
+      accessibilityLabel={`静默报警，${on ? '已开启' : '已关闭'}`}
+      style={[touchStyles.box, styles.switchBox]}
+    >
       <AppImage
         path={on ? 'assets/images/3.0x/ic_silent_alarm_open.png' : 'assets/images/3.0x/ic_silent_alarm_close.png'}
         style={styles.switch}
@@ -123,7 +134,9 @@ function SilentAlarmCard({ state, testID }: { state: DeviceSettingState; testID:
     <View style={deviceStyles.card} testID={testID}>
       <View style={styles.cardTitleRow}>
         <View style={styles.fieldTexts}>
-          <Text style={styles.cardTitle}>静默报警设置</Text>
+          <Text style={styles.cardTitle} role="heading">
+            静默报警设置
+          </Text>
           <Text style={styles.note}>*为避免误报，请在设置前确认报警器外壳已合上</Text>
         </View>
         {state.modeOff && (
@@ -164,8 +177,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.card,
     paddingHorizontal: 14,
     paddingVertical: 4,
-    marginLeft: 10,
   },
+  copyBox: { marginVertical: -8, marginLeft: 10 },
   copyText: { color: colors.orange, fontSize: fontSizes.small },
   cardTitleRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
   cardTitle: { fontSize: fontSizes.large, fontWeight: fontWeights.semibold, color: colors.text },
@@ -180,6 +193,8 @@ const styles = StyleSheet.create({
   },
   switchLabel: { fontSize: fontSizes.medium, color: colors.text },
   switch: { width: 40, height: 24 },
+  // the rows keep their drawn height; the touch boxes reach into their padding
+  switchBox: { marginVertical: -10 },
   bottom: { paddingHorizontal: 20, paddingTop: 12, backgroundColor: colors.pageGrey },
   unbind: {
     height: 46,

@@ -19,6 +19,7 @@ import {
   SpUtils,
 } from '../../utils/preferences_utils';
 import {
+  ALERTING_REFRESH_MS,
   BOUND_TEXT,
   PENDANT_DETAIL_PAGE_NAME,
   PendantDetailState,
@@ -143,6 +144,105 @@ describe('the detail', () => {
     expect(state.fields.silentNotice).toBe('*静默报警模式已开启，拔开外壳10秒后报警');
   });
 });
+
+describe('the alarm strip', () => {
+  const RECORDS = '/applet/openUserBase/getAlertLogList';
+  const record = (logId: number, alertLevel: number, place: string | null, createDate: string) => ({
+    logId,
+    alertLevel,
+    hasServ: 1,
+    alertNotifyStatus: 0,
+    deviceName: '妈妈的报警器',
+    safeName: '李秀英',
+    alarmPhone: '13912345678',
+    locationRecommend: place,
+    createDate,
+  });
+  const records = (...list: ReturnType<typeof record>[]) =>
+    JSON.stringify({ status: true, msg: '', paramBean: { resultList: list, totalPage: 1 } });
+
+  /** The mother's pendant alarming, her device's records answered as given. */
+  async function alarming(body?: string) {
+    jest.useRealTimers();
+    await sim('/sim/api/pendants/SIM-2/event', { event: 10 });
+    if (body !== undefined) await fault(standIn.server, { path: RECORDS, body, times: 1 });
+    else await fault(standIn.server, { path: RECORDS, status: 500, body: '{}', times: 1 });
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    return open(MOTHERS);
+  }
+
+  test('the newest alarm of the records (past a QR-code scan) gives its time; "查看位置" opens its map', async () => {
+    const { state, navigation } = await alarming(
+      records(
+        record(9, 3, null, '2026-12-20 09:05:00'),
+        record(8, 1, '上海市长宁区长宁路1018号', '2026-12-20 09:00:00'),
+        record(7, 1, '上海市静安区', '2026-12-19 18:00:00'),
+      ),
+    );
+    expect(state.fields.alerting).toBe(true);
+    await until(() => state.fields.latestAlert !== undefined, 'the records');
+    expect(state.fields.latestAlert).toMatchObject({ logId: 8, createDate: '2026-12-20 09:00:00' });
+    state.openLatestAlert();
+    expect(navigation.top()).toMatchObject({ name: Routes.emergencyMap, params: { logId: 8 } });
+  });
+
+  test("an alarm without a place shows the records' own toast and opens nothing", async () => {
+    const { state, navigation, platform } = await alarming(records(record(8, 1, null, '2026-12-20 09:00:00')));
+    await until(() => state.fields.latestAlert !== undefined, 'the records');
+    state.openLatestAlert();
+    expect(platform.toast.texts()).toEqual(['网络问题暂未获取定位']);
+    expect(navigation.top()?.name).toBe(Routes.pendantDetail);
+  });
+
+  test('records that fail to come leave the strip without a time; "查看位置" opens the records', async () => {
+    const { state, navigation } = await alarming();
+    await settle();
+    expect(state.fields).toMatchObject({ alerting: true, latestAlert: undefined });
+    state.openLatestAlert();
+    expect(navigation.top()).toMatchObject({ name: Routes.emergencyRecord, params: { deviceCode: MOTHERS } });
+  });
+
+  test('the strip goes at the next look once the pendant no longer alarms', async () => {
+    const { state } = await alarming(records(record(8, 1, '上海市', '2026-12-20 09:00:00')));
+    await until(() => state.fields.latestAlert !== undefined, 'the records');
+    await drive(fault(standIn.server, { path: DETAIL, body: await quietDetail(), times: 1 }));
+    await jest.advanceTimersByTimeAsync(ALERTING_REFRESH_MS);
+    await until(() => !state.fields.alerting, 'the next look');
+    expect(state.fields.latestAlert).toBeUndefined();
+  });
+
+  test('records that come after the alarm has ended bring nothing back', async () => {
+    jest.useRealTimers();
+    await sim('/sim/api/pendants/SIM-2/event', { event: 10 });
+    await fault(standIn.server, {
+      path: RECORDS,
+      body: records(record(8, 1, '上海市', '2026-12-20 09:00:00')),
+      delayMs: 400,
+      times: 1,
+    });
+    const quiet = await quietDetail();
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    const { state } = await open(MOTHERS);
+    expect(state.fields.alerting).toBe(true);
+    // the records are still on their way when a reload finds the alarm over
+    await drive(fault(standIn.server, { path: DETAIL, body: quiet, times: 1 }));
+    EventBusManager.eventBus.fire(new SilentAlarmFlush());
+    await until(() => !state.fields.alerting, 'the reload');
+    // the held-back records reply now comes in
+    await jest.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(state.fields).toMatchObject({ alerting: false, latestAlert: undefined });
+  });
+});
+
+/** The mother's device detail as the stand-in gives it now, but not alerting. */
+async function quietDetail(): Promise<string> {
+  const reply = await drive(
+    fetch(`${standIn.server.url}${DETAIL}?deviceCode=${MOTHERS}`, { headers: { appToken: 'seed-token-zhangwei' } }),
+  );
+  const detail = (await drive(reply.json())) as { paramBean: object };
+  return JSON.stringify({ ...detail, paramBean: { ...detail.paramBean, alerting: false } });
+}
 
 describe('load failures', () => {
   test.each([

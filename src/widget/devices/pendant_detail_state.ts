@@ -1,4 +1,7 @@
 import { getDeviceDetail } from '../../api/devices';
+import { getAlertLogList } from '../../api/family';
+import type { AlertLog } from '../../bean/service_records';
+import { openAlertRecord } from '../records/alert_record_tap';
 import { DialogManager } from '../../dialog/dialog_manager';
 import { LocalBindDeviceDialog } from '../../dialog/local_bind_device_dialog';
 import { UnBindingLocalDeviceDialog } from '../../dialog/unbinding_local_device_dialog';
@@ -33,6 +36,10 @@ const SILENT_NOTICES: Record<number, string> = {
   3: '*静默报警模式已开启，拔开外壳10秒后报警',
 };
 export const BOUND_TEXT = '绑定成功';
+/** While the pendant alarms, the page asks again this often, so the alarm strip goes when it ends. */
+export const ALERTING_REFRESH_MS = 10_000;
+/** Records looked through for the latest alarm (QR-code scans are records too). */
+const LATEST_ALERT_PAGE = 10;
 export const UNBOUND_TEXT = '已解绑';
 
 export interface PendantDetailFields {
@@ -45,6 +52,8 @@ export interface PendantDetailFields {
   /** Percentage; absent counts as 100. */
   battery?: number;
   alerting: boolean;
+  /** While alerting: the newest alarm among the device's alert records, once they have come. */
+  latestAlert?: AlertLog;
   silentNoticeShown: boolean;
   silentNotice: string;
   /** This phone is the one the pendant's wearer carries. */
@@ -86,6 +95,7 @@ export class PendantDetailState extends PageState<PendantDetailFields> {
   private subscriptions: Subscription[] = [];
   private dialog: { close(): void } | undefined;
   private closing = false;
+  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly deviceCode: string) {
     super({
@@ -131,6 +141,7 @@ export class PendantDetailState extends PageState<PendantDetailFields> {
     this.subscriptions = [];
     this.dialog?.close();
     this.dialog = undefined;
+    this.stopRefresh();
   }
 
   back(): void {
@@ -156,9 +167,11 @@ export class PendantDetailState extends PageState<PendantDetailFields> {
           holder: d.bindUserName,
           battery: d.battery,
           alerting: d.alerting,
+          latestAlert: d.alerting ? this.fields.latestAlert : undefined,
           silentNoticeShown: notice !== undefined,
           silentNotice: notice ?? this.fields.silentNotice,
         });
+        if (d.alerting) void this.loadLatestAlert();
         break;
       }
       case 'refused':
@@ -174,7 +187,33 @@ export class PendantDetailState extends PageState<PendantDetailFields> {
         break;
     }
     this.setState({ loading: false });
+    this.stopRefresh();
+    if (this.fields.alerting) this.refreshTimer = setTimeout(() => void this.load(), ALERTING_REFRESH_MS);
   }
+
+  private stopRefresh(): void {
+    if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
+    this.refreshTimer = undefined;
+  }
+
+  /** The newest alarm of the device's records (its time and place for the alarm strip). */
+  private async loadLatestAlert(): Promise<void> {
+    const result = await getAlertLogList({ curPage: 1, pageSize: LATEST_ALERT_PAGE, deviceCode: this.deviceCode });
+    // the alarm may have ended meanwhile; a failure keeps the strip without its time
+    if (!this.mounted || !this.fields.alerting || result.kind !== 'ok') return;
+    const latest = result.value.resultList.find((r) => r.alertLevel !== 3);
+    if (latest !== undefined) this.setState({ latestAlert: latest });
+  }
+
+  /**
+   * "查看位置" of the alarm strip: the alert map of the latest alarm, or the records' own toast when
+   * it has no place; before its record has come, the device's alert records.
+   */
+  openLatestAlert = (): void => {
+    const latest = this.fields.latestAlert;
+    if (latest === undefined) this.openRecords();
+    else openAlertRecord(latest);
+  };
 
   /** The binding bar's button: bind while not bound, else unbind. */
   tapBinding = (): void => {

@@ -7,9 +7,13 @@ import { colors, fontSizes, fontWeights, pendantColors, radii } from '../../them
 import { AppImage } from '../../view/app_image';
 import { BackArrow } from '../../view/back_arrow';
 import { FailureView } from '../../view/failure_view';
+import { touchStyles } from '../../view/touch_area';
 import { PendantDetailState, batteryIsLow, batteryPicture, shownBattery } from './pendant_detail_state';
 
 const USAGE_RATIO = 1035 / 1116;
+/** What the usage picture says, for screen readers. */
+const USAGE_TEXT =
+  '使用说明，三步守护家人安全。一、按键报警：遇到危险时按下按键或拔开外壳即可报警。二、手机接收：使用者的手机收到信号，带上位置上传到平台。三、家人知晓：守护人首页即刻提醒，打开地图查看位置。';
 
 function Header({ state }: { state: PendantDetailState }) {
   const insets = useSafeAreaInsets();
@@ -25,11 +29,40 @@ function Header({ state }: { state: PendantDetailState }) {
         >
           <BackArrow color={colors.text} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} testID="pendant_detail.title">
+        <Text style={styles.title} numberOfLines={1} testID="pendant_detail.title" role="heading">
           {state.fields.title ?? ''}
         </Text>
         <View style={styles.back} />
       </View>
+    </View>
+  );
+}
+
+/** While the pendant alarms: a red strip across the page with the latest alarm's time and its place. */
+function AlarmStrip({ state }: { state: PendantDetailState }) {
+  const { alerting, latestAlert } = state.fields;
+  if (!alerting) return null;
+  const time = latestAlert?.createDate;
+  return (
+    <View style={styles.strip} testID="pendant_detail.alarm_strip">
+      <View style={styles.stripTexts} role="alert" accessibilityLiveRegion="assertive">
+        <Text style={styles.stripTitle}>正在报警</Text>
+        {time !== undefined && (
+          <Text style={styles.stripTime} testID="pendant_detail.alarm_strip.time">
+            {time}
+          </Text>
+        )}
+      </View>
+      <Pressable
+        style={touchStyles.box}
+        onPress={state.openLatestAlert}
+        testID="pendant_detail.alarm_strip.location"
+        accessibilityRole="button"
+      >
+        <View style={styles.stripButton}>
+          <Text style={styles.stripButtonText}>查看位置</Text>
+        </View>
+      </Pressable>
     </View>
   );
 }
@@ -89,12 +122,17 @@ function BindingBar({ state }: { state: PendantDetailState }) {
     <View style={[styles.card, styles.bindingBar]} testID="pendant_detail.binding">
       <Text style={styles.bindingText}>为保障设备正常使用，请点击绑定APP</Text>
       <Pressable
-        style={[styles.bindButton, bound && styles.bindButtonBound]}
+        style={[touchStyles.box, styles.bindBox]}
         onPress={state.tapBinding}
         testID="pendant_detail.binding.button"
         accessibilityRole="button"
+        accessibilityLabel={bound ? '已绑定，点击解绑' : '去绑定'}
       >
-        <Text style={[styles.bindButtonText, bound && styles.bindButtonTextBound]}>{bound ? '已绑定' : '去绑定'}</Text>
+        <View style={[styles.bindButton, bound && styles.bindButtonBound]}>
+          <Text style={[styles.bindButtonText, bound && styles.bindButtonTextBound]}>
+            {bound ? '已绑定' : '去绑定'}
+          </Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -147,8 +185,14 @@ export function PendantDetailWidget({ route }: { route: { params: RouteTable['Pe
     <View style={styles.page} testID="pendant_detail">
       <AppImage path="assets/images/3.0x/ic_bg_home.png" style={styles.bg} resizeMode="stretch" />
       <Header state={state} />
+      {!failed && <AlarmStrip state={state} />}
       {failed ? (
-        <Pressable style={styles.failureWrap} onPress={state.retry} testID="pendant_detail.failure_area">
+        <Pressable
+          style={styles.failureWrap}
+          onPress={state.retry}
+          testID="pendant_detail.failure_area"
+          accessible={false}
+        >
           <FailureView onRetry={state.retry} testID="pendant_detail.failure" style={styles.failure} />
         </Pressable>
       ) : (
@@ -162,13 +206,14 @@ export function PendantDetailWidget({ route }: { route: { params: RouteTable['Pe
               path="assets/images/3.0x/ic_device_usage_instructions.png"
               style={styles.usagePicture}
               resizeMode="contain"
+              accessibilityLabel={USAGE_TEXT}
             />
           </View>
         </ScrollView>
       )}
       {loading && (
         <View style={styles.spinner} testID="pendant_detail.loading">
-          <ActivityIndicator color={colors.orange} size="large" />
+          <ActivityIndicator color={colors.orange} size="large" accessibilityLabel="加载中" />
         </View>
       )}
     </View>
@@ -189,6 +234,24 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   content: { padding: 15, paddingBottom: 30 },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.red,
+    paddingLeft: 15,
+    paddingRight: 9,
+    paddingVertical: 6,
+  },
+  stripTexts: { flex: 1 },
+  stripTitle: { color: colors.white, fontSize: fontSizes.heading, fontWeight: fontWeights.bold },
+  stripTime: { color: colors.white, fontSize: fontSizes.body, marginTop: 2 },
+  stripButton: {
+    backgroundColor: colors.white,
+    borderRadius: radii.pill,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  stripButtonText: { color: colors.red, fontSize: fontSizes.medium, fontWeight: fontWeights.semibold },
   card: { backgroundColor: colors.white, borderRadius: radii.card, padding: 15, marginBottom: 12 },
   statusRow: { flexDirection: 'row', alignItems: 'center' },
   holder: { flex: 1, fontSize: fontSizes.title, fontWeight: fontWeights.bold, color: colors.text },
@@ -219,6 +282,8 @@ const styles = StyleSheet.create({
   guardText: { fontSize: fontSizes.medium, fontWeight: fontWeights.semibold, color: colors.text },
   guardHint: { fontSize: fontSizes.small, color: colors.textLight },
   bindingText: { flex: 1, fontSize: fontSizes.body, color: colors.textDark, marginRight: 10 },
+  // the card keeps its drawn height: the touch box reaches into its padding
+  bindBox: { marginVertical: -7 },
   bindButton: {
     backgroundColor: pendantColors.bindButton,
     borderWidth: 1,

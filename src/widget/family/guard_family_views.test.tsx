@@ -74,7 +74,7 @@ describe('the pages over the stand-in', () => {
     expect(screen.getByText('我守护的人')).toBeTruthy();
     expect(screen.getByTestId('guard_family.list.item.1.unverified')).toBeTruthy();
     expect(screen.queryByTestId('guard_family.list.item.2.phone')).toBeNull();
-    expect(screen.getByTestId('guard_family.list.item.2.avatar').props.source).toBe(
+    expect(screen.getByTestId('guard_family.list.item.2.avatar', { includeHiddenElements: true }).props.source).toBe(
       imageSource('assets/images/3.0x/ic_heard_waipo.png'),
     );
   });

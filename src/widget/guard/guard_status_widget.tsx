@@ -18,7 +18,8 @@ export function GuardStatusWidget() {
   return (
     <View style={styles.page} testID="guard_status">
       <TitleBar title={GUARD_STATUS_TITLE} onBack={() => AppNavigator.pop()} testID="guard_status.title_bar" />
-      <ScrollView contentContainerStyle={styles.list} testID="guard_status.list">
+      {/* reachable by keyboard as well: it may hold only text */}
+      <ScrollView contentContainerStyle={styles.list} testID="guard_status.list" tabIndex={0}>
         {summary && (
           <View
             style={[styles.summary, { backgroundColor: LEVEL_COLORS[summary.level].ground }]}

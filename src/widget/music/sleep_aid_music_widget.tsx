@@ -35,7 +35,8 @@ export function SleepAidMusicWidget() {
               onPress={() => void state.tapTrack(index)}
               testID={`music.tracks.${index}`}
               accessibilityRole="button"
-              accessibilityState={{ selected: playing }}
+              accessibilityLabel={`${playing ? '停止' : '播放'} ${track.name}`}
+              aria-pressed={playing}
             >
               <View style={styles.tileInner} testID={`music.tracks.${index}.tile`}>
                 <AppImage path={Utils.getImagePath(track.picture)} style={styles.tileBg} resizeMode="cover" />

@@ -22,7 +22,8 @@ export function PermissionManagerIosWidget() {
   return (
     <View style={styles.page} testID="permission_manager_ios">
       <TitleBar title="权限管理" onBack={() => AppNavigator.pop()} testID="permission_manager_ios.title_bar" />
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 96 + insets.bottom }]}>
+      {/* reachable by keyboard as well: it holds only text */}
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 96 + insets.bottom }]} tabIndex={0}>
         <Text style={styles.tipTitle}>温馨提示：</Text>
         <View style={styles.notice}>
           <Text style={styles.noticeText}>{IOS_PERMISSION_NOTICE}</Text>
@@ -35,7 +36,12 @@ export function PermissionManagerIosWidget() {
         />
       </ScrollView>
       <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]} pointerEvents="box-none">
-        <Pressable style={styles.button} onPress={state.openSettings} testID="permission_manager_ios.configure">
+        <Pressable
+          style={styles.button}
+          onPress={state.openSettings}
+          testID="permission_manager_ios.configure"
+          accessibilityRole="button"
+        >
           <Text style={styles.buttonText}>去配置</Text>
         </Pressable>
       </View>

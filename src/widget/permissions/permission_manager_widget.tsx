@@ -3,7 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PERMISSION_NOTICE } from '../../dialog/permission_prompt_dialog';
 import { BackKey } from '../../navigation/back_key';
 import { usePageState } from '../../state/page_state';
+import { FIXED_LAYOUT_SCALE } from '../../view/text_scale';
 import { TitleBar } from '../../view/title_bar';
+import { touchStyles } from '../../view/touch_area';
 import { colors } from '../../theme';
 import { PermissionManagerState } from './permission_manager_state';
 
@@ -117,7 +119,9 @@ function Card({ title, id, action, children }: { title: string; id: string; acti
   return (
     <View style={styles.card} testID={`permission_manager.card.${id}`}>
       <View style={styles.cardText}>
-        <Text style={styles.cardTitle}>{title}</Text>
+        <Text style={styles.cardTitle} role="heading">
+          {title}
+        </Text>
         <Text style={styles.cardBody}>{children}</Text>
       </View>
       {action}
@@ -133,19 +137,32 @@ function OrangeButton({ text, filled, id, onPress }: { text: string; filled: boo
   return (
     <Pressable
       onPress={onPress}
-      style={[styles.button, filled ? styles.buttonFilled : styles.buttonOutlined]}
+      style={touchStyles.box}
       testID={`permission_manager.card.${id}.button`}
       accessibilityRole="button"
-      accessibilityState={{ checked: filled }}
+      // the battery button reads "去设置" even when set: its fill says so, and so does its name
+      accessibilityLabel={filled && text !== '已设置' ? `${text}，已设置` : text}
     >
-      <Text style={[styles.buttonText, { color: filled ? colors.white : colors.orange }]}>{text}</Text>
+      <View style={[styles.button, filled ? styles.buttonFilled : styles.buttonOutlined]}>
+        <Text
+          style={[styles.buttonText, { color: filled ? colors.white : colors.orange }]}
+          maxFontSizeMultiplier={FIXED_LAYOUT_SCALE}
+        >
+          {text}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 function TutorialLink({ id, onPress }: { id: string; onPress(): void }) {
   return (
-    <Pressable onPress={onPress} testID={`permission_manager.card.${id}.tutorial`} accessibilityRole="link">
+    <Pressable
+      onPress={onPress}
+      style={touchStyles.box}
+      testID={`permission_manager.card.${id}.tutorial`}
+      accessibilityRole="link"
+    >
       <Text style={styles.link}>查看设置教程</Text>
     </Pressable>
   );
@@ -177,6 +194,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 6 },
   cardBody: { fontSize: 13, lineHeight: 19, color: colors.textGrey },
   strongRed: { color: colors.warningRed, fontWeight: '700' },
+  // the drawn pill is 30 high: its text grows only so far
   button: {
     minWidth: 72,
     height: 30,

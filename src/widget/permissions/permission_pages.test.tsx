@@ -9,6 +9,7 @@ import { PermissionSettingLogoutDialog } from '../../dialog/permission_setting_l
 import { NavigatorManger } from '../../navigation/navigator_manger';
 import { ELE_SWITCH_STATUS_KEY, SYS_SWITCH_STATUS_KEY, SpUtils } from '../../utils/preferences_utils';
 import { Routes } from '../../navigation/routes';
+import { overflowingTexts } from '../../../test/font_scale';
 import { CustomSwitch } from '../../view/custom_switch';
 import { PermissionManagerIosWidget } from './permission_manager_ios_widget';
 import { PermissionManagerWidget } from './permission_manager_widget';
@@ -38,7 +39,8 @@ describe('permission manager page', () => {
     expect(label('location')).toHaveTextContent('去设置');
     expect(label('notification')).toHaveTextContent('去设置');
     expect(label('battery')).toHaveTextContent('去设置');
-    expect(label('battery').props.accessibilityState).toMatchObject({ checked: true });
+    expect(label('battery').props.accessibilityLabel).toBe('去设置，已设置');
+    expect(label('location').props.accessibilityLabel).toBe('去设置');
     expect(screen.getByText('温馨提示：')).toBeTruthy();
     expect(screen.getByText('始终允许')).toBeTruthy();
     // a granted item stays tappable: Bluetooth asks again
@@ -112,7 +114,7 @@ describe('push settings and the switch', () => {
 
   test('three quick taps make one slide and one report, after the slide', async () => {
     const reports: boolean[] = [];
-    draw(<CustomSwitch initialValue={false} onChanged={(v) => reports.push(v)} testID="s" />);
+    draw(<CustomSwitch initialValue={false} label="报警推送" onChanged={(v) => reports.push(v)} testID="s" />);
     fireEvent.press(screen.getByTestId('s'));
     fireEvent.press(screen.getByTestId('s'));
     fireEvent.press(screen.getByTestId('s'));
@@ -124,5 +126,22 @@ describe('push settings and the switch', () => {
     fireEvent.press(screen.getByTestId('s'));
     await act(() => jest.advanceTimersByTimeAsync(250));
     expect(reports).toEqual([true, false]);
+  });
+});
+
+describe('names and larger text', () => {
+  test('the push settings name each switch by its row', async () => {
+    draw(<PushManagerWidget />);
+    await settle();
+    expect(screen.getAllByRole('switch').map((s) => s.props.accessibilityLabel)).toEqual([
+      expect.stringMatching(/^.+，已(开启|关闭)$/),
+      expect.stringMatching(/^.+，已(开启|关闭)$/),
+    ]);
+  });
+
+  test.each([1.3, 2])('at %p× every text of the permission pages fits its box', async (scale) => {
+    draw(<PermissionManagerWidget route={{ params: { mode: 0 } }} />);
+    await settle();
+    expect(overflowingTexts(screen.root, scale)).toEqual([]);
   });
 });

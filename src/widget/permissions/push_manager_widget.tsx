@@ -16,6 +16,7 @@ export function PushManagerWidget() {
           <Text style={styles.label}>{row.label}</Text>
           <CustomSwitch
             initialValue={state.value(row.key)}
+            label={row.label}
             onChanged={() => void state.toggle(row.key)}
             testID={`push_manager.row.${row.id}.switch`}
           />

@@ -10,6 +10,7 @@ import { usePageState } from '../../state/page_state';
 import { colors, fontSizes, fontWeights, radii } from '../../theme';
 import { FailureView } from '../../view/failure_view';
 import { TitleBar } from '../../view/title_bar';
+import { touchStyles } from '../../view/touch_area';
 import { EmergencyTreatmentMapState, getLocalName, type MapsSheet } from './emergency_treatment_map_state';
 import { MapMarkerPicture } from './map_marker_picture';
 
@@ -33,12 +34,20 @@ function LocationCard({ state }: { state: EmergencyTreatmentMapState }) {
   return (
     <View style={styles.card} testID="emergency_map.card">
       <View style={styles.cardRow}>
-        <Text style={styles.address} numberOfLines={2} testID="emergency_map.card.address">
+        {/* two lines at the normal text size; the third is for larger text */}
+        <Text style={styles.address} numberOfLines={3} testID="emergency_map.card.address">
           {address ?? ''}
         </Text>
         {!failed && (
-          <Pressable style={styles.goButton} onPress={state.goHere} testID="emergency_map.card.go">
-            <Text style={styles.goText}>前往这里</Text>
+          <Pressable
+            style={touchStyles.box}
+            onPress={state.goHere}
+            testID="emergency_map.card.go"
+            accessibilityRole="button"
+          >
+            <View style={styles.goButton}>
+              <Text style={styles.goText}>前往这里</Text>
+            </View>
           </Pressable>
         )}
       </View>
@@ -76,7 +85,12 @@ function MapsSheetView({ sheet, state }: { sheet: MapsSheet; state: EmergencyTre
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.sheetLayer} testID="emergency_map.sheet">
-      <Pressable style={styles.backdrop} onPress={state.closeSheet} testID="emergency_map.sheet.backdrop" />
+      <Pressable
+        style={styles.backdrop}
+        onPress={state.closeSheet}
+        testID="emergency_map.sheet.backdrop"
+        accessible={false}
+      />
       <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
         {sheet.apps.map((app, i) => (
           <Pressable
@@ -84,12 +98,18 @@ function MapsSheetView({ sheet, state }: { sheet: MapsSheet; state: EmergencyTre
             style={[styles.sheetRow, i > 0 && styles.sheetDivider]}
             onPress={() => void state.openApp(app)}
             testID={`emergency_map.sheet.app.${app.key}`}
+            accessibilityRole="button"
           >
             <Text style={styles.sheetText}>{getLocalName(app)}</Text>
           </Pressable>
         ))}
         <View style={styles.thickDivider} />
-        <Pressable style={styles.sheetRow} onPress={state.closeSheet} testID="emergency_map.sheet.cancel">
+        <Pressable
+          style={styles.sheetRow}
+          onPress={state.closeSheet}
+          testID="emergency_map.sheet.cancel"
+          accessibilityRole="button"
+        >
           <Text style={styles.sheetText}>取消</Text>
         </Pressable>
       </View>
@@ -139,7 +159,7 @@ export function EmergencyTreatmentMap({ route }: { route: { params: RouteTable['
       )}
       {loading && (
         <View style={styles.spinner} pointerEvents="none" testID="emergency_map.loading">
-          <ActivityIndicator color={colors.orange} size="large" />
+          <ActivityIndicator accessibilityLabel="加载中" color={colors.orange} size="large" />
         </View>
       )}
       {sheet && <MapsSheetView sheet={sheet} state={state} />}
@@ -176,7 +196,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  cardRow: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
+  // as high as the touch area of "前往这里", reaching as far into the card's padding
+  cardRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginVertical: -6 },
   address: { flex: 1, fontSize: fontSizes.large, fontWeight: fontWeights.bold, color: colors.text, lineHeight: 22 },
   goButton: {
     marginLeft: 10,

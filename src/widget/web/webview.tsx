@@ -34,7 +34,7 @@ export function WebviewWidget({ route }: { route: { params?: { url?: string; tit
         />
         {failed ? (
           // A tap anywhere on the failure view loads the page again.
-          <Pressable style={styles.failure} onPress={state.retry} testID="webview.failure">
+          <Pressable style={styles.failure} onPress={state.retry} testID="webview.failure" accessible={false}>
             <FailureView onRetry={state.retry} testID="webview.failure.view" />
           </Pressable>
         ) : null}
