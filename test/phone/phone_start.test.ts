@@ -68,7 +68,9 @@ beforeEach(() => {
 
 test('a fresh install draws the splash, asks for consent and keeps the answer across a restart', async () => {
   const first = await startApp();
-  expect(first.screen.getByTestId('splash')).toBeTruthy();
+  // Drawn at once; the consent dialog may already stand over it (modal, so the splash is hidden
+  // from screen readers then).
+  expect(first.screen.getByTestId('splash', { includeHiddenElements: true })).toBeTruthy();
   // The page stack's code is loaded after the splash's first frame; the dialog may follow it.
   expect(await first.screen.findByTestId('permission_dialog', {}, { timeout: 5000 })).toBeTruthy();
 
