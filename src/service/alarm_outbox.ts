@@ -4,11 +4,10 @@
  * pendant still advertises it. A pendant advertises an alarm for a short while only; holding it
  * no longer than that would lose it in any outage that lasts longer.
  */
-import type { NotificationDetails } from '../platform/notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { LocationInfo } from '../utils/amap_utils';
 import { ALARM_OUTBOX_KEY, boundCodeOf } from './guard_keys';
-import { WARNING_CHANNEL } from './notification_channels';
+import { WARNING_DETAILS } from './notification_channels';
 import type { AlarmFlag, LiveServiceContext } from './service_context';
 import type { LiveUploads } from './uploads';
 
@@ -29,20 +28,7 @@ export const UNDELIVERED_TITLE = '报警未送达';
 export const UNDELIVERED_TEXT = '报警信息暂未送达，正在重试。情况紧急请直接拨打电话求助';
 export const GIVEN_UP_TEXT = '报警信息未能送达，已停止重试。情况紧急请直接拨打电话求助';
 
-export const UNDELIVERED_DETAILS: NotificationDetails = {
-  android: {
-    channel: { id: WARNING_CHANNEL.id, name: WARNING_CHANNEL.name, description: WARNING_CHANNEL.description },
-    importance: 'high',
-    priority: 'high',
-    ongoing: false,
-    autoCancel: true,
-    sound: true,
-    vibration: true,
-    lights: false,
-    showWhen: true,
-  },
-  ios: { presentAlert: true, presentBadge: false, presentSound: true },
-};
+export const UNDELIVERED_DETAILS = WARNING_DETAILS;
 
 /** + the stored-counter key of an alarm kind; int 1: the pendant was heard in standby since that counter was stored. */
 export const ALARM_REARM_KEY = 'ALARM_REARM_KEY';

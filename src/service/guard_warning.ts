@@ -1,7 +1,6 @@
-import type { NotificationDetails } from '../platform/notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import { GUARD_WARNED_KEY, fallbackName, readName, readTime } from './guard_keys';
-import { WARNING_CHANNEL } from './notification_channels';
+import { WARNING_DETAILS } from './notification_channels';
 import type { LiveServiceContext } from './service_context';
 
 /** Causes of the whole phone, then of one bound pendant each. */
@@ -28,20 +27,7 @@ const CAUSE_ORDER: readonly WarningCause[] = ['bluetooth', 'uploads', 'neverHear
 /** The same cause of the same pendant is shown at most once in this time, whether or not it cleared in between. */
 export const WARNING_REPEAT_MS = 3_600_000;
 
-export const WARNING_DETAILS: NotificationDetails = {
-  android: {
-    channel: { id: WARNING_CHANNEL.id, name: WARNING_CHANNEL.name, description: WARNING_CHANNEL.description },
-    importance: 'high',
-    priority: 'high',
-    ongoing: false,
-    autoCancel: true,
-    sound: true,
-    vibration: true,
-    lights: false,
-    showWhen: true,
-  },
-  ios: { presentAlert: true, presentBadge: false, presentSound: true },
-};
+export { WARNING_DETAILS };
 
 export const topicKey = (t: WarningTopic): string => (t.code === undefined ? t.cause : `${t.cause}.${t.code}`);
 

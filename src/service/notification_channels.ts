@@ -1,4 +1,4 @@
-import type { NotificationChannel } from '../platform/notifications/types';
+import type { NotificationChannel, NotificationDetails } from '../platform/notifications/types';
 
 /**
  * Warnings of the guard chain (an alarm not yet delivered, Bluetooth off, a pendant gone silent)
@@ -14,4 +14,20 @@ export const WARNING_CHANNEL: NotificationChannel = {
   sound: true,
   vibration: true,
   lights: false,
+};
+
+/** How every warning shows: on the warning channel, with sound, taken off the tray by a tap. */
+export const WARNING_DETAILS: NotificationDetails = {
+  android: {
+    channel: { id: WARNING_CHANNEL.id, name: WARNING_CHANNEL.name, description: WARNING_CHANNEL.description },
+    importance: 'high',
+    priority: 'high',
+    ongoing: false,
+    autoCancel: true,
+    sound: true,
+    vibration: true,
+    lights: false,
+    showWhen: true,
+  },
+  ios: { presentAlert: true, presentBadge: false, presentSound: true },
 };

@@ -5,9 +5,9 @@
  * phone starts again), it tells the wearer that guarding was off since the restart.
  */
 import { platform } from '../platform';
-import type { LocalNotifications, NotificationDetails } from '../platform/notifications/types';
+import type { LocalNotifications } from '../platform/notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
-import { WARNING_CHANNEL } from './notification_channels';
+import { WARNING_DETAILS } from './notification_channels';
 import type { LiveServiceContext } from './service_context';
 
 /** text {"uptime": ms, "at": ms}: the phone's uptime when the running service last marked it, and the time. */
@@ -21,20 +21,7 @@ export const RESTART_NOTICE_ID = 779;
 export const RESTART_NOTICE_TITLE = 'Quenlo';
 export const RESTART_NOTICE_TEXT = '手机重启后守护已中断，期间无法发送报警信息。今后手机重启后，请打开Quenlo恢复守护';
 
-export const RESTART_NOTICE_DETAILS: NotificationDetails = {
-  android: {
-    channel: { id: WARNING_CHANNEL.id, name: WARNING_CHANNEL.name, description: WARNING_CHANNEL.description },
-    importance: 'high',
-    priority: 'high',
-    ongoing: false,
-    autoCancel: true,
-    sound: true,
-    vibration: true,
-    lights: false,
-    showWhen: true,
-  },
-  ios: { presentAlert: true, presentBadge: false, presentSound: true },
-};
+export const RESTART_NOTICE_DETAILS = WARNING_DETAILS;
 
 interface UptimeMark {
   uptime: number;
