@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ScreenProps } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { AppImage } from '../../view/app_image';
 import { QrCodeView } from '../../view/qr_code_view';
@@ -8,16 +9,10 @@ import { CARD_TEXT, CreateShareDownCodeState } from './create_share_down_code_st
 
 export { CreateShareDownCodeState } from './create_share_down_code_state';
 
-interface ShareParams {
-  qrContent?: string;
-  tmpToken?: string;
-}
-
-export function CreateShareDownCode({ route }: { route: { params?: ShareParams } }) {
+export function CreateShareDownCode({ route }: ScreenProps<'CreateShareDownCode'>) {
   const cardRef = useRef<View>(null);
   const state = usePageState(
-    () =>
-      new CreateShareDownCodeState(route.params?.qrContent ?? '', route.params?.tmpToken ?? '', () => cardRef.current),
+    () => new CreateShareDownCodeState(route.params.qrContent, route.params.tmpToken, () => cardRef.current),
   );
   return (
     <View style={styles.page} testID="share_code">

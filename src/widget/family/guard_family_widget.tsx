@@ -7,11 +7,12 @@ import { colors } from '../../theme';
 import { PagedListView } from '../../view/paged_list_view';
 import { TitleBar } from '../../view/title_bar';
 import { EMPTY_TEXT, GuardFamilyState } from './guard_family_state';
+import type { ScreenProps } from '../../navigation/routes';
 
 const keyOf = (p: SafeUser, i: number) => `${p.safeIdDst}-${i}`;
 
 /** "我守护的人": the persons the guardian looks after. */
-export function GuardFamilyWidget() {
+export function GuardFamilyWidget(_: ScreenProps<'/GuardFamily'>) {
   const state = usePageState(() => new GuardFamilyState());
   return (
     <View style={styles.page} testID="guard_family">
