@@ -4,6 +4,7 @@ import { type FakePlatform } from '../../test/fake_platform';
 import type { FakeNavigation } from '../../test/fake_navigation';
 import { fault as setFault, requestsTo as requestsOf, SEED_TOKEN, standInForFile } from '../../test/stand_in';
 import { installNodeFetch } from '../../test/node_fetch';
+import { longListReply } from '../../test/long_reply';
 import { drive } from '../../test/until';
 import { DialogManager } from '../dialog/dialog_manager';
 import { ImproveCardsDialog, improveCardsConfirm } from '../dialog/improve_cards_dialog';
@@ -186,6 +187,18 @@ describe('loading of the logged-in guardian', () => {
   test('a pendant bound on this phone loses its badge; the others keep it', async () => {
     const { state } = await start({ ...ZHANGWEI, [LOCAL_BINDING_DEVICE_CODE_KEY + 'ZQ10QNL241106A51DE']: true });
     expect([0, 1, 2, 3].map((i) => state.isDeviceBound(i))).toEqual([false, true, false, false]);
+    state.detach();
+  });
+
+  test('the service sends 20,000 guarded persons where 20 were asked for: the own entry and 20 tabs', async () => {
+    const body = longListReply(20000, (i) => ({ dstSafeName: `p${i}`, safeIdDst: i.toString(36) }), 1000);
+    await fault(standIn.server, { path: PERSONS, body });
+    const { state } = await start();
+    expect(state.fields.persons).toHaveLength(21);
+    expect(state.fields.persons.at(-1)).toEqual({ dstSafeName: 'p19', safeIdDst: 'j' });
+    expect((await requestsTo(standIn.server, PERSONS)).map((r) => new URL(r.url, 'http://x').search)).toEqual([
+      '?curPage=1&pageSize=20',
+    ]);
     state.detach();
   });
 

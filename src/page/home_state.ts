@@ -9,6 +9,7 @@ import { appPlatform, platform } from '../platform';
 import { ScheduleTaskPlatform } from '../schedule_task/schedule_task';
 import { LiveRefresh } from '../state/live_refresh';
 import { PageState } from '../state/page_state';
+import { PAGE_SIZE, rowsAsked } from '../state/paged_list';
 import { AppNavigator } from '../navigation/app_navigator';
 import { AppStatus } from '../utils/app_status';
 import {
@@ -318,7 +319,7 @@ export class HomeState extends PageState<HomeFields> {
 
   async _getGuardPerson(): Promise<void> {
     this.personsFailed = false;
-    const result = await getMySafeList({ curPage: this.curPage, pageSize: 20 });
+    const result = await getMySafeList({ curPage: this.curPage, pageSize: PAGE_SIZE });
     if (result.kind === 'failed' && result.reason !== 'status') {
       this.redraw();
       return;
@@ -331,7 +332,9 @@ export class HomeState extends PageState<HomeFields> {
     if (result.kind === 'ok' || result.kind === 'refused') {
       const persons = [own];
       if (result.kind === 'ok') {
-        for (const r of result.value.resultList) persons.push({ dstSafeName: r.dstSafeName, safeIdDst: r.safeIdDst });
+        for (const r of rowsAsked(result.value.resultList, PAGE_SIZE)) {
+          persons.push({ dstSafeName: r.dstSafeName, safeIdDst: r.safeIdDst });
+        }
       }
       this.setState({ persons });
     } else {

@@ -23,7 +23,6 @@ export function DeviceManager(_: ScreenProps<'/DeviceManager'>) {
         list={state.list}
         testID="device_manager"
         keyOf={keyOf}
-        emptyText={state.fields.message}
         renderItem={(item, index) => (
           <DeviceManagerItem
             device={item}

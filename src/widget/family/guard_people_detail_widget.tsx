@@ -78,7 +78,8 @@ function Header({ state }: { state: GuardPeopleDetailState }) {
 }
 
 function Footer({ state }: { state: GuardPeopleDetailState }) {
-  const { devices, loading } = state.fields;
+  const { loading } = state.fields;
+  const devices = state.list.fields.rows;
   return (
     <View style={styles.devicesBottom}>
       {devices.length === 0 && !loading && (
@@ -93,7 +94,8 @@ function Footer({ state }: { state: GuardPeopleDetailState }) {
 /** "详情页": one guarded person with the devices bound to that person. */
 export function GuardPeopleDetailWidget({ route }: ScreenProps<'GuardPeopleDetailWidget'>) {
   const state = usePageState(() => new GuardPeopleDetailState(route.params));
-  const { failed, loading, pulling, devices } = state.fields;
+  const { failed, loading, pulling } = state.fields;
+  const devices = state.list.fields.rows;
   return (
     <View style={styles.page} testID="guard_people_detail">
       <TitleBar title="详情页" onBack={() => state.back()} testID="guard_people_detail.title_bar" />
