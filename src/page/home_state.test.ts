@@ -11,6 +11,7 @@ import { ImproveCardsDialog, improveCardsConfirm } from '../dialog/improve_cards
 import type { OsName } from '../platform';
 import { AppLifecycle } from '../utils/app_lifecycle';
 import { AppStatus } from '../utils/app_status';
+import { HttpUtils } from '../utils/http_request';
 import { EventBusManager, LoginSuccessFlush, RoomFlush } from '../utils/event_bus_utils';
 import { NavigatorManger } from '../navigation/navigator_manger';
 import {
@@ -288,7 +289,7 @@ describe('failures', () => {
     expect(SpUtils.getStringValue(USER_TOKEN_KEY)).toBe('');
     expect(SpUtils.getStringValue(NIKE_NAME_KEY)).toBe('');
     expect(navigation.names()).toEqual(['SplashScreen']);
-    expect(state.client?.headers.appToken).toBeNull();
+    expect(HttpUtils.sharedClient.headers.appToken).toBeNull();
     state.detach();
   });
 
@@ -305,7 +306,7 @@ describe('failures', () => {
     await until(() => state.fields.isLogin && state.fields.persons.length === 4, 'login again');
     await idle(state);
     expect(state.fields.persons.filter((p) => p.dstSafeName === '本人')).toHaveLength(1);
-    expect(state.client?.headers.appToken).toBe(SEED_TOKEN);
+    expect(HttpUtils.sharedClient.headers.appToken).toBe(SEED_TOKEN);
     expect(codes(state)).toHaveLength(4);
     state.detach();
   });

@@ -19,7 +19,6 @@ import {
   RoomFlushDevice,
   type Subscription,
 } from '../utils/event_bus_utils';
-import type { HttpClient } from '../utils/http_request';
 import { NavigatorManger } from '../navigation/navigator_manger';
 import {
   FIRST_AID_CARD_KEY,
@@ -88,7 +87,6 @@ function failOnNoReply(result: ApiResult<unknown>): void {
 
 /** The home tab's state: persons, devices and recent alerts of the selected entry, banners. */
 export class HomeState extends PageState<HomeFields> {
-  client: HttpClient | undefined;
   readonly taskBridge = ScheduleTaskPlatform.instance;
   /** The page number of every list request; the home page shows only the first page. */
   readonly curPage = 1;
@@ -175,7 +173,7 @@ export class HomeState extends PageState<HomeFields> {
     });
     if (isLogin) {
       this.setState({ nickName: login.nickName });
-      this.client = Session.applyToken();
+      Session.applyToken();
       void this._getBannerList();
       void this._getGuardPerson();
       void this._pullToRefresh();

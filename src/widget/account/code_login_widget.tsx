@@ -8,8 +8,6 @@ import { colors, accountColors } from '../../theme';
 import { CodeLoginState, STEPS } from './code_login_state';
 import type { ScreenProps } from '../../navigation/routes';
 
-export { CodeLoginState } from './code_login_state';
-
 export function CodeLoginWidget(_: ScreenProps<'CodeLoginWidget'>) {
   const state = usePageState(() => new CodeLoginState());
   const { qrContent, loaded, failed } = state.fields;

@@ -7,8 +7,6 @@ import { QrCodeView } from '../../view/qr_code_view';
 import { colors, accountColors } from '../../theme';
 import { CARD_TEXT, CreateShareDownCodeState } from './create_share_down_code_state';
 
-export { CreateShareDownCodeState } from './create_share_down_code_state';
-
 export function CreateShareDownCode({ route }: ScreenProps<'CreateShareDownCode'>) {
   const cardRef = useRef<View>(null);
   const state = usePageState(

@@ -7,8 +7,6 @@ import { colors } from '../../theme';
 import { ReplacePhoneState } from './replace_phone_state';
 import type { ScreenProps } from '../../navigation/routes';
 
-export { ReplacePhoneState } from './replace_phone_state';
-
 export function ReplacePhone(_: ScreenProps<'ReplacePhone'>) {
   const state = usePageState(() => new ReplacePhoneState());
   const f = state.fields;
