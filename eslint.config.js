@@ -53,6 +53,21 @@ const loginKeys = {
     'The login is kept by src/session: use Session (read, store, clear, client, applyToken, dropToken...) instead of its preference keys.',
 };
 
+// The same keys spelled out, which the import rule cannot see (`SpUtils.getStringValue('USER_TOKEN_KEY')`).
+const loginKeyText = {
+  selector: `Literal[value=/^(${LOGIN_KEYS.join('|')})$/]`,
+  message: loginKeys.message,
+};
+// The token header of the shared client is set and dropped by the session alone.
+const tokenHeader = [
+  "AssignmentExpression > MemberExpression.left[property.name='appToken']",
+  "AssignmentExpression > MemberExpression.left[property.value='appToken']",
+  "UnaryExpression[operator='delete'] > MemberExpression[property.name='appToken']",
+].map((selector) => ({
+  selector,
+  message: 'The token header is set by src/session: use Session.applyToken() or Session.dropToken() instead.',
+}));
+
 // The guard service runs in a context of its own and shares no instance with the pages.
 const serviceApart = [
   {
@@ -63,6 +78,11 @@ const serviceApart = [
     group: ['**/api', '**/api/*'],
     message:
       "The service API belongs to the pages; the guard service asks the service through its own client (HttpUtils' factory) and may share only pure reply types.",
+  },
+  {
+    group: ['**/session', '**/session/*', '**/navigation/*', '**/state/*'],
+    message:
+      'The guard service has no login, page stack or page state of its own: read what it needs from its store handle (the key names of preferences_utils and guard_keys) and write what the pages show there.',
   },
   {
     group: ['**/toast_utils'],
@@ -77,15 +97,36 @@ const serviceApart = [
 ];
 
 // Views and list items draw what their page state gives them.
+const noRequests = {
+  group: ['**/preferences_utils', '**/http_request', '**/api', '**/api/*'],
+  message:
+    'Views and items make no requests and read no preferences: take the data as props from the page state (xxx_state.ts), which asks src/api and the session.',
+};
 const viewsOnly = [
+  noRequests,
   {
-    group: ['**/preferences_utils', '**/http_request', '**/api', '**/api/*'],
-    message:
-      'Views and items make no requests and read no preferences: take the data as props from the page state (xxx_state.ts), which asks src/api and the session.',
+    group: ['**/page/*'],
+    message: 'Shared views and items serve every page and import none: take what they show as props from the page.',
   },
 ];
 
+// A page's view and a dialog draw and forward taps; their state file asks the service.
+const pageViews = {
+  group: ['**/http_request', '**/api', '**/api/*'],
+  message:
+    "Page views and dialogs make no requests: use an operation of the page's state (xxx_state.ts), which asks src/api.",
+};
+
+// The process-wide helpers sit below every page and view.
+const utilsBelowPages = {
+  group: ['**/page/*', '**/widget/**', '**/dialog/*', '**/item/*', '**/view/*'],
+  message:
+    'Helpers in src/utils serve every page and import none of them: take what they need as arguments, or move the shared part down into src/utils.',
+};
+
 const restricted = (...patterns) => ['error', { patterns }];
+
+const syntax = (...rules) => ['error', ...rules];
 
 const noSecretsInLogs = {
   selector: "CallExpression[callee.object.name='console'] Identifier[name=/token|Token|phone|Phone|vcode|smsCode/]",
@@ -119,12 +160,32 @@ module.exports = [
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-imports': restricted(native, platformImplementation, anyFake, loginKeys),
-      'no-restricted-syntax': ['error', noSecretsInLogs, ...noLateNative],
+      'no-restricted-syntax': syntax(noSecretsInLogs, ...noLateNative, loginKeyText, ...tokenHeader),
     },
   },
   {
     files: ['src/session/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restricted(native, platformImplementation, anyFake) },
+    rules: {
+      'no-restricted-imports': restricted(native, platformImplementation, anyFake),
+      'no-restricted-syntax': syntax(noSecretsInLogs, ...noLateNative),
+    },
+  },
+  {
+    // Where the login keys are defined, and the client that carries the header.
+    files: ['src/utils/preferences_utils.ts'],
+    rules: { 'no-restricted-syntax': syntax(noSecretsInLogs, ...noLateNative, ...tokenHeader) },
+  },
+  {
+    files: ['src/utils/http_request.ts'],
+    rules: { 'no-restricted-syntax': syntax(noSecretsInLogs, ...noLateNative, loginKeyText) },
+  },
+  {
+    files: ['src/utils/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(native, platformImplementation, anyFake, loginKeys, utilsBelowPages) },
+  },
+  {
+    files: ['src/dialog/**/*.tsx', 'src/page/**/*.tsx', 'src/widget/**/*.tsx'],
+    rules: { 'no-restricted-imports': restricted(native, platformImplementation, anyFake, loginKeys, pageViews) },
   },
   {
     files: ['src/service/**/*.{ts,tsx}'],
@@ -139,6 +200,11 @@ module.exports = [
     files: ['src/**/*.test.{ts,tsx}'],
     ignores: ['src/service/**', 'src/view/**', 'src/item/**'],
     rules: { 'no-restricted-imports': restricted(native) },
+  },
+  {
+    // Tests seed the login and set the header of the clients they drive.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': syntax(noSecretsInLogs, ...noLateNative) },
   },
   {
     files: ['src/service/**/*.test.{ts,tsx}'],
@@ -162,7 +228,7 @@ module.exports = [
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': ['error', noSecretsInLogs] },
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': syntax(noSecretsInLogs) },
   },
   {
     // Read by Node at build time, not bundled.

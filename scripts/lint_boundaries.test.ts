@@ -2,9 +2,12 @@
  * The import boundaries of eslint.config.js, probed with one-line files: every forbidden import
  * is reported with the message that says what to use instead, and the allowed ones pass.
  */
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ESLint } from 'eslint';
+
+import { importCircles, importGraph, projectFiles } from './import_graph';
 
 // Handed over as an object: ESLint loads a config file through import(), which Jest's module
 // sandbox does not offer.
@@ -29,6 +32,11 @@ const SERVICE_TOAST = 'The guard service has no screen';
 const SERVICE_STORE = "SpUtils is the foreground's store";
 const VIEWS = 'Views and items make no requests and read no preferences';
 const LOGIN = 'The login is kept by src/session';
+const TOKEN = 'The token header is set by src/session';
+const SERVICE_ALONE = 'The guard service has no login, page stack or page state';
+const VIEW_PAGES = 'Shared views and items serve every page';
+const PAGE_VIEWS = 'Page views and dialogs make no requests';
+const UTILS = 'Helpers in src/utils serve every page';
 
 describe('import boundaries', () => {
   test.each([
@@ -77,6 +85,19 @@ describe('import boundaries', () => {
     ['src/utils/probe.ts', "export { CODE_LOGIN_TMPTOKEN_KEY } from './preferences_utils';", LOGIN],
     ['src/api/probe.ts', "import { SAFE_ID_KEY } from '../utils/preferences_utils';", LOGIN],
     ['src/service/probe.ts', "import { USER_TOKEN_KEY } from '../utils/preferences_utils';", LOGIN],
+    // ...nor by their names spelled out.
+    ['src/widget/probe_state.ts', "SpUtils.getStringValue('USER_TOKEN_KEY');", LOGIN],
+    ['src/page/probe_state.ts', 'const key = "SAFE_PHONE_KEY";', LOGIN],
+    ['src/service/probe.ts', "store.remove('LOGIN_STATE_KEY');", LOGIN],
+    // The token header: only the session sets or drops it.
+    ['src/api/probe.ts', 'client.headers.appToken = token;', TOKEN],
+    ['src/api/probe.ts', "HttpUtils.sharedClient.headers['appToken'] = null;", TOKEN],
+    ['src/widget/account/probe_state.ts', 'delete Session.client().headers.appToken;', TOKEN],
+    // The guard service keeps no login, page stack or page state.
+    ['src/service/probe.ts', "import { Session } from '../session/session';", SERVICE_ALONE],
+    ['src/service/probe.ts', "import { AppNavigator } from '../navigation/app_navigator';", SERVICE_ALONE],
+    ['src/service/probe.ts', "import { Routes } from '../navigation/routes';", SERVICE_ALONE],
+    ['src/service/probe.ts', "import { PagedList } from '../state/paged_list';", SERVICE_ALONE],
     // Views and items: no preferences, no requests.
     ['src/view/probe.tsx', "import { SpUtils } from '../utils/preferences_utils';", VIEWS],
     ['src/view/probe.tsx', "import { HttpUtils } from '../utils/http_request';", VIEWS],
@@ -84,6 +105,18 @@ describe('import boundaries', () => {
     ['src/item/probe_item.tsx', "import { SpUtils } from '../utils/preferences_utils';", VIEWS],
     ['src/item/probe_item.tsx', "import { HttpUtils } from '../utils/http_request';", VIEWS],
     ['src/item/probe_item.tsx', "import { getAlertLogs } from '../api';", VIEWS],
+    // ...nor any page.
+    ['src/view/probe.tsx', "import { HomeState } from '../page/home_state';", VIEW_PAGES],
+    ['src/item/probe_item.tsx', "import { HomeGuardLine } from '../page/home_guard_line';", VIEW_PAGES],
+    // Page views and dialogs ask through their state.
+    ['src/dialog/probe_dialog.tsx', "import { logout } from '../api/account';", PAGE_VIEWS],
+    ['src/widget/devices/probe_widget.tsx', "import { getBindingDevices } from '../../api/devices';", PAGE_VIEWS],
+    ['src/page/probe_page.tsx', "import { HttpUtils } from '../utils/http_request';", PAGE_VIEWS],
+    ['src/page/probe_page.tsx', "import * as api from '../api';", PAGE_VIEWS],
+    // The helpers below the pages.
+    ['src/utils/probe.ts', "import { LoginState } from '../widget/account/login_state';", UTILS],
+    ['src/utils/probe.ts', "import { HomeState } from '../page/home_state';", UTILS],
+    ['src/utils/probe.ts', "import { TitleBar } from '../view/title_bar';", UTILS],
   ])('%s: %s is reported', async (file, code, message) => {
     const messages = await boundaryMessages(file, code);
     expect(messages).toHaveLength(1);
@@ -116,7 +149,45 @@ describe('import boundaries', () => {
     ['src/widget/probe_state.test.ts', "import { LOGIN_STATE_KEY } from '../utils/preferences_utils';"],
     ['src/item/probe_item.tsx', "import { ToastUtils } from '../utils/toast_utils';"],
     ['src/widget/probe_widget.tsx', "import { SpUtils } from '../utils/preferences_utils';"],
+    ['src/session/probe.ts', 'client.headers.appToken = SpUtils.getStringValue(USER_TOKEN_KEY);'],
+    ['src/session/probe.ts', "SpUtils.getStringValue('USER_TOKEN_KEY');"],
+    ['src/api/probe.ts', "const login = { appToken: text(o, 'appToken') };"],
+    ['src/api/probe.ts', 'const token = client.headers.appToken;'],
+    ['src/widget/probe_state.test.ts', "client.headers.appToken = 'seed-token';"],
+    ['src/widget/probe_state.ts', "import { getBindingDevices } from '../api/devices';"],
+    ['src/dialog/probe_dialog.tsx', "import { ToastUtils } from '../utils/toast_utils';"],
+    ['src/utils/probe.ts', "import { colors } from '../theme';"],
+    ['src/service/probe.ts', "import { GUARD_ALIVE_KEY } from './guard_keys';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await boundaryMessages(file, code)).toEqual([]);
+  });
+});
+
+describe('import circles', () => {
+  const files = projectFiles(['src', 'test', 'devserver', 'scripts', 'tour', 'bench']);
+  const at = (file: string) => join(__dirname, '..', file);
+
+  test('no module reaches itself through its imports, type-only imports included', () => {
+    expect(importCircles(importGraph(files))).toEqual([]);
+  });
+
+  test.each([
+    // The outbox and the uploads over one key.
+    ['src/service/uploads.ts', "import { ALARM_OUTBOX_KEY } from './alarm_outbox';", 'src/service/alarm_outbox.ts'],
+    // The guard record through the service's context, by a type alone.
+    [
+      'src/service/guard_warning.ts',
+      "import type { LiveServiceContext } from './service_context';",
+      'src/service/guard_record.ts',
+    ],
+    ['src/theme.ts', "export { TitleBar } from './view/title_bar';", 'src/view/title_bar.tsx'],
+    ['src/utils/text_utils.ts', "const later = () => import('../page/home_state');", 'src/page/home_state.ts'],
+  ])('%s with %s closes a circle, reported', (file, line, onIt) => {
+    const text = `${line}\n${readFileSync(at(file), 'utf8')}`;
+    const circles = importCircles(importGraph(files, new Map([[at(file), text]])));
+    expect(circles).toHaveLength(1);
+    const [circle] = circles;
+    expect(circle).toEqual(expect.arrayContaining([file, onIt]));
+    expect(circle[0]).toBe(circle[circle.length - 1]);
   });
 });

@@ -32,7 +32,6 @@ export type {
   Banner,
   SafeUserInfo,
   DeviceDetail,
-  LocationEntry,
   AlertLocation,
   TmpTokenLogin,
 } from '../bean/service_records';

@@ -10,7 +10,6 @@ import type { DialogProps } from './dialog_manager';
 import { colors } from '../theme';
 
 export const MINI_PROGRAM_BUTTON = '立即前往Quenlo小程序';
-export const IMPROVE_SERVICE_MESSAGE = '请前往小程序查看服务详情';
 /** Shown from the mine page and a guarded person's detail: the contacts are kept in the mini program. */
 export const CONTACTS_MESSAGE = '请前往小程序修改紧急联系人等信息，注意小程序登录账号需要与APP保持一致。';
 
@@ -27,20 +26,13 @@ export async function improveCardsConfirm(close: () => void, callback: PublicCal
   else ToastUtils.showLongCorrectToast(WX_NOT_INSTALLED);
 }
 
-/** Closes, answers, then opens the mini program's home without asking for WeChat. */
-export async function improveServiceConfirm(close: () => void, callback: PublicCallback): Promise<void> {
-  close();
-  callback.onConfirm();
-  await WxSdk.launchIndexPage();
-}
-
-export function closeAndCancel(close: () => void, callback: PublicCallback): void {
+function closeAndCancel(close: () => void, callback: PublicCallback): void {
   close();
   callback.onCancel();
 }
 
 /** The mini-program card shared by both dialogs; it registers with WeChat each time it is drawn. */
-export function MiniProgramCard({
+function MiniProgramCard({
   message,
   onConfirm,
   onClose,

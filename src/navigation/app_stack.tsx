@@ -42,17 +42,20 @@ import { colors } from '../theme';
 import { ErrorBoundary } from '../view/error_boundary';
 import type { NavigationDriver } from './app_navigator';
 import { createNavigationDriver, navigationRef } from './navigation_driver';
-import { Routes, SPLASH_KEY, type RouteName } from './routes';
+import { Routes, SPLASH_KEY, type RouteName, type RouteTable, type ScreenProps } from './routes';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RouteTable>();
 
 /** Below the splash the entry draws above the stack; plain white, like the splash's own ground. */
-function SplashGround() {
+function SplashGround(_: ScreenProps<'SplashScreen'>) {
   return <View style={styles.ground} />;
 }
 
-// Every page, by route name: a route without a page here is a type error.
-const PAGES: Record<RouteName, [ComponentType<never>, NativeStackNavigationOptions?]> = {
+/** A page and its options; the page takes the props of its own route and of no other. */
+type PageEntry<N extends RouteName> = [ComponentType<ScreenProps<N>>, NativeStackNavigationOptions?];
+
+// Every page, by route name: a route without a page here, or with another route's page, is a type error.
+const PAGES: { [N in RouteName]: PageEntry<N> } = {
   [Routes.splash]: [SplashGround],
   [Routes.main]: [MainPage],
   [Routes.sleepAidMusic]: [SleepAidMusicWidget],

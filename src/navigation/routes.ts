@@ -1,10 +1,12 @@
+import type { RouteProp } from '@react-navigation/native';
+
 import type { BloodPressureResultBean } from '../bean/blood_pressure_result_bean';
 
 /**
  * The page table: every page of the app by route name, with the parameters it is opened with.
  * Opening a name that is not here, or with the wrong parameters, is a type error.
  */
-export interface RouteTable {
+export type RouteTable = {
   SplashScreen: undefined;
   MainPage: undefined;
   WebviewWidget: { url: string; title: string };
@@ -36,11 +38,11 @@ export interface RouteTable {
   ScanBloodPressureDeviceWidget: undefined;
   BloodMeasureRecordWidget: undefined;
   BloodPressureDetailWidget: { bean: BloodPressureResultBean };
-  EmergencyTreatmentMap: { logId: unknown };
+  EmergencyTreatmentMap: { logId: number };
   EmergencyRecord: { deviceCode: string };
   GuardPeopleDetailWidget: { safeIdDst: string; dstSafeName: string };
   GuardStatusWidget: undefined;
-}
+};
 
 export type RouteName = keyof RouteTable;
 
@@ -81,6 +83,14 @@ export const Routes = {
 
 /** The routes opened without parameters. */
 export type PlainRoute = { [N in RouteName]: RouteTable[N] extends undefined ? N : never }[RouteName];
+
+/**
+ * The props the page stack hands the page of route `N`: its route by name, with the parameters it
+ * was opened with. Every page takes these, so that the page table cannot give a route another page.
+ */
+export interface ScreenProps<N extends RouteName> {
+  route: Pick<RouteProp<RouteTable, N>, 'name' | 'params'>;
+}
 
 /** The parameters argument of a route: required when the page takes some, absent otherwise. */
 export type ParamsOf<N extends RouteName> = RouteTable[N] extends undefined ? [] : [params: RouteTable[N]];

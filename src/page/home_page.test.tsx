@@ -7,7 +7,6 @@ import { installNodeFetch } from '../../test/node_fetch';
 import { fault, standInForFile } from '../../test/stand_in';
 import { drive, until } from '../../test/until';
 import { ImproveCardsDialog } from '../dialog/improve_cards_dialog';
-import { ImproveServiceDialog } from '../dialog/improve_service_dialog';
 import { EmergencyItem } from '../item/emergency_item';
 import { openAlertRecord } from '../widget/records/alert_record_tap';
 import { AppLifecycle } from '../utils/app_lifecycle';
@@ -240,25 +239,5 @@ describe('mini-program dialogs', () => {
     expect(platform.toast.texts()).toEqual(['无法打开微信，请检查是否安装了微信']);
     fireEvent.press(screen.getByTestId('improve_cards_dialog.close'));
     expect(order).toEqual(['close', 'confirm', 'close', 'cancel']);
-  });
-
-  test('the service dialog launches the mini program without asking for WeChat', async () => {
-    const platform = await prepare({ [SAFE_PHONE_KEY]: '13800138000' });
-    platform.wechat.installed = false;
-    const order: string[] = [];
-    draw(
-      <ImproveServiceDialog
-        close={() => order.push('close')}
-        callback={{ onConfirm: () => order.push('confirm'), onCancel: () => order.push('cancel') }}
-      />,
-    );
-    expect(screen.getByText('请前往小程序查看服务详情')).toBeTruthy();
-    fireEvent.press(screen.getByText('立即前往Quenlo小程序'));
-    await settle();
-    expect(order).toEqual(['close', 'confirm']);
-    expect(platform.wechat.callsOf('launchMiniProgram')).toEqual([
-      { userName: 'gh_0123456789ab', path: 'pages/index/index?loginPhone=13800138000', miniProgramType: 'release' },
-    ]);
-    expect(platform.toast.texts()).toEqual([]);
   });
 });

@@ -11,8 +11,6 @@ import { useGuardLineAnnouncement } from './home_announcements';
 import { HomeState } from './home_state';
 import { colors } from '../theme';
 
-export { HomeState } from './home_state';
-
 /** The home tab: banners, persons, devices and recent alerts of the guardian. */
 export function HomePage() {
   const state = usePageState(() => new HomeState());

@@ -4,12 +4,14 @@ import { type FakePlatform } from '../../test/fake_platform';
 import type { FakeNavigation } from '../../test/fake_navigation';
 import { fault as setFault, requestsTo as requestsOf, SEED_TOKEN, standInForFile } from '../../test/stand_in';
 import { installNodeFetch } from '../../test/node_fetch';
+import { longListReply } from '../../test/long_reply';
 import { drive } from '../../test/until';
 import { DialogManager } from '../dialog/dialog_manager';
 import { ImproveCardsDialog, improveCardsConfirm } from '../dialog/improve_cards_dialog';
 import type { OsName } from '../platform';
 import { AppLifecycle } from '../utils/app_lifecycle';
 import { AppStatus } from '../utils/app_status';
+import { HttpUtils } from '../utils/http_request';
 import { EventBusManager, LoginSuccessFlush, RoomFlush } from '../utils/event_bus_utils';
 import { NavigatorManger } from '../navigation/navigator_manger';
 import {
@@ -189,6 +191,18 @@ describe('loading of the logged-in guardian', () => {
     state.detach();
   });
 
+  test('the service sends 20,000 guarded persons where 20 were asked for: the own entry and 20 tabs', async () => {
+    const body = longListReply(20000, (i) => ({ dstSafeName: `p${i}`, safeIdDst: i.toString(36) }), 1000);
+    await fault(standIn.server, { path: PERSONS, body });
+    const { state } = await start();
+    expect(state.fields.persons).toHaveLength(21);
+    expect(state.fields.persons.at(-1)).toEqual({ dstSafeName: 'p19', safeIdDst: 'j' });
+    expect((await requestsTo(standIn.server, PERSONS)).map((r) => new URL(r.url, 'http://x').search)).toEqual([
+      '?curPage=1&pageSize=20',
+    ]);
+    state.detach();
+  });
+
   test('the service sends seven alerts: five are kept', async () => {
     await fault(standIn.server, { path: ALERTS, body: alertList([1, 2, 3, 4, 5, 6, 7]) });
     const { state } = await start();
@@ -275,7 +289,7 @@ describe('failures', () => {
     expect(SpUtils.getStringValue(USER_TOKEN_KEY)).toBe('');
     expect(SpUtils.getStringValue(NIKE_NAME_KEY)).toBe('');
     expect(navigation.names()).toEqual(['SplashScreen']);
-    expect(state.client?.headers.appToken).toBeNull();
+    expect(HttpUtils.sharedClient.headers.appToken).toBeNull();
     state.detach();
   });
 
@@ -292,7 +306,7 @@ describe('failures', () => {
     await until(() => state.fields.isLogin && state.fields.persons.length === 4, 'login again');
     await idle(state);
     expect(state.fields.persons.filter((p) => p.dstSafeName === '本人')).toHaveLength(1);
-    expect(state.client?.headers.appToken).toBe(SEED_TOKEN);
+    expect(HttpUtils.sharedClient.headers.appToken).toBe(SEED_TOKEN);
     expect(codes(state)).toHaveLength(4);
     state.detach();
   });

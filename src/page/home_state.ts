@@ -9,6 +9,7 @@ import { appPlatform, platform } from '../platform';
 import { ScheduleTaskPlatform } from '../schedule_task/schedule_task';
 import { LiveRefresh } from '../state/live_refresh';
 import { PageState } from '../state/page_state';
+import { PAGE_SIZE, rowsAsked } from '../state/paged_list';
 import { AppNavigator } from '../navigation/app_navigator';
 import { AppStatus } from '../utils/app_status';
 import {
@@ -18,7 +19,6 @@ import {
   RoomFlushDevice,
   type Subscription,
 } from '../utils/event_bus_utils';
-import type { HttpClient } from '../utils/http_request';
 import { NavigatorManger } from '../navigation/navigator_manger';
 import {
   FIRST_AID_CARD_KEY,
@@ -87,7 +87,6 @@ function failOnNoReply(result: ApiResult<unknown>): void {
 
 /** The home tab's state: persons, devices and recent alerts of the selected entry, banners. */
 export class HomeState extends PageState<HomeFields> {
-  client: HttpClient | undefined;
   readonly taskBridge = ScheduleTaskPlatform.instance;
   /** The page number of every list request; the home page shows only the first page. */
   readonly curPage = 1;
@@ -174,7 +173,7 @@ export class HomeState extends PageState<HomeFields> {
     });
     if (isLogin) {
       this.setState({ nickName: login.nickName });
-      this.client = Session.applyToken();
+      Session.applyToken();
       void this._getBannerList();
       void this._getGuardPerson();
       void this._pullToRefresh();
@@ -318,7 +317,7 @@ export class HomeState extends PageState<HomeFields> {
 
   async _getGuardPerson(): Promise<void> {
     this.personsFailed = false;
-    const result = await getMySafeList({ curPage: this.curPage, pageSize: 20 });
+    const result = await getMySafeList({ curPage: this.curPage, pageSize: PAGE_SIZE });
     if (result.kind === 'failed' && result.reason !== 'status') {
       this.redraw();
       return;
@@ -331,7 +330,9 @@ export class HomeState extends PageState<HomeFields> {
     if (result.kind === 'ok' || result.kind === 'refused') {
       const persons = [own];
       if (result.kind === 'ok') {
-        for (const r of result.value.resultList) persons.push({ dstSafeName: r.dstSafeName, safeIdDst: r.safeIdDst });
+        for (const r of rowsAsked(result.value.resultList, PAGE_SIZE)) {
+          persons.push({ dstSafeName: r.dstSafeName, safeIdDst: r.safeIdDst });
+        }
       }
       this.setState({ persons });
     } else {

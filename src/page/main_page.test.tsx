@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFakePlatform } from '../../test/fake_platform';
 import { SpUtils } from '../utils/preferences_utils';
 import { MainPage } from './main_page';
+import { Routes } from '../navigation/routes';
 
 jest.mock('./home_page', () => ({
   HomePage: () => {
@@ -19,7 +20,7 @@ test('a tab whose view throws shows its failure view; the tab bar and the other 
   const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <MainPage />
+      <MainPage route={{ name: Routes.main }} />
     </SafeAreaProvider>,
   );
   expect(screen.getByTestId('home.failure')).toBeTruthy();

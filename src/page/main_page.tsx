@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageState } from '../state/page_state';
 import { AppNavigator } from '../navigation/app_navigator';
 import { BackKey } from '../navigation/back_key';
-import { Routes } from '../navigation/routes';
+import { Routes, type ScreenProps } from '../navigation/routes';
 import { FIXED_LAYOUT_SCALE } from '../view/text_scale';
 import { AppImage } from '../view/app_image';
 import { ErrorBoundary } from '../view/error_boundary';
@@ -14,7 +14,7 @@ import { colors } from '../theme';
 import { MainState, _allPages } from './main_state';
 
 /** The app's main page: the home and mine tabs over a bottom bar. */
-export function MainPage() {
+export function MainPage(_: ScreenProps<'MainPage'>) {
   const state = usePageState(() => new MainState());
   const { currentIndex } = state.fields;
   const insets = useSafeAreaInsets();

@@ -6,7 +6,7 @@
  */
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { LocationInfo } from '../utils/amap_utils';
-import { ALARM_OUTBOX_KEY, boundCodeOf } from './guard_keys';
+import { ALARM_OUTBOX_KEY, ALARM_REARM_KEY, boundCodeOf } from './guard_keys';
 import { WARNING_DETAILS } from './notification_channels';
 import type { AlarmFlag, LiveServiceContext } from './service_context';
 import type { LiveUploads } from './uploads';
@@ -29,9 +29,6 @@ export const UNDELIVERED_TEXT = '报警信息暂未送达，正在重试。情�
 export const GIVEN_UP_TEXT = '报警信息未能送达，已停止重试。情况紧急请直接拨打电话求助';
 
 export const UNDELIVERED_DETAILS = WARNING_DETAILS;
-
-/** + the stored-counter key of an alarm kind; int 1: the pendant was heard in standby since that counter was stored. */
-export const ALARM_REARM_KEY = 'ALARM_REARM_KEY';
 
 export type AlarmKind = 'bkey' | 'akey';
 

@@ -23,7 +23,7 @@ import {
   type UploadKind,
 } from './guard_keys';
 import { GuardWarning, type PendantCause, type WarningTopic } from './guard_warning';
-import type { LiveServiceContext } from './service_context';
+import type { GuardContext } from './guard_context';
 
 interface Written {
   at: number;
@@ -70,7 +70,7 @@ export class GuardRecorder {
   /** The first failed upload since the last good one; 0 while they succeed. */
   private failingSince = 0;
 
-  constructor(private readonly ctx: LiveServiceContext) {
+  constructor(private readonly ctx: GuardContext) {
     this.warning = new GuardWarning(ctx);
   }
 

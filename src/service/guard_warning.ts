@@ -1,7 +1,7 @@
 import type { PreferencesStore } from '../platform/preferences/types';
 import { GUARD_WARNED_KEY, fallbackName, readName, readTime } from './guard_keys';
 import { WARNING_DETAILS } from './notification_channels';
-import type { LiveServiceContext } from './service_context';
+import type { GuardContext } from './guard_context';
 
 /** Causes of the whole phone, then of one bound pendant each. */
 export type PhoneCause = 'bluetooth' | 'uploads';
@@ -58,7 +58,7 @@ export class GuardWarning {
   private readonly onTray = new Map<string, WarningTopic>();
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly ctx: LiveServiceContext) {}
+  constructor(private readonly ctx: GuardContext) {}
 
   get shown(): WarningTopic[] {
     return [...this.onTray.values()];

@@ -1,4 +1,2 @@
 /** The background guard service: lifecycle, watcher and uploads. */
-export { ALARM_SENT_TEXT, LiveService, SERVICE_TEXT, initializeService, onIosBackground, onStart } from './lifecycle';
-export { changeDeviceCode, decodeServiceData } from './watcher';
-export { coordinateText, uploadRecordJson } from './uploads';
+export { initializeService } from './lifecycle';

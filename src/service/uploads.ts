@@ -3,7 +3,7 @@ import { serviceUrl } from '../utils/http_request';
 import { AMapUtils, LOCATION_LIMIT_MS, type LocationInfo } from '../utils/amap_utils';
 import { logTimestamp } from '../utils/file_utils';
 import type { LiveServiceContext } from './service_context';
-import { ALARM_REARM_KEY } from './alarm_outbox';
+import { ALARM_REARM_KEY } from './guard_keys';
 
 export const UPLOAD_PATH = '/applet/uploadData/dz?';
 const PHONE_KEY = 'phone';

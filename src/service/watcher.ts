@@ -92,10 +92,6 @@ export const A_KEY_EVENTS: ReadonlyMap<number, AKeyKind> = new Map(
   ).map(([code, key, flag]) => [code, { key, flag, eventText: code.toString(16) }]),
 );
 
-export const A_KEY_BY_EVENT_TEXT: ReadonlyMap<string, AKeyKind> = new Map(
-  [...A_KEY_EVENTS.values()].map((kind) => [kind.eventText, kind]),
-);
-
 const isStandby = (code: number) => code === 2 || code === 3;
 const isBKey = (code: number) => code === 10 || code === 11;
 

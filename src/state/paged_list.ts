@@ -1,5 +1,14 @@
 import type { ApiResult } from '../api/result';
 import type { ListPage } from '../bean/service_records';
+import { ToastUtils } from '../utils/toast_utils';
+import { cleanLoginData } from './expired_login';
+
+/** Rows asked for per page. */
+export const PAGE_SIZE = 20;
+/** The empty view's text. */
+export const EMPTY_TEXT = '暂无数据';
+/** The toast of a page load that got no usable reply. */
+export const LOAD_FAILED_TEXT = '网络异常，请重试';
 
 export interface PagedFields<T> {
   /** Every row loaded so far, in reply order. */
@@ -18,6 +27,11 @@ export interface PagedFields<T> {
   failed: boolean;
 }
 
+/** The rows of a reply as far as the page asked for: a longer reply is cut to the page. */
+export function rowsAsked<T>(rows: T[], pageSize: number): T[] {
+  return rows.length <= pageSize ? rows : rows.slice(0, pageSize);
+}
+
 /** Before the first load: page 1 of 1, nothing yet, busy. */
 export function initialPagedFields<T>(): PagedFields<T> {
   return { rows: [], page: 1, totalPage: 1, loading: true, pulling: false, empty: false, failed: false };
@@ -27,12 +41,18 @@ export function initialPagedFields<T>(): PagedFields<T> {
 export type LoadOutcome = ApiResult<unknown>['kind'] | 'stale';
 
 export interface PagedListOptions<T> {
-  fetch(page: number): Promise<ApiResult<ListPage<T>>>;
+  /** Page `page` (from 1) of `pageSize` rows. */
+  fetch(page: number, pageSize: number): Promise<ApiResult<ListPage<T>>>;
+  /** Rows per page; PAGE_SIZE unless told. */
+  pageSize?: number;
   /** Called after every change of the fields, to redraw. */
   changed(fields: PagedFields<T>): void;
-  /** HTTP 403 on a page load (not on the quiet refresh). */
+  /** HTTP 403 on a page load (not on the quiet refresh); the expired login's clean-up unless told. */
   expired?(): void;
-  /** A page load that got no usable reply, after the rows and the page number have been kept. */
+  /**
+   * A page load that got no usable reply, after the rows and the page number have been kept;
+   * the toast LOAD_FAILED_TEXT unless told.
+   */
   failedLoad?(page: number): void;
   /** A good reply left the list empty. */
   emptied?(): void;
@@ -42,15 +62,19 @@ export interface PagedListOptions<T> {
  * The one pager of the list pages: page 1 replaces the rows, later pages append. A reload
  * starts a new generation, so that a page asked for before it cannot append to the new list;
  * one load at a time may change the rows (the next page waits for it), and a later page that
- * fails steps the page number back so that the next end of the list asks for it again.
+ * fails or is refused steps the page number back so that the next end of the list asks for it again. A reply
+ * longer than the page asked for shows the page's rows only.
  */
 export class PagedList<T> {
   fields: PagedFields<T> = initialPagedFields();
+  readonly pageSize: number;
   private generation = 0;
   /** A reload or a next page is on its way. */
   private inFlight = false;
 
-  constructor(private readonly options: PagedListOptions<T>) {}
+  constructor(private readonly options: PagedListOptions<T>) {
+    this.pageSize = options.pageSize ?? PAGE_SIZE;
+  }
 
   private set(patch: Partial<PagedFields<T>>): void {
     this.fields = { ...this.fields, ...patch };
@@ -105,7 +129,7 @@ export class PagedList<T> {
   refreshFirstPage = async (): Promise<boolean> => {
     if (!this.quietRefreshAllowed()) return false;
     const generation = this.generation;
-    const result = await this.options.fetch(1);
+    const result = await this.fetch(1);
     if (generation !== this.generation || !this.quietRefreshAllowed() || result.kind !== 'ok') return false;
     const rows = result.value.resultList;
     this.set({ rows, empty: rows.length === 0, failed: false });
@@ -122,23 +146,34 @@ export class PagedList<T> {
     return !this.fields.loading && !this.inFlight && this.fields.page === 1;
   }
 
+  private async fetch(page: number): Promise<ApiResult<ListPage<T>>> {
+    const result = await this.options.fetch(page, this.pageSize);
+    if (result.kind !== 'ok') return result;
+    return { ...result, value: { ...result.value, resultList: rowsAsked(result.value.resultList, this.pageSize) } };
+  }
+
   private async load(page: number, generation: number, quiet = false): Promise<LoadOutcome> {
-    const result = await this.options.fetch(page);
+    const result = await this.fetch(page);
     if (generation !== this.generation) return 'stale';
     if (result.kind === 'ok') {
       const rows = page === 1 ? result.value.resultList : [...this.fields.rows, ...result.value.resultList];
       this.set({ failed: false, totalPage: result.value.totalPage, rows, empty: rows.length === 0 });
       if (rows.length === 0) this.options.emptied?.();
     } else if (result.kind === 'refused') {
-      this.set({ failed: false });
+      // as after a failure: the refused page is asked for again, not skipped, at the next end
+      this.set(page > 1 ? { failed: false, page: page - 1 } : { failed: false });
     } else if (result.kind === 'expired') {
-      this.options.expired?.();
+      (this.options.expired ?? cleanLoginData)();
     } else {
       if (page === 1 && this.fields.rows.length === 0) this.set({ failed: true });
       // the same page is asked for again at the next scroll to the end
       if (page > 1) this.set({ page: page - 1 });
-      if (!quiet) this.options.failedLoad?.(page);
+      if (!quiet) (this.options.failedLoad ?? showLoadFailed)(page);
     }
     return result.kind;
   }
+}
+
+function showLoadFailed(): void {
+  ToastUtils.showErrorToast(LOAD_FAILED_TEXT);
 }

@@ -112,9 +112,6 @@ const IMAGES: ReadonlyMap<string, number> = new Map<string, number>([
   ['assets/images/splash_mid_icon.png', require('../../assets/images/splash_mid_icon.png') as number],
 ]);
 
-/** Every picture path that `imageSource` knows. */
-export const IMAGE_PATHS: readonly string[] = [...IMAGES.keys()];
-
 /** The bundled picture for a path such as "assets/images/3.0x/ic_play.png", or undefined. */
 export function imageSource(path: string): number | undefined {
   return IMAGES.get(path);

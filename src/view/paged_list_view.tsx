@@ -13,12 +13,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { PagedList } from '../state/paged_list';
+import { EMPTY_TEXT, type PagedList } from '../state/paged_list';
 import { colors, fontSizes } from '../theme';
 import { AppImage } from './app_image';
 import { FailureView } from './failure_view';
-
-export const EMPTY_TEXT = '暂无数据';
 
 /** Scrolled exactly to the end: the position is the largest possible one (a pixel of rounding allowed). */
 export function atEnd(e: NativeSyntheticEvent<NativeScrollEvent>): boolean {

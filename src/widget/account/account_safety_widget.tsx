@@ -3,8 +3,9 @@ import { usePageState } from '../../state/page_state';
 import { TitleBar } from '../../view/title_bar';
 import { colors } from '../../theme';
 import { AccountSafetyState } from './account_safety_state';
+import type { ScreenProps } from '../../navigation/routes';
 
-export function AccountSafetyWidget() {
+export function AccountSafetyWidget(_: ScreenProps<'/AccountSafety'>) {
   const state = usePageState(() => new AccountSafetyState());
   return (
     <View style={styles.page} testID="account_safety">

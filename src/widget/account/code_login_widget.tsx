@@ -6,10 +6,9 @@ import { QrCodeView } from '../../view/qr_code_view';
 import { TitleBar } from '../../view/title_bar';
 import { colors, accountColors } from '../../theme';
 import { CodeLoginState, STEPS } from './code_login_state';
+import type { ScreenProps } from '../../navigation/routes';
 
-export { CodeLoginState } from './code_login_state';
-
-export function CodeLoginWidget() {
+export function CodeLoginWidget(_: ScreenProps<'CodeLoginWidget'>) {
   const state = usePageState(() => new CodeLoginState());
   const { qrContent, loaded, failed } = state.fields;
   return (

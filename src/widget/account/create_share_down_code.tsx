@@ -1,23 +1,16 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ScreenProps } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { AppImage } from '../../view/app_image';
 import { QrCodeView } from '../../view/qr_code_view';
 import { colors, accountColors } from '../../theme';
 import { CARD_TEXT, CreateShareDownCodeState } from './create_share_down_code_state';
 
-export { CreateShareDownCodeState } from './create_share_down_code_state';
-
-interface ShareParams {
-  qrContent?: string;
-  tmpToken?: string;
-}
-
-export function CreateShareDownCode({ route }: { route: { params?: ShareParams } }) {
+export function CreateShareDownCode({ route }: ScreenProps<'CreateShareDownCode'>) {
   const cardRef = useRef<View>(null);
   const state = usePageState(
-    () =>
-      new CreateShareDownCodeState(route.params?.qrContent ?? '', route.params?.tmpToken ?? '', () => cardRef.current),
+    () => new CreateShareDownCodeState(route.params.qrContent, route.params.tmpToken, () => cardRef.current),
   );
   return (
     <View style={styles.page} testID="share_code">

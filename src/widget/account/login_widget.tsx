@@ -8,10 +8,9 @@ import { colors, accountColors } from '../../theme';
 import { PillInput } from '../../view/pill_input';
 import { MIN_TOUCH, touchStyles } from '../../view/touch_area';
 import { LoginState } from './login_state';
+import type { ScreenProps } from '../../navigation/routes';
 
-export { LoginState } from './login_state';
-
-export function LoginWidget() {
+export function LoginWidget(_: ScreenProps<'LoginWidget'>) {
   const state = usePageState(() => new LoginState());
   const f = state.fields;
   return (

@@ -5,10 +5,9 @@ import { TitleBar } from '../../view/title_bar';
 import { touchStyles } from '../../view/touch_area';
 import { colors } from '../../theme';
 import { ReplacePhoneState } from './replace_phone_state';
+import type { ScreenProps } from '../../navigation/routes';
 
-export { ReplacePhoneState } from './replace_phone_state';
-
-export function ReplacePhone() {
+export function ReplacePhone(_: ScreenProps<'ReplacePhone'>) {
   const state = usePageState(() => new ReplacePhoneState());
   const f = state.fields;
   return (

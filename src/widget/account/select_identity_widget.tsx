@@ -5,8 +5,9 @@ import { colors, accountColors } from '../../theme';
 import { AppImage } from '../../view/app_image';
 import { BackArrow } from '../../view/back_arrow';
 import { SelectIdentityState } from './select_identity_state';
+import type { ScreenProps } from '../../navigation/routes';
 
-export function SelectIdentityWidget() {
+export function SelectIdentityWidget(_: ScreenProps<'SelectIdentityWidget'>) {
   const state = usePageState(() => new SelectIdentityState());
   const { registeredSelected, protectedSelected } = state.fields;
   return (

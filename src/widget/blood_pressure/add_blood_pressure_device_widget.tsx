@@ -6,9 +6,10 @@ import { colors, fontSizes, fontWeights, radii } from '../../theme';
 import { AppImage } from '../../view/app_image';
 import { TitleBar } from '../../view/title_bar';
 import { AddBloodPressureDeviceState } from './add_blood_pressure_device_state';
+import type { ScreenProps } from '../../navigation/routes';
 
 /** "添加设备" for the monitor: how to wake it, then "开始配对". */
-export function AddBloodPressureDeviceWidget() {
+export function AddBloodPressureDeviceWidget(_: ScreenProps<'AddBloodPressureDeviceWidget'>) {
   const state = usePageState(() => new AddBloodPressureDeviceState());
   const insets = useSafeAreaInsets();
   return (

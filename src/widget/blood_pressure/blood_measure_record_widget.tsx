@@ -7,11 +7,12 @@ import { colors, fontSizes, fontWeights, radii } from '../../theme';
 import { AppImage } from '../../view/app_image';
 import { TitleBar } from '../../view/title_bar';
 import { BloodMeasureRecordState } from './blood_measure_record_state';
+import type { ScreenProps } from '../../navigation/routes';
 
 const keyOf = (bean: BloodPressureResultBean) => String(bean.id);
 
 /** "血压历史": every stored reading, by day. */
-export function BloodMeasureRecordWidget() {
+export function BloodMeasureRecordWidget(_: ScreenProps<'BloodMeasureRecordWidget'>) {
   const state = usePageState(() => new BloodMeasureRecordState());
   const { loading, empty, days } = state.fields;
   const sections = days.map((d) => ({ title: d.yearMonthDay, data: d.bloodResultList }));

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BloodPressureMainItem } from '../../item/blood_pressure_main_item';
 import { IllustrateTable } from '../../item/blood_pressure_ill_item';
-import type { RouteTable } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { colors, fontSizes, fontWeights, radii } from '../../theme';
 import { BackArrow } from '../../view/back_arrow';
@@ -52,7 +52,7 @@ function ActionButton({
 }
 
 /** "智能血压计": the link to one monitor, measuring, the newest readings and the explanation. */
-export function BloodMeasureWidget({ route }: { route: { params: RouteTable['BloodPressureMeasureWidget'] } }) {
+export function BloodMeasureWidget({ route }: ScreenProps<'BloodPressureMeasureWidget'>) {
   const state = usePageState(() => new BloodMeasureState(route.params.remoteId));
   const insets = useSafeAreaInsets();
   const { readings, connected, connecting, statusText, measuring } = state.fields;

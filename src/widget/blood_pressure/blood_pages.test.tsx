@@ -7,6 +7,7 @@ import { setUpApp } from '../../../test/fixtures';
 import { DeleteBloodDataDialog } from '../../dialog/delete_blood_data_dialog';
 import { SqlQueueData } from '../../utils/sql_queue_data';
 import { BloodMeasureWidget } from './blood_measure_widget';
+import { Routes } from '../../navigation/routes';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const draw = (page: ReactElement) => render(<SafeAreaProvider initialMetrics={METRICS}>{page}</SafeAreaProvider>);
@@ -16,7 +17,9 @@ const settle = async () => {
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
 afterEach(() => jest.useRealTimers());
-const measurePage = () => <BloodMeasureWidget route={{ params: { deviceCode: MONITOR, remoteId: MONITOR } }} />;
+const measurePage = () => (
+  <BloodMeasureWidget route={{ name: Routes.bloodMeasure, params: { deviceCode: MONITOR, remoteId: MONITOR } }} />
+);
 
 describe('measuring page', () => {
   test('without readings: "暂无数据", "--/--", "--", the record link inside the card, the whole table', async () => {

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IllustrateTable } from '../../item/blood_pressure_ill_item';
-import type { RouteTable } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { colors, fontSizes, fontWeights, radii } from '../../theme';
 import { TitleBar } from '../../view/title_bar';
@@ -9,7 +9,7 @@ import { BloodPressureDetailState } from './blood_pressure_detail_state';
 import { SOURCE_TEXT, DISCLAIMER_TEXT } from './blood_texts';
 
 /** "血压详情": one reading, the explanation and "删除". */
-export function BloodPressureDetailWidget({ route }: { route: { params: RouteTable['BloodPressureDetailWidget'] } }) {
+export function BloodPressureDetailWidget({ route }: ScreenProps<'BloodPressureDetailWidget'>) {
   const state = usePageState(() => new BloodPressureDetailState(route.params.bean));
   const { bean } = state;
   const values: [string, number, string][] = [

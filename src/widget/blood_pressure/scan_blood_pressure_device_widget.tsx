@@ -7,6 +7,7 @@ import { AppImage } from '../../view/app_image';
 import { TitleBar } from '../../view/title_bar';
 import { RoundMark, SearchingAnimation, StepProgress } from './blood_marks';
 import { ScanBloodPressureDeviceState } from './scan_blood_pressure_device_state';
+import type { ScreenProps } from '../../navigation/routes';
 
 function StepRow({
   done,
@@ -28,7 +29,7 @@ function StepRow({
 }
 
 /** "添加设备": looks for the monitor, then shows its pairing and binding. */
-export function ScanBloodPressureDeviceWidget() {
+export function ScanBloodPressureDeviceWidget(_: ScreenProps<'ScanBloodPressureDeviceWidget'>) {
   const state = usePageState(() => new ScanBloodPressureDeviceState());
   const insets = useSafeAreaInsets();
   const { scanning, found, paired, bound } = state.fields;

@@ -5,9 +5,10 @@ import { colors, deviceColors, fontSizes, fontWeights, radii } from '../../theme
 import { AppImage } from '../../view/app_image';
 import { TitleBar } from '../../view/title_bar';
 import { ADD_DEVICE_ENTRIES, AddDeviceState } from './add_device_state';
+import type { ScreenProps } from '../../navigation/routes';
 
 /** "添加设备": the three kinds of device and how each is added. */
-export function AddDeviceWidget() {
+export function AddDeviceWidget(_: ScreenProps<'AddDeviceWidget'>) {
   const state = usePageState(() => new AddDeviceState());
   const { selectIndex } = state.fields;
   return (

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RouteTable } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { colors, deviceColors, fontSizes, fontWeights } from '../../theme';
 import { AppImage } from '../../view/app_image';
@@ -8,7 +8,7 @@ import { DeviceDetailState } from './device_detail_state';
 import { DeviceFieldRows, DeviceSettingPage, deviceStyles } from './device_setting_views';
 
 /** "设备详情" opened from the device list: whom the device is bound to, its fields, silent alarm, unbinding. */
-export function DeviceDetailWidget({ route }: { route: { params: RouteTable['DeviceDetailWidget'] } }) {
+export function DeviceDetailWidget({ route }: ScreenProps<'DeviceDetailWidget'>) {
   const state = usePageState(() => new DeviceDetailState(route.params.deviceCode, route.params.relationship));
   return (
     <DeviceSettingPage state={state} testID="device_detail">

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { RouteTable } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { DashedFrame } from '../../view/dashed_frame';
 import { RemoteImage } from '../../view/remote_image';
@@ -9,7 +9,7 @@ import { DeviceFieldRows, DeviceSettingPage, deviceStyles } from './device_setti
 import { deviceColors } from '../../theme';
 
 /** "设备详情" opened with a device code only: the device's picture, its fields, silent alarm, unbinding. */
-export function DeviceInformationWidget({ route }: { route: { params: RouteTable['DeviceInformationWidget'] } }) {
+export function DeviceInformationWidget({ route }: ScreenProps<'DeviceInformationWidget'>) {
   const state = usePageState(() => new DeviceInformationState(route.params.deviceCode));
   const picture = state.fields.detailImgPath;
   return (

@@ -8,11 +8,12 @@ import { colors, fontSizes, fontWeights, radii } from '../../theme';
 import { PagedListView } from '../../view/paged_list_view';
 import { TitleBar } from '../../view/title_bar';
 import { DeviceManagerState } from './device_manager_state';
+import type { ScreenProps } from '../../navigation/routes';
 
 const keyOf = (d: BoundDevice, i: number) => `${d.deviceCode}-${i}`;
 
 /** "设备管理": the devices of the guardian's account, and the way to add one. */
-export function DeviceManager() {
+export function DeviceManager(_: ScreenProps<'/DeviceManager'>) {
   const state = usePageState(() => new DeviceManagerState());
   const insets = useSafeAreaInsets();
   return (
@@ -22,7 +23,6 @@ export function DeviceManager() {
         list={state.list}
         testID="device_manager"
         keyOf={keyOf}
-        emptyText={state.fields.message}
         renderItem={(item, index) => (
           <DeviceManagerItem
             device={item}

@@ -12,6 +12,7 @@ import { PHONE_CODE_LOGIN_KEY } from '../../utils/preferences_utils';
 import { DeviceDetailWidget } from './device_detail_widget';
 import { DeviceInformationWidget } from './device_information_widget';
 import { DeviceManager } from './device_manager_widget';
+import { Routes } from '../../navigation/routes';
 
 installNodeFetch();
 
@@ -33,7 +34,7 @@ test.each([
   ['the WeChat-verified code', false],
 ])('a login with %s: the silent-alarm card and the unbind button shown: %s', async (_how, phoneLogin) => {
   await setUpApp({ ...SEEDED_GUARDIAN, [PHONE_CODE_LOGIN_KEY]: phoneLogin }, { baseUrl: standIn.server.url });
-  draw(<DeviceDetailWidget route={{ params: { deviceCode: OWN } }} />);
+  draw(<DeviceDetailWidget route={{ name: Routes.deviceDetail, params: { deviceCode: OWN } }} />);
   await loaded('device_detail');
   expect(screen.getByTestId('device_detail.fields.code')).toHaveTextContent(OWN);
   expect(screen.getByTestId('device_detail.holder')).toHaveTextContent('张伟  (本人)');
@@ -44,7 +45,7 @@ test.each([
 
 test('the information page: the picture in its frame; a tap on a switch that is off asks first', async () => {
   await setUpApp(SEEDED_GUARDIAN, { baseUrl: standIn.server.url });
-  draw(<DeviceInformationWidget route={{ params: { deviceCode: FATHERS } }} />);
+  draw(<DeviceInformationWidget route={{ name: Routes.deviceInformation, params: { deviceCode: FATHERS } }} />);
   await loaded('device_information');
   expect(screen.getByTestId('device_information.picture', { includeHiddenElements: true }).props.source).toMatchObject({
     uri: `${standIn.server.url}/resource/device/pendant.png`,
@@ -59,7 +60,7 @@ test('the information page: the picture in its frame; a tap on a switch that is 
 test('the device list: rows in orange for the guardian, in green for others; the failure view retries', async () => {
   await setUpApp(SEEDED_GUARDIAN, { baseUrl: standIn.server.url });
   await drive(fault(standIn.server, { path: '/applet/openUser/getBindDeviceList', status: 500, body: '{}' }));
-  draw(<DeviceManager />);
+  draw(<DeviceManager route={{ name: Routes.deviceManager }} />);
   await act(() => until(() => screen.queryByTestId('device_manager.failure') !== null, 'the failure'));
   fireEvent.press(screen.getByTestId('device_manager.failure'));
   await act(() => until(() => screen.queryByTestId('device_manager.list.item.4') !== null, 'the list'));

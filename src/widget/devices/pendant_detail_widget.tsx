@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RouteTable } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { colors, fontSizes, fontWeights, pendantColors, radii } from '../../theme';
 import { AppImage } from '../../view/app_image';
@@ -178,7 +178,7 @@ function Tiles({ state }: { state: PendantDetailState }) {
 }
 
 /** One pendant: its state, battery and silent-alarm notice, and this phone's binding to it. */
-export function PendantDetailWidget({ route }: { route: { params: RouteTable['PendantDetailWidget'] } }) {
+export function PendantDetailWidget({ route }: ScreenProps<'PendantDetailWidget'>) {
   const state = usePageState(() => new PendantDetailState(route.params.deviceCode));
   const { loading, failed } = state.fields;
   return (

@@ -12,6 +12,7 @@ import { imageSource } from '../../utils/image_assets';
 import { relationshipAvatar } from '../../utils/relationship_avatar';
 import { GuardFamilyWidget } from './guard_family_widget';
 import { GuardPeopleDetailWidget } from './guard_people_detail_widget';
+import { Routes } from '../../navigation/routes';
 
 installNodeFetch();
 
@@ -68,7 +69,7 @@ describe('a row of the family list', () => {
 describe('the pages over the stand-in', () => {
   test('the list shows the rows after the busy indicator', async () => {
     await setUpApp(SEEDED_GUARDIAN, { baseUrl: standIn.server.url });
-    draw(<GuardFamilyWidget />);
+    draw(<GuardFamilyWidget route={{ name: Routes.guardFamily }} />);
     expect(screen.getByTestId('guard_family.loading')).toBeTruthy();
     await act(() => until(() => screen.queryByTestId('guard_family.list.item.2') !== null, 'the rows'));
     expect(screen.getByText('我守护的人')).toBeTruthy();
@@ -84,7 +85,11 @@ describe('the pages over the stand-in', () => {
     ['20003', '王桂兰', '已验证', null, 0],
   ])('the detail of %s %s: badge %s, phone %p, %d devices', async (id, name, badge, phone, devices) => {
     await setUpApp(SEEDED_GUARDIAN, { baseUrl: standIn.server.url });
-    draw(<GuardPeopleDetailWidget route={{ params: { safeIdDst: id, dstSafeName: name } }} />);
+    draw(
+      <GuardPeopleDetailWidget
+        route={{ name: Routes.guardPeopleDetail, params: { safeIdDst: id, dstSafeName: name } }}
+      />,
+    );
     // the badge says nothing until the reply has come
     expect(screen.queryByText(badge)).toBeNull();
     await act(() => until(() => screen.queryByTestId('guard_people_detail.loading') === null, 'the load'));

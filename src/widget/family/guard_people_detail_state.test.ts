@@ -9,7 +9,7 @@ import { NavigatorManger } from '../../navigation/navigator_manger';
 import { Routes } from '../../navigation/routes';
 import { EventBusManager, RoomFlush } from '../../utils/event_bus_utils';
 import { LOGIN_STATE_KEY, SpUtils } from '../../utils/preferences_utils';
-import { LOAD_FAILED_TEXT } from './guard_family_state';
+import { LOAD_FAILED_TEXT } from '../../state/paged_list';
 import { GUARD_PEOPLE_DETAIL_PAGE_NAME, GuardPeopleDetailState } from './guard_people_detail_state';
 
 installNodeFetch();
@@ -39,7 +39,7 @@ async function show(safeIdDst: string, dstSafeName: string, prefs: Prefs = SEEDE
   return { ...fakes, state };
 }
 
-const codes = (s: GuardPeopleDetailState) => s.fields.devices.map((d) => d.deviceCode);
+const codes = (s: GuardPeopleDetailState) => s.list.fields.rows.map((d) => d.deviceCode);
 
 describe('the person and the devices', () => {
   test.each([
@@ -49,7 +49,7 @@ describe('the person and the devices', () => {
   ])('%s %s', async (id, name, expected, devices) => {
     const { state, platform } = await show(id, name);
     expect(state.fields).toMatchObject({ ...expected, detailKnown: true, failed: false, loading: false });
-    expect(state.fields.devices).toHaveLength(devices);
+    expect(state.list.fields.rows).toHaveLength(devices);
     expect(await asked(DETAIL)).toEqual([`?safeId=${id}`]);
     expect(await asked(DEVICES)).toEqual([`?curPage=1&pageSize=20&safeId=${id}`]);
     expect(platform.toast.texts()).toEqual([]);
@@ -76,45 +76,18 @@ describe('device pages', () => {
   // the guardian's own id lists all 45 devices of 王芳's account; the detail refuses it
   const show45 = () => show('10002', '王芳', SECOND_GUARDIAN);
 
-  test('pages 2 and 3 at the ends, a failed page steps back, a pull shows the first 20 again', async () => {
-    const { state, platform } = await show45();
-    expect(platform.toast.texts()).toEqual(['未找到该被守护人']);
-    expect(state.fields).toMatchObject({ detailKnown: false, failed: false, totalPage: 3 });
-    const first20 = codes(state);
-    expect(first20).toHaveLength(20);
-
-    state.scrolledToEnd();
-    await settle();
-    await fault({ path: DEVICES, ...HTML });
-    state.scrolledToEnd();
-    await settle();
-    expect(state.fields.page).toBe(2);
-    expect(state.fields.devices).toHaveLength(40);
-    expect(platform.toast.texts().at(-1)).toBe(LOAD_FAILED_TEXT);
-    state.scrolledToEnd();
-    await settle();
-    state.scrolledToEnd();
-    await settle();
-    expect(new Set(codes(state)).size).toBe(45);
-    expect((await asked(DEVICES)).map((q) => new URLSearchParams(q).get('curPage'))).toEqual(['1', '2', '3', '3']);
-
-    await state.pull();
-    expect(codes(state)).toEqual(first20);
-    expect(state.fields).toMatchObject({ page: 1, pulling: false, loading: false });
-  });
-
   test('a device list that changes is reloaded in place on RoomFlush, dropping a page still on its way', async () => {
     const { state } = await show45();
     await fault({ path: DEVICES, delayMs: 800 });
-    state.scrolledToEnd();
+    state.list.scrolledToEnd();
     await settle();
     EventBusManager.eventBus.fire(new RoomFlush());
     await settle();
     expect(state.fields.loading).toBe(false);
     await jest.advanceTimersByTimeAsync(1000);
     await settle();
-    expect(state.fields.devices).toHaveLength(20);
-    expect(state.fields.page).toBe(1);
+    expect(state.list.fields.rows).toHaveLength(20);
+    expect(state.list.fields.page).toBe(1);
   });
 });
 
@@ -152,21 +125,23 @@ describe('full load failures', () => {
     expect(state.fields.loading).toBe(true);
     await until(() => !state.fields.loading, 'the retry');
     expect(state.fields).toMatchObject({ failed: false, unverified: true, relationship: '爸爸' });
-    expect(state.fields.devices).toHaveLength(1);
+    expect(state.list.fields.rows).toHaveLength(1);
   });
 
   test('a refused detail says why; refused devices say nothing', async () => {
     await fault({ path: DETAIL, body: '{"status":false,"msg":"该用户已解除守护"}' });
     await fault({ path: DEVICES, body: '{"status":false,"msg":"忙"}' });
     const { state, platform } = await show('20002', '张建国');
-    expect(state.fields).toMatchObject({ failed: false, detailKnown: false, devices: [] });
+    expect(state.fields).toMatchObject({ failed: false, detailKnown: false });
+    expect(state.list.fields.rows).toEqual([]);
     expect(platform.toast.texts()).toEqual(['该用户已解除守护']);
   });
 
   test('HTTP 403 on the detail ends the login; on the devices alone it changes nothing', async () => {
     await fault({ path: DEVICES, status: 403, body: '<html>403</html>' });
     const first = await show('20001', '李秀英');
-    expect(first.state.fields).toMatchObject({ failed: false, relationship: '妈妈', devices: [] });
+    expect(first.state.fields).toMatchObject({ failed: false, relationship: '妈妈' });
+    expect(first.state.list.fields.rows).toEqual([]);
     expect(SpUtils.getBooleanValue(LOGIN_STATE_KEY)).toBe(true);
     expect(first.platform.toast.texts()).toEqual([]);
     first.state.detach();

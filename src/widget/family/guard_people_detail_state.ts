@@ -6,11 +6,10 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { NavigatorManger } from '../../navigation/navigator_manger';
 import { Routes, type RouteTable } from '../../navigation/routes';
 import { PageState } from '../../state/page_state';
-import { PagedList, initialPagedFields, type PagedFields } from '../../state/paged_list';
+import { PagedList } from '../../state/paged_list';
 import { EventBusManager, RoomFlush, type Subscription } from '../../utils/event_bus_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { cleanLoginData } from '../../state/expired_login';
-import { LOAD_FAILED_TEXT, PAGE_SIZE } from './guard_family_state';
 
 export const GUARD_PEOPLE_DETAIL_PAGE_NAME = 'GuardPeopleDetailWidget';
 
@@ -21,10 +20,6 @@ export interface GuardPeopleDetailFields {
   unverified: boolean;
   /** A detail reply has been taken; until then the verification badge says nothing. */
   detailKnown: boolean;
-  devices: BoundDevice[];
-  /** The number of the last device page asked for. */
-  page: number;
-  totalPage: number;
   /** A load runs; the busy indicator covers the page. */
   loading: boolean;
   /** The pull-to-refresh gesture's reload runs. */
@@ -32,8 +27,6 @@ export interface GuardPeopleDetailFields {
   /** The last full load failed. */
   failed: boolean;
 }
-
-const deviceFields = ({ rows, page, totalPage }: PagedFields<BoundDevice>) => ({ devices: rows, page, totalPage });
 
 /** "详情页": one guarded person and the devices bound to that person. */
 export class GuardPeopleDetailState extends PageState<GuardPeopleDetailFields> {
@@ -47,15 +40,14 @@ export class GuardPeopleDetailState extends PageState<GuardPeopleDetailFields> {
       phone: '',
       unverified: false,
       detailKnown: false,
-      ...deviceFields(initialPagedFields()),
       loading: true,
       pulling: false,
       failed: false,
     });
     this.list = new PagedList<BoundDevice>({
-      fetch: (page) => getBindDeviceList({ curPage: page, pageSize: PAGE_SIZE, safeId: person.safeIdDst }),
-      changed: (f) => this.setState(deviceFields(f)),
-      failedLoad: () => ToastUtils.showErrorToast(LOAD_FAILED_TEXT),
+      fetch: (curPage, pageSize) => getBindDeviceList({ curPage, pageSize, safeId: person.safeIdDst }),
+      changed: () => this.redraw(),
+      expired: () => undefined,
     });
   }
 
@@ -93,9 +85,6 @@ export class GuardPeopleDetailState extends PageState<GuardPeopleDetailFields> {
     this.setState({ loading: true });
     void this._pullToRefresh();
   };
-
-  /** The content has been scrolled exactly to its end: the next device page. */
-  scrolledToEnd = (): void => this.list.scrolledToEnd();
 
   /** A device was unbound somewhere: the first device page again, in place. */
   roomFlush(): void {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BoundDevice } from '../../bean/service_records';
 import { GuardDeviceItem } from '../../item/guard_device_item';
-import type { RouteTable } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { colors, familyColors, fontSizes, fontWeights, radii } from '../../theme';
 import { relationshipAvatar } from '../../utils/relationship_avatar';
@@ -78,7 +78,8 @@ function Header({ state }: { state: GuardPeopleDetailState }) {
 }
 
 function Footer({ state }: { state: GuardPeopleDetailState }) {
-  const { devices, loading } = state.fields;
+  const { loading } = state.fields;
+  const devices = state.list.fields.rows;
   return (
     <View style={styles.devicesBottom}>
       {devices.length === 0 && !loading && (
@@ -91,9 +92,10 @@ function Footer({ state }: { state: GuardPeopleDetailState }) {
 }
 
 /** "详情页": one guarded person with the devices bound to that person. */
-export function GuardPeopleDetailWidget({ route }: { route: { params: RouteTable['GuardPeopleDetailWidget'] } }) {
+export function GuardPeopleDetailWidget({ route }: ScreenProps<'GuardPeopleDetailWidget'>) {
   const state = usePageState(() => new GuardPeopleDetailState(route.params));
-  const { failed, loading, pulling, devices } = state.fields;
+  const { failed, loading, pulling } = state.fields;
+  const devices = state.list.fields.rows;
   return (
     <View style={styles.page} testID="guard_people_detail">
       <TitleBar title="详情页" onBack={() => state.back()} testID="guard_people_detail.title_bar" />

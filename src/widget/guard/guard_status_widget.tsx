@@ -7,12 +7,13 @@ import { LEVEL_COLORS, LevelDot, levelTextColor } from '../../view/guard_level';
 import { TitleBar } from '../../view/title_bar';
 import { FIX_LABELS, type GuardFix, type GuardItem, type GuardProblem, type PendantView } from './guard_chain';
 import { GUARD_STATUS_TITLE, GuardStatusState } from './guard_status_state';
+import type { ScreenProps } from '../../navigation/routes';
 
 /**
  * "守护状态": one sentence on whether the wearer is protected and what to do, each bound pendant
  * by its name, what else needs doing, and the technical links behind "详细信息".
  */
-export function GuardStatusWidget() {
+export function GuardStatusWidget(_: ScreenProps<'GuardStatusWidget'>) {
   const state = usePageState(() => new GuardStatusState());
   const { loading, summary, pendants, problems, items, detailsOpen } = state.fields;
   return (

@@ -7,8 +7,9 @@ import { AppImage } from '../../view/app_image';
 import { TitleBar } from '../../view/title_bar';
 import { colors, musicColors } from '../../theme';
 import { MUSIC_TRACKS, SleepAidMusicState } from './sleep_aid_music_state';
+import type { ScreenProps } from '../../navigation/routes';
 
-export function SleepAidMusicWidget() {
+export function SleepAidMusicWidget(_: ScreenProps<'/SleepAidMusic'>) {
   const state = usePageState(() => new SleepAidMusicState());
   const insets = useSafeAreaInsets();
   return (

@@ -6,6 +6,7 @@ import { AppImage } from '../../view/app_image';
 import { TitleBar } from '../../view/title_bar';
 import { colors } from '../../theme';
 import { IOS_PERMISSION_NOTICE, PermissionManagerIosState } from './permission_manager_ios_state';
+import type { ScreenProps } from '../../navigation/routes';
 
 export const GUIDE_IMAGE = 'assets/images/3.0x/ic_ios_permission.png';
 /** The guide picture's width over its height (1125 × 2196, drawn by scripts/make_images.ts). */
@@ -13,7 +14,7 @@ export const GUIDE_ASPECT = 1125 / 2196;
 
 const PAGE_PADDING = 16;
 
-export function PermissionManagerIosWidget() {
+export function PermissionManagerIosWidget(_: ScreenProps<'PermissionManagerIosWidget'>) {
   const state = usePageState(() => new PermissionManagerIosState());
   const insets = useSafeAreaInsets();
   // An explicit height from the picture's proportions: a bundled picture's box would otherwise

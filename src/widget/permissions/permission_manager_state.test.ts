@@ -53,7 +53,7 @@ async function open(
   if (options.device === 'unreadable') platform.deviceInfo.device = () => Promise.reject(new Error('no device info'));
   else if (options.device) platform.deviceInfo.info = { ...platform.deviceInfo.info, ...options.device };
   await SpUtils.getInstance();
-  const mode = options.mode ?? 0;
+  const mode = options.mode === 1 ? 1 : 0;
   if (mode === 1) navigation.replaceAll(Routes.permissionManager, { mode: 1 });
   else void navigation.push(Routes.permissionManager, { mode: 0 });
   const state = new PermissionManagerState(mode);

@@ -19,7 +19,7 @@ import {
   PERMISSION_PAGE_SHOW_KEY,
   SpUtils,
 } from '../../utils/preferences_utils';
-import { Routes } from '../../navigation/routes';
+import { Routes, type RouteTable } from '../../navigation/routes';
 
 export const PAGE_NAME = 'PermissionManagerWidget';
 /** The one vivo model whose auto-start setting the tutorial explains instead of the host. */
@@ -52,7 +52,7 @@ export class PermissionManagerState extends PageState<PermissionManagerFields> {
   private leaveDialog: DialogEntry | undefined;
   private left = false;
 
-  constructor(readonly mode: number) {
+  constructor(readonly mode: RouteTable['PermissionManagerWidget']['mode']) {
     super({
       batteryGranted: false,
       notificationGranted: false,

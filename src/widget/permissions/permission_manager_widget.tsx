@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PERMISSION_NOTICE } from '../../dialog/permission_prompt_dialog';
 import { BackKey } from '../../navigation/back_key';
+import type { ScreenProps } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { FIXED_LAYOUT_SCALE } from '../../view/text_scale';
 import { TitleBar } from '../../view/title_bar';
@@ -20,11 +21,8 @@ interface PageNavigation {
 export function PermissionManagerWidget({
   route,
   navigation,
-}: {
-  route?: { params?: { mode?: number } };
-  navigation?: PageNavigation;
-}) {
-  const state = usePageState(() => new PermissionManagerState(route?.params?.mode === 1 ? 1 : 0));
+}: ScreenProps<'PermissionManagerWidget'> & { navigation?: PageNavigation }) {
+  const state = usePageState(() => new PermissionManagerState(route.params.mode));
   useLeaveGuard(state, navigation);
   const f = state.fields;
   const brand = f.brand.toLowerCase();

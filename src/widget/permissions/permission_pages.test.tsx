@@ -32,7 +32,7 @@ afterEach(() => jest.useRealTimers());
 describe('permission manager page', () => {
   test('granted items read "已设置", the others "去设置"; the battery button always reads "去设置"', async () => {
     platform.permissions.set({ bluetoothScan: 'granted', ignoreBatteryOptimizations: 'granted' });
-    draw(<PermissionManagerWidget route={{ params: { mode: 0 } }} />);
+    draw(<PermissionManagerWidget route={{ name: Routes.permissionManager, params: { mode: 0 } }} />);
     await settle();
     const label = (id: string) => screen.getByTestId(`permission_manager.card.${id}.button`);
     expect(label('bluetooth')).toHaveTextContent('已设置');
@@ -56,7 +56,7 @@ describe('permission manager page', () => {
     ['oppo', 'Find X6', 'link'],
   ])('auto-start card on %s %s: %s', async (brand, model, shown) => {
     platform.deviceInfo.info = { ...platform.deviceInfo.info, brand, model };
-    draw(<PermissionManagerWidget route={{ params: { mode: 0 } }} />);
+    draw(<PermissionManagerWidget route={{ name: Routes.permissionManager, params: { mode: 0 } }} />);
     await settle();
     expect(screen.queryByText('后台自启动') === null).toBe(shown === 'hidden');
     expect(screen.queryByTestId('permission_manager.card.auto_start.button') !== null).toBe(shown === 'button');
@@ -71,7 +71,7 @@ describe('permission manager page', () => {
   });
 
   test('the back arrow with items missing shows the warning', async () => {
-    draw(<PermissionManagerWidget route={{ params: { mode: 0 } }} />);
+    draw(<PermissionManagerWidget route={{ name: Routes.permissionManager, params: { mode: 0 } }} />);
     await settle();
     fireEvent.press(screen.getByTestId('permission_manager.title_bar.back'));
     expect(DialogManager.find(PermissionSettingLogoutDialog)).toBeDefined();
@@ -81,7 +81,7 @@ describe('permission manager page', () => {
 describe('iOS permission guide', () => {
   test('"去配置" opens the app settings and leaves the guide open; registered while shown', async () => {
     void navigation.push(Routes.permissionManagerIos);
-    const view = draw(<PermissionManagerIosWidget />);
+    const view = draw(<PermissionManagerIosWidget route={{ name: Routes.permissionManagerIos }} />);
     await settle();
     expect(new NavigatorManger().isTopPage('PermissionManagerIosWidget')).toBe(true);
     expect(screen.getByText(/它能够第一时间响应，需要您完成下图所示的全部设置/)).toBeTruthy();
@@ -98,7 +98,7 @@ describe('push settings and the switch', () => {
   const switchOf = (id: string) => screen.getByTestId(`push_manager.row.${id}.switch`);
 
   test('on by default; turning "系统信息推送" off stores only that key, and reopening shows it', async () => {
-    const first = draw(<PushManagerWidget />);
+    const first = draw(<PushManagerWidget route={{ name: Routes.pushManager }} />);
     expect(switchOf('low_battery').props.accessibilityState).toMatchObject({ checked: true });
     expect(switchOf('system').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(switchOf('system'));
@@ -107,7 +107,7 @@ describe('push settings and the switch', () => {
     expect(platform.preferences.disk.has(ELE_SWITCH_STATUS_KEY)).toBe(false);
     first.unmount();
 
-    draw(<PushManagerWidget />);
+    draw(<PushManagerWidget route={{ name: Routes.pushManager }} />);
     expect(switchOf('system').props.accessibilityState).toMatchObject({ checked: false });
     expect(switchOf('low_battery').props.accessibilityState).toMatchObject({ checked: true });
   });
@@ -131,7 +131,7 @@ describe('push settings and the switch', () => {
 
 describe('names and larger text', () => {
   test('the push settings name each switch by its row', async () => {
-    draw(<PushManagerWidget />);
+    draw(<PushManagerWidget route={{ name: Routes.pushManager }} />);
     await settle();
     expect(screen.getAllByRole('switch').map((s) => s.props.accessibilityLabel)).toEqual([
       expect.stringMatching(/^.+，已(开启|关闭)$/),
@@ -140,7 +140,7 @@ describe('names and larger text', () => {
   });
 
   test.each([1.3, 2])('at %p× every text of the permission pages fits its box', async (scale) => {
-    draw(<PermissionManagerWidget route={{ params: { mode: 0 } }} />);
+    draw(<PermissionManagerWidget route={{ name: Routes.permissionManager, params: { mode: 0 } }} />);
     await settle();
     expect(overflowingTexts(screen.root, scale)).toEqual([]);
   });

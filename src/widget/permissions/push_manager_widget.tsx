@@ -5,8 +5,9 @@ import { CustomSwitch } from '../../view/custom_switch';
 import { TitleBar } from '../../view/title_bar';
 import { colors } from '../../theme';
 import { PushManagerState, ROWS } from './push_manager_state';
+import type { ScreenProps } from '../../navigation/routes';
 
-export function PushManagerWidget() {
+export function PushManagerWidget(_: ScreenProps<'/PushManager'>) {
   const state = usePageState(() => new PushManagerState());
   return (
     <View style={styles.page} testID="push_manager">

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MapEmergencyItem } from '../../item/map_emergency_item';
 import { BackKey } from '../../navigation/back_key';
-import type { RouteTable } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { platform } from '../../platform';
 import { usePageState } from '../../state/page_state';
 import { colors, fontSizes, fontWeights, radii } from '../../theme';
@@ -118,7 +118,7 @@ function MapsSheetView({ sheet, state }: { sheet: MapsSheet; state: EmergencyTre
 }
 
 /** Where an alarm was raised: the map, the address card, the timeline and the way there. */
-export function EmergencyTreatmentMap({ route }: { route: { params: RouteTable['EmergencyTreatmentMap'] } }) {
+export function EmergencyTreatmentMap({ route }: ScreenProps<'EmergencyTreatmentMap'>) {
   const state = usePageState(() => new EmergencyTreatmentMapState(route.params.logId));
   const { loading, failed, markers, person, sheet } = state.fields;
   const MapView = platform().map.MapView;

@@ -29,7 +29,7 @@ const LOCATION = '/applet/openPublic/getAlertLocation';
 const ADDRESS = '上海市浦东新区世纪大道100号上海环球金融中心';
 
 /** 张伟's newest alert 1001: 李秀英, three locations, the oldest without address. */
-async function open(logId: unknown = 1001) {
+async function open(logId = 1001) {
   const fakes = await setUpApp(SEEDED_GUARDIAN, { baseUrl: standIn.server.url });
   const state = new EmergencyTreatmentMapState(logId);
   shown.push(state);
@@ -135,11 +135,9 @@ describe('the request', () => {
   test.each([
     [1e308, undefined],
     [2 ** 53, undefined],
-    ['9007199254740993', undefined],
-    ['1e3', undefined],
     [1.5, undefined],
     [Number.MAX_SAFE_INTEGER, '?daid=9007199254740991'],
-    ['1001', '?daid=1001'],
+    [1001, '?daid=1001'],
   ])('logId %j: asked as %s, else the failed view without a request', async (logId, asked) => {
     const { state } = await open(logId);
     const sent = await drive(requestsTo(standIn.server, LOCATION));

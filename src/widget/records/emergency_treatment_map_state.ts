@@ -108,7 +108,7 @@ export class EmergencyTreatmentMapState extends PageState<EmergencyMapFields> {
   private placing = false;
   readonly settings = mapSettings();
 
-  constructor(readonly logId: unknown) {
+  constructor(readonly logId: number) {
     super({
       latitude: 0,
       longitude: 0,
@@ -144,12 +144,7 @@ export class EmergencyTreatmentMapState extends PageState<EmergencyMapFields> {
 
   async request(): Promise<void> {
     // Ids past 2^53 have already lost digits: they would name another alert.
-    const id =
-      typeof this.logId === 'number'
-        ? this.logId
-        : typeof this.logId === 'string' && /^\d+$/.test(this.logId)
-          ? Number(this.logId)
-          : NaN;
+    const id = this.logId;
     const result = Number.isSafeInteger(id) ? await getAlertLocation(id) : ({ kind: 'failed' } as const);
     if (!this.mounted) return;
     if (result.kind === 'ok') {

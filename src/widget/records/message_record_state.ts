@@ -5,44 +5,14 @@ import { NavigatorManger } from '../../navigation/navigator_manger';
 import { Session } from '../../session/session';
 import { LiveRefresh } from '../../state/live_refresh';
 import { PageState } from '../../state/page_state';
-import { PagedList, initialPagedFields, type PagedFields } from '../../state/paged_list';
+import { EMPTY_TEXT, PagedList } from '../../state/paged_list';
 import { ToastUtils } from '../../utils/toast_utils';
-import { cleanLoginData } from '../../state/expired_login';
-
-export interface RecordsFields {
-  /** The number of the last page asked for. */
-  curPage: number;
-  /** `totalPage` of the last good reply. */
-  totalPage: number;
-  records: AlertLog[];
-  /** A full reload runs; the loading view stands in for the list. */
-  loading: boolean;
-  /** The pull-to-refresh gesture's reload runs. */
-  pulling: boolean;
-  empty: boolean;
-  /** Loading the first page failed. */
-  failed: boolean;
-}
-
-export const PAGE_SIZE = 20;
-export const LOAD_FAILED_TEXT = '网络异常，请重试';
-export const EMPTY_TEXT = '暂无数据';
-
-const recordsFields = (f: PagedFields<AlertLog>): RecordsFields => ({
-  curPage: f.page,
-  totalPage: f.totalPage,
-  records: f.rows,
-  loading: f.loading,
-  pulling: f.pulling,
-  empty: f.empty,
-  failed: f.failed,
-});
 
 /**
  * A page of alert records, page by page, with the live refresh of its first page every 3 s
- * while it is on top.
+ * while it is on top. The view draws `list.fields`.
  */
-export class RecordsState extends PageState<RecordsFields> {
+export class RecordsState extends PageState<object> {
   readonly list: PagedList<AlertLog>;
   private readonly live = new LiveRefresh(
     () => this.refreshTick(),
@@ -55,12 +25,10 @@ export class RecordsState extends PageState<RecordsFields> {
     /** One device's records; without it, all of the guardian's. */
     readonly deviceCode?: string,
   ) {
-    super(recordsFields(initialPagedFields()));
+    super({});
     this.list = new PagedList<AlertLog>({
-      fetch: (page) => getAlertLogList({ curPage: page, pageSize: PAGE_SIZE, deviceCode }),
-      changed: (f) => this.setState(recordsFields(f)),
-      expired: cleanLoginData,
-      failedLoad: () => ToastUtils.showErrorToast(LOAD_FAILED_TEXT),
+      fetch: (curPage, pageSize) => getAlertLogList({ curPage, pageSize, deviceCode }),
+      changed: () => this.redraw(),
       emptied: () => {
         if (deviceCode !== undefined) ToastUtils.showErrorToast(EMPTY_TEXT);
       },
@@ -93,17 +61,6 @@ export class RecordsState extends PageState<RecordsFields> {
   _pullToRefresh = async (): Promise<void> => {
     await this.list.reload();
   };
-
-  /** The gesture: the list stays while page 1 is asked again. */
-  pull = async (): Promise<void> => {
-    await this.list.pull();
-  };
-
-  /** A tap on the failed view. */
-  retry = (): void => this.list.retry();
-
-  /** The list has been scrolled exactly to its end. */
-  scrolledToEnd = (): void => this.list.scrolledToEnd();
 
   refreshMessageList(): void {
     this.live.start();

@@ -8,6 +8,7 @@ import { fault, requestsTo, standInForFile } from '../../../test/stand_in';
 import { drive, settle, until } from '../../../test/until';
 import { AppLifecycle } from '../../utils/app_lifecycle';
 import { EmergencyRecordWidget, MessageRecordWidget } from './message_record_widget';
+import { Routes } from '../../navigation/routes';
 
 installNodeFetch();
 
@@ -25,7 +26,7 @@ const shows = (testID: string) => () => screen.queryByTestId(testID) !== null;
 test('the failed view reloads from a tap anywhere on it, not only from its button', async () => {
   await setUpApp(SECOND_GUARDIAN, { baseUrl: standIn.server.url });
   await drive(fault(standIn.server, { path: ALERTS, status: 500, body: '{}' }));
-  draw(<MessageRecordWidget />);
+  draw(<MessageRecordWidget route={{ name: Routes.messageRecord }} />);
   expect(screen.getByLabelText('加载中')).toBeTruthy();
   await act(() => until(shows('message_record.failure'), 'the failed view'));
   expect(screen.getByText('加载失败')).toBeTruthy();
@@ -39,7 +40,7 @@ test('the failed view reloads from a tap anywhere on it, not only from its butto
 
 test('an empty list: "暂无数据", and a tap on it asks nothing', async () => {
   await setUpApp(SEEDED_GUARDIAN, { baseUrl: standIn.server.url });
-  draw(<EmergencyRecordWidget route={{ params: { deviceCode: 'NO-SUCH-DEVICE' } }} />);
+  draw(<EmergencyRecordWidget route={{ name: Routes.emergencyRecord, params: { deviceCode: 'NO-SUCH-DEVICE' } }} />);
   await act(() => until(shows('emergency_record.empty'), 'the empty view'));
   expect(screen.getByText('报警记录')).toBeTruthy();
   expect(screen.getByLabelText('暂无数据')).toBeTruthy();
@@ -50,7 +51,7 @@ test('an empty list: "暂无数据", and a tap on it asks nothing', async () => 
 
 test('a scroll to the exact end of the list asks for the next page; a scroll short of it asks nothing', async () => {
   await setUpApp(SECOND_GUARDIAN, { baseUrl: standIn.server.url });
-  draw(<MessageRecordWidget />);
+  draw(<MessageRecordWidget route={{ name: Routes.messageRecord }} />);
   await act(() => until(shows('message_record.list.item.0'), 'the records'));
   const scroll = (y: number) =>
     fireEvent.scroll(screen.getByTestId('message_record.list'), {

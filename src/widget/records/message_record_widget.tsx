@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { AlertLog } from '../../bean/service_records';
 import { EmergencyItem } from '../../item/emergency_item';
 import { openAlertRecord } from './alert_record_tap';
-import type { RouteTable } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { colors } from '../../theme';
 import { PagedListView } from '../../view/paged_list_view';
@@ -28,7 +28,7 @@ export function RecordsBody({ state, testID }: { state: RecordsState; testID: st
 }
 
 /** "消息": every alert record of the guardian's devices. */
-export function MessageRecordWidget() {
+export function MessageRecordWidget(_: ScreenProps<'/MessageRecord'>) {
   const state = usePageState(() => new MessageRecordState());
   return (
     <View style={styles.page} testID="message_record">
@@ -39,7 +39,7 @@ export function MessageRecordWidget() {
 }
 
 /** "报警记录": the alert records of one device. */
-export function EmergencyRecordWidget({ route }: { route: { params: RouteTable['EmergencyRecord'] } }) {
+export function EmergencyRecordWidget({ route }: ScreenProps<'EmergencyRecord'>) {
   const state = usePageState(() => new EmergencyRecordState(route.params.deviceCode));
   return (
     <View style={styles.page} testID="emergency_record">

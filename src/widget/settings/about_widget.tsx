@@ -5,8 +5,9 @@ import { AppImage } from '../../view/app_image';
 import { TitleBar } from '../../view/title_bar';
 import { colors } from '../../theme';
 import { AboutState } from './about_state';
+import type { ScreenProps } from '../../navigation/routes';
 
-export function AboutWidget() {
+export function AboutWidget(_: ScreenProps<'AboutWidget'>) {
   const state = usePageState(() => new AboutState());
   return (
     <View style={styles.page} testID="about">

@@ -4,6 +4,7 @@ import { AGREEMENTS } from '../../navigation/agreements';
 import { TitleBar } from '../../view/title_bar';
 import { colors } from '../../theme';
 import { SettingState } from './setting_state';
+import type { ScreenProps } from '../../navigation/routes';
 
 function Row({ text, onPress, testID }: { text: string; onPress(): void; testID: string }) {
   return (
@@ -15,7 +16,7 @@ function Row({ text, onPress, testID }: { text: string; onPress(): void; testID:
 }
 
 /** Settings: account safety, permissions, agreements, about, and log-out. */
-export function SettingWidget() {
+export function SettingWidget(_: ScreenProps<'/Setting'>) {
   const state = usePageState(() => new SettingState());
   const { loggedIn } = state.fields;
   return (

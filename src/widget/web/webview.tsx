@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform';
 import { usePageState } from '../../state/page_state';
 import { AppNavigator } from '../../navigation/app_navigator';
+import type { ScreenProps } from '../../navigation/routes';
 import { FailureView } from '../../view/failure_view';
 import { TitleBar } from '../../view/title_bar';
 import { colors } from '../../theme';
@@ -9,8 +10,8 @@ import { WebviewState } from './webview_state';
 
 const NoPage = () => null;
 
-export function WebviewWidget({ route }: { route: { params?: { url?: string; title?: string } } }) {
-  const state = usePageState(() => new WebviewState(route.params?.url ?? '', route.params?.title ?? ''));
+export function WebviewWidget({ route }: ScreenProps<'WebviewWidget'>) {
+  const state = usePageState(() => new WebviewState(route.params.url, route.params.title));
   const { loading, failed, progress, message } = state.fields;
   // An address on the refused host is not loaded at all.
   const WebView = state.refused ? NoPage : platform().webView.Component;
