@@ -76,6 +76,17 @@ const serviceApart = [
   },
 ];
 
+// The guard model judges a snapshot handed to it; the guard service shares its words, so it
+// reaches nothing the service may not, and no store, session or helper instance.
+const guardPure = [
+  ...serviceApart,
+  {
+    regex: String.raw`(^|/)(session|state|navigation|utils)/[^/]+$|(^|/)platform(/index)?$`,
+    message:
+      'src/guard is pure: it judges the snapshot its caller reads (state/guard_chain_reader) and imports only types and other pure modules.',
+  },
+];
+
 // Views and list items draw what their page state gives them.
 const viewsOnly = [
   {
@@ -131,14 +142,22 @@ module.exports = [
     rules: { 'no-restricted-imports': restricted(native, platformImplementation, anyFake, loginKeys, ...serviceApart) },
   },
   {
+    files: ['src/guard/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(native, platformImplementation, anyFake, loginKeys, ...guardPure) },
+  },
+  {
     files: ['src/view/**/*.{ts,tsx}', 'src/item/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': restricted(native, platformImplementation, anyFake, ...viewsOnly) },
   },
   {
     // Tests may reach an implementation or a fake directly; the other boundaries still hold.
     files: ['src/**/*.test.{ts,tsx}'],
-    ignores: ['src/service/**', 'src/view/**', 'src/item/**'],
+    ignores: ['src/service/**', 'src/view/**', 'src/item/**', 'src/guard/**'],
     rules: { 'no-restricted-imports': restricted(native) },
+  },
+  {
+    files: ['src/guard/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(native, ...serviceApart) },
   },
   {
     files: ['src/service/**/*.test.{ts,tsx}'],

@@ -16,7 +16,7 @@ import {
 } from '../service/guard_keys';
 import { colors } from '../theme';
 import { AppLifecycle } from '../utils/app_lifecycle';
-import { clockText } from '../widget/guard/guard_chain';
+import { clockText } from '../guard/guard_chain';
 import { HomePage } from './home_page';
 
 installNodeFetch();

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 import { LEVEL_COLORS, LevelDot, levelTextColor } from '../view/guard_level';
-import { FIX_LABELS } from '../widget/guard/guard_chain';
+import { FIX_LABELS } from '../guard/guard_chain';
 import type { HomeState } from './home_state';
 
 /**

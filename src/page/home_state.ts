@@ -32,14 +32,14 @@ import { ToastUtils } from '../utils/toast_utils';
 import { dayText } from '../utils/text_utils';
 import { Session } from '../session/session';
 import { WxSdk } from '../utils/wx_share';
-import { guardLine, hasBoundPendant, type GuardLine, type GuardSnapshot } from '../widget/guard/guard_chain';
+import { guardLine, hasBoundPendant, type GuardLine, type GuardSnapshot } from '../guard/guard_chain';
 import {
   GuardChainReader,
   deviceDisplayName,
   fetchPendantNames,
   rememberPendantNames,
   runGuardFix,
-} from '../widget/guard/guard_chain_reader';
+} from '../state/guard_chain_reader';
 
 export interface PersonEntry {
   dstSafeName: string;

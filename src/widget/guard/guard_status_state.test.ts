@@ -33,8 +33,8 @@ import {
   type GuardItem,
   type GuardSnapshot,
   type LinkLevel,
-} from './guard_chain';
-import { GuardChainReader, deviceDisplayName } from './guard_chain_reader';
+} from '../../guard/guard_chain';
+import { GuardChainReader, deviceDisplayName } from '../../state/guard_chain_reader';
 import { GUARD_REFRESH_MS, GuardStatusState } from './guard_status_state';
 
 const T0 = 1_700_000_000_000;
@@ -157,7 +157,7 @@ describe('the plain sentence', () => {
       'Bluetooth off',
       bluetooth('off'),
       'broken',
-      '报警可能无法送达，蓝牙已关闭。请打开蓝牙，否则收不到报警器信号。',
+      '报警可能无法送达，蓝牙已关闭。无法接收报警器信号，请打开蓝牙。',
       '蓝牙已关闭',
     ],
     [

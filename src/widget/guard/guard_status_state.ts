@@ -13,14 +13,14 @@ import {
   type GuardSnapshot,
   type GuardSummary,
   type PendantView,
-} from './guard_chain';
+} from '../../guard/guard_chain';
 import {
   GuardChainReader,
   deviceDisplayName,
   fetchPendantNames,
   rememberPendantNames,
   runGuardFix,
-} from './guard_chain_reader';
+} from '../../state/guard_chain_reader';
 
 export const GUARD_STATUS_PAGE_NAME = 'GuardStatusWidget';
 export const GUARD_STATUS_TITLE = '守护状态';

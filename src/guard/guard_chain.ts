@@ -4,8 +4,8 @@
  * by one (Bluetooth, permissions, the guard service, its scan, the uploads, an alarm in flight).
  * Pure: it judges a snapshot that guard_chain_reader takes from the phone and the service's records.
  */
-import type { BleAdapterState } from '../../platform/ble/types';
-import type { OsName } from '../../platform/types';
+import type { BleAdapterState } from '../platform/ble/types';
+import type { OsName } from '../platform/types';
 import {
   ALIVE_SPACING_MS,
   FAILING_MS,
@@ -18,10 +18,10 @@ import {
   type PendantCondition,
   type UploadKind,
   type UploadRecord,
-} from '../../service/guard_keys';
+} from '../service/guard_keys';
+import { BLUETOOTH_OFF, PENDANT_WORDS, UPLOADS_FAILING, type LinkLevel } from './guard_words';
 
-/** `none`: nothing recorded yet, shown grey (neither good nor bad news). */
-export type LinkLevel = 'ok' | 'warn' | 'broken' | 'none';
+export type { LinkLevel };
 
 export type GuardFix =
   | 'enableBluetooth'
@@ -180,56 +180,9 @@ function serviceRunning(s: GuardSnapshot): boolean {
 
 const lowBattery = (p: PendantSnapshot) => p.battery !== undefined && p.battery < LOW_BATTERY;
 
-interface ConditionWords {
-  level: LinkLevel;
-  /** On the pendant's card and the home page's line. */
-  status: (s: GuardSnapshot, p: PendantSnapshot) => string;
-  /** In a sentence that names the pendant. */
-  named: (name: string, s: GuardSnapshot, p: PendantSnapshot) => string;
-  advice: string;
-}
-
 const heardAge = (s: GuardSnapshot, p: PendantSnapshot) => ageText(s.now - (p.heard?.at ?? s.now));
 
-const CONDITIONS: Record<PendantCondition, ConditionWords> = {
-  ok: { level: 'ok', status: () => '信号正常', named: (n) => `${n}信号正常`, advice: '' },
-  waiting: {
-    level: 'none',
-    status: () => '正在等待报警器信号',
-    named: (n) => `正在等待${n}的信号`,
-    advice: '请确认报警器在身边并已开机',
-  },
-  neverHeard: {
-    level: 'broken',
-    status: () => '尚未收到报警器信号，请确认报警器在身边并已开机',
-    named: (n) => `尚未收到${n}的信号`,
-    advice: '请确认报警器在身边并已开机',
-  },
-  late: {
-    level: 'warn',
-    status: (s, p) => `${heardAge(s, p)}收到报警器信号，此后未再收到`,
-    named: (n, s, p) => `${heardAge(s, p)}收到${n}的信号，此后未再收到`,
-    advice: '请确认报警器在身边',
-  },
-  silent: {
-    level: 'broken',
-    status: () => '已超过10分钟未收到报警器信号',
-    named: (n) => `已超过10分钟未收到${n}的信号`,
-    advice: '请确认报警器在身边且电量充足',
-  },
-  unsentWarn: {
-    level: 'warn',
-    status: () => '已超过10分钟未能上传报警器信号',
-    named: (n) => `${n}的信号已超过10分钟未能上传`,
-    advice: '请检查手机网络',
-  },
-  unsent: {
-    level: 'broken',
-    status: () => '报警器信号未能上传',
-    named: (n) => `${n}的信号未能上传`,
-    advice: '请检查手机网络',
-  },
-};
+const CONDITIONS = PENDANT_WORDS;
 
 /** Each bound pendant by its name: how it stands, when it was last heard and uploaded, its battery. */
 export function pendantViews(s: GuardSnapshot): PendantView[] {
@@ -243,7 +196,9 @@ export function pendantViews(s: GuardSnapshot): PendantView[] {
       code: p.code,
       name: pendantName(p),
       level: undelivered ? 'broken' : level,
-      status: undelivered ? `${UNDELIVERED}（报警时间 ${clockText(undelivered.raisedAt)}）` : words.status(s, p),
+      status: undelivered
+        ? `${UNDELIVERED}（报警时间 ${clockText(undelivered.raisedAt)}）`
+        : words.status(heardAge(s, p)),
       heard: p.heard ? ageText(s.now - p.heard.at) : '尚未收到',
       sent: p.sent !== undefined ? ageText(s.now - p.sent) : '暂无记录',
     };
@@ -279,8 +234,7 @@ function bluetoothProblem(s: GuardSnapshot): GuardProblem | undefined {
       return {
         id,
         level: 'broken',
-        text: '蓝牙已关闭',
-        advice: '请打开蓝牙，否则收不到报警器信号',
+        ...BLUETOOTH_OFF,
         fix: 'enableBluetooth',
       };
     case 'unsupported':
@@ -317,8 +271,7 @@ function uploadsProblem(s: GuardSnapshot): GuardProblem | undefined {
   const since = s.failingSince ?? 0;
   if (since <= 0) return undefined;
   const id = 'uploads';
-  if (s.now - since >= FAILING_MS)
-    return { id, level: 'broken', text: '已超过10分钟未能上传报警器信号', advice: '请检查手机网络' };
+  if (s.now - since >= FAILING_MS) return { id, level: 'broken', ...UPLOADS_FAILING };
   return { id, level: 'warn', text: '报警器信号上传失败，正在重试', advice: '请检查手机网络' };
 }
 
@@ -373,8 +326,8 @@ function pendantProblems(s: GuardSnapshot): GuardProblem[] {
       out.push({
         id: `pendant.${p.code}`,
         level: words.level,
-        text: words.status(s, p),
-        named: words.named(pendantName(p), s, p),
+        text: words.status(heardAge(s, p)),
+        named: words.named(pendantName(p), heardAge(s, p)),
         advice: words.advice,
         code: p.code,
       });

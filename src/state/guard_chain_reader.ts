@@ -3,12 +3,12 @@
  * and what the guard service records in the persisted store; and runs the fixes the app can
  * offer. Names and batteries come from the service API where the page asks for them.
  */
-import { getBindDeviceList } from '../../api/family';
-import { appPlatform, platform } from '../../platform';
-import type { BleAdapterState } from '../../platform/ble/types';
-import type { PermissionName } from '../../platform/permissions/types';
-import type { PreferencesStore } from '../../platform/preferences/types';
-import type { OsName } from '../../platform/types';
+import { getBindDeviceList } from '../api/family';
+import { appPlatform, platform } from '../platform';
+import type { BleAdapterState } from '../platform/ble/types';
+import type { PermissionName } from '../platform/permissions/types';
+import type { PreferencesStore } from '../platform/preferences/types';
+import type { OsName } from '../platform/types';
 import {
   GUARD_ALIVE_KEY,
   GUARD_FAILING_KEY,
@@ -24,14 +24,14 @@ import {
   readName,
   readTime,
   readUpload,
-} from '../../service/guard_keys';
-import { undeliveredAlarms } from '../../service/alarm_outbox';
-import { initializeService } from '../../service/live_service';
-import { HostChannelUtils } from '../../utils/host_channel';
-import { PermissionActions } from '../../utils/permission_actions';
-import { APP_STATUS_KEY, SpUtils } from '../../utils/preferences_utils';
-import { Session } from '../../session/session';
-import type { GuardFix, GuardSnapshot, PermissionItem } from './guard_chain';
+} from '../service/guard_keys';
+import { undeliveredAlarms } from '../service/alarm_outbox';
+import { initializeService } from '../service/live_service';
+import { HostChannelUtils } from '../utils/host_channel';
+import { PermissionActions } from '../utils/permission_actions';
+import { APP_STATUS_KEY, SpUtils } from '../utils/preferences_utils';
+import { Session } from '../session/session';
+import type { GuardFix, GuardSnapshot, PermissionItem } from '../guard/guard_chain';
 
 const PERMISSION_NAMES: Record<PermissionItem, (os: OsName) => PermissionName> = {
   bluetoothScan: (os) => (os === 'ios' ? 'bluetooth' : 'bluetoothScan'),
