@@ -85,3 +85,88 @@ export const WARNING_TEXTS: Record<WarningCause, string> = {
   silent: pendantWarning('silent'),
   unsent: pendantWarning('unsent'),
 };
+
+/** Said wherever an alarm may not have got through. */
+export const CALL_FOR_HELP = '情况紧急请直接拨打电话求助';
+
+/** Battery at or below this percentage is low: the pendant page turns it orange, the guard texts warn. */
+export const LOW_BATTERY = 30;
+export const batteryIsLow = (battery: number | undefined): boolean => battery !== undefined && battery <= LOW_BATTERY;
+
+export type GuardFix =
+  | 'enableBluetooth'
+  | 'bluetoothPermission'
+  | 'locationPermission'
+  | 'notificationPermission'
+  | 'batteryPermission'
+  | 'openSettings'
+  | 'startService';
+
+export type PermissionItem = 'bluetoothScan' | 'locationAlways' | 'notification' | 'ignoreBatteryOptimizations';
+
+/** Each permission in the words of the permission pages that set it. */
+export interface PermissionWords {
+  /** Its row under "详细信息". */
+  label: string;
+  granted: string;
+  missing: string;
+  /** The problem while it is missing. */
+  text: string;
+  advice: string;
+  level: 'warn' | 'broken';
+  consequence?: 'noPlace' | 'weakened';
+  fix: GuardFix;
+}
+
+export const PERMISSION_WORDS: Record<PermissionItem, PermissionWords> = {
+  bluetoothScan: {
+    label: '蓝牙权限',
+    granted: '已允许',
+    missing: '未允许',
+    text: '缺少蓝牙权限',
+    advice: '请允许本应用使用蓝牙，否则收不到报警器信号',
+    level: 'broken',
+    fix: 'bluetoothPermission',
+  },
+  locationAlways: {
+    label: '定位权限',
+    granted: '始终允许',
+    missing: '未设为始终允许',
+    text: '定位权限未设为始终允许',
+    advice: '请将定位权限设为始终允许',
+    level: 'broken',
+    consequence: 'noPlace',
+    fix: 'locationPermission',
+  },
+  notification: {
+    label: '通知服务',
+    granted: '已开启',
+    missing: '未开启',
+    text: '通知服务未开启',
+    advice: '开启后才能收到守护提醒',
+    level: 'warn',
+    consequence: 'weakened',
+    fix: 'notificationPermission',
+  },
+  ignoreBatteryOptimizations: {
+    label: '应用智能省电',
+    granted: '无限制',
+    missing: '未设为无限制',
+    text: '应用智能省电未设为无限制',
+    advice: '守护服务可能被系统停止，请将应用智能省电设为无限制',
+    level: 'warn',
+    consequence: 'weakened',
+    fix: 'batteryPermission',
+  },
+};
+
+/**
+ * A pendant's one name, on the home page's grid, its own page and every guard text: the name the
+ * guardian gave it, else the device's. Undefined when neither is known.
+ */
+export function pendantDisplayName(d: { deviceName?: string; deviceRename?: string }): string | undefined {
+  const rename = (d.deviceRename ?? '').trim();
+  if (rename !== '') return rename;
+  const name = (d.deviceName ?? '').trim();
+  return name === '' ? undefined : name;
+}

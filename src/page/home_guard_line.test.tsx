@@ -61,7 +61,6 @@ const lineText = () => screen.getByTestId('home.guard_line.text').props.children
 
 describe('the home page guard line', () => {
   it.each<[string, Prefs]>([
-    ['a guest, though a pendant is bound', { [`${CODE}_Status`]: 1 }],
     ['a guardian with no pendant bound to this phone', SEEDED_GUARDIAN],
     [
       'a guardian whose pendant was unbound from this phone',
@@ -101,7 +100,7 @@ describe('the home page guard line', () => {
     platform.permissions.onRequest = () => 'granted';
     await act(() => jest.advanceTimersByTimeAsync(3000));
     await settle();
-    expect(lineText()).toBe('缺少位置权限');
+    expect(lineText()).toBe('定位权限未设为始终允许');
     fireEvent.press(screen.getByTestId('home.guard_line.fix'));
     for (let i = 0; i < 10; i += 1) await settle();
     expect(platform.permissions.requested).toEqual(['location', 'locationAlways']);
@@ -124,9 +123,10 @@ describe('the home page guard line', () => {
       [GUARD_HEARD_KEY + CODE]: JSON.stringify({ at: T0 - 11 * 60_000, event: 2 }),
     });
     expect(lineText()).toBe('已超过10分钟未收到报警器信号');
-    expect(screen.getByTestId('home.guard_line.detail').props.children).toBe('张伟的随身智能报警器');
+    // the one name the home page's grid gives it
+    expect(screen.getByTestId('home.guard_line.detail').props.children).toBe('随身智能报警器');
     expect(screen.getByTestId('home.guard_line.broken')).toBeTruthy();
-    expect(platform.preferences.disk.get(GUARD_NAME_KEY + CODE)).toBe('张伟的随身智能报警器');
+    expect(platform.preferences.disk.get(GUARD_NAME_KEY + CODE)).toBe('随身智能报警器');
   });
 
   it("names a pendant of a person the home page does not show from the account's whole device list", async () => {
@@ -140,6 +140,6 @@ describe('the home page guard line', () => {
     await act(() => until(() => platform.preferences.disk.has(GUARD_NAME_KEY + other), 'the name'));
     await settle();
     expect(lineText()).toBe('尚未收到报警器信号，请确认报警器在身边并已开机');
-    expect(screen.getByTestId('home.guard_line.detail').props.children).toBe('李秀英的随身智能报警器');
+    expect(screen.getByTestId('home.guard_line.detail').props.children).toBe('妈妈的报警器');
   });
 });

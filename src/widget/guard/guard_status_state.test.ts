@@ -34,7 +34,8 @@ import {
   type GuardSnapshot,
   type LinkLevel,
 } from '../../guard/guard_chain';
-import { GuardChainReader, deviceDisplayName } from '../../state/guard_chain_reader';
+import { pendantDisplayName } from '../../guard/guard_words';
+import { GuardChainReader } from '../../state/guard_chain_reader';
 import { GUARD_REFRESH_MS, GuardStatusState } from './guard_status_state';
 
 const T0 = 1_700_000_000_000;
@@ -226,15 +227,15 @@ describe('the plain sentence', () => {
       'location services switched off',
       () => void (p.location.servicesOn = false),
       'broken',
-      '报警可能无法送达，手机定位服务已关闭。报警时无法告知家人位置，请在手机设置中打开定位服务。',
+      '报警时无法告知家人位置，手机定位服务已关闭。请在手机设置中打开定位服务。',
       '手机定位服务已关闭',
     ],
     [
       'no location at all times',
       () => denied('locationAlways'),
       'broken',
-      '报警可能无法送达，缺少位置权限。报警时无法告知家人位置，请将位置权限设为始终允许。',
-      '缺少位置权限',
+      '报警时无法告知家人位置，定位权限未设为始终允许。请将定位权限设为始终允许。',
+      '定位权限未设为始终允许',
     ],
     [
       "another pendant's alarm still uploading after 3 minutes",
@@ -247,15 +248,15 @@ describe('the plain sentence', () => {
       'an alarm of the pendant in the outbox 25 s after it was raised',
       () => disk().set(ALARM_OUTBOX_KEY, JSON.stringify([outboxAlarm(T0 - 25_000)])),
       'broken',
-      `报警可能无法送达，${NAME}在${clockText(T0 - 25_000)}发出的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
+      `${NAME}在${clockText(T0 - 25_000)}发出的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
       '报警未送达',
     ],
     [
       'no notifications',
       () => denied('notification'),
       'warn',
-      '守护可能受影响，通知未开启。开启后才能收到守护提醒。',
-      '通知未开启',
+      '守护可能受影响，通知服务未开启。开启后才能收到守护提醒。',
+      '通知服务未开启',
     ],
   ])('%s', async (_name, change, level, sentence, lineText) => {
     healthyPhone();
@@ -302,7 +303,7 @@ describe('the plain sentence', () => {
     expect(guardLine(await read()).text).toBe('守护中');
   });
 
-  it('the battery: its percentage, and below 20% an amber warning to charge it', () => {
+  it('the battery: its percentage, and at 30% or less an amber warning to charge it', () => {
     const s: GuardSnapshot = {
       now: T0,
       os: 'android',
@@ -316,9 +317,10 @@ describe('the plain sentence', () => {
     };
     expect(guardSummary(s)).toMatchObject({
       level: 'warn',
-      sentence: `守护可能受影响，${NAME}电量低于20%。请及时充电。`,
+      sentence: `守护可能受影响，${NAME}电量仅剩19%。请及时充电。`,
     });
-    expect(guardSummary({ ...s, pendants: [{ ...s.pendants[0], battery: 20 }] }).level).toBe('ok');
+    expect(guardSummary({ ...s, pendants: [{ ...s.pendants[0], battery: 30 }] }).level).toBe('warn');
+    expect(guardSummary({ ...s, pendants: [{ ...s.pendants[0], battery: 31 }] }).level).toBe('ok');
   });
 
   it('an undelivered alarm comes before everything, with the time it was raised, and its pendant turns red', () => {
@@ -335,10 +337,15 @@ describe('the plain sentence', () => {
       alarms: [{ deviceCode: CODE, kind: 'bkey', since: raisedAt }],
       undelivered: [{ deviceCode: CODE, raisedAt, givenUp: false }],
     };
-    expect(guardLine(s)).toEqual({ level: 'broken', text: '报警未送达', detail: '报警时间 12-20 08:05' });
+    expect(guardLine(s)).toEqual({
+      level: 'broken',
+      text: '报警未送达',
+      detail: `${NAME}，报警时间 12-20 08:05`,
+      advice: '情况紧急请直接拨打电话求助',
+    });
     expect(guardSummary(s)).toMatchObject({
       level: 'broken',
-      sentence: `报警可能无法送达，${NAME}在12-20 08:05发出的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
+      sentence: `${NAME}在12-20 08:05发出的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
     });
     expect(pendantViews(s)[0]).toMatchObject({ level: 'broken', status: '报警未送达（报警时间 12-20 08:05）' });
     // delivered: the line is back to what the chain says
@@ -356,12 +363,13 @@ describe('the plain sentence', () => {
     expect(ageText(ms)).toBe(text);
   });
 
-  it("names a pendant by whom it guards; the guardian's own by the guardian's name", () => {
-    expect(deviceDisplayName('李秀英', '随身智能报警器', '张伟')).toBe('李秀英的随身智能报警器');
-    expect(deviceDisplayName('本人', '随身智能报警器', '张伟')).toBe('张伟的随身智能报警器');
-    expect(deviceDisplayName('本人', '随身智能报警器', '')).toBe('本人的随身智能报警器');
-    expect(deviceDisplayName('', '随身智能报警器', '张伟')).toBe('随身智能报警器');
-    expect(deviceDisplayName('李秀英', ' ', '张伟')).toBeUndefined();
+  it.each([
+    [{ deviceName: '随身智能报警器', deviceRename: '妈妈的报警器' }, '妈妈的报警器'],
+    [{ deviceName: '随身智能报警器', deviceRename: ' ' }, '随身智能报警器'],
+    [{ deviceName: '随身智能报警器' }, '随身智能报警器'],
+    [{ deviceName: ' ' }, undefined],
+  ])('names a pendant %j by its one name: "%s"', (device, name) => {
+    expect(pendantDisplayName(device)).toBe(name);
   });
 });
 
@@ -374,9 +382,11 @@ describe('names and batteries from the service', () => {
     Session.store({ kind: 'phone', safeId: 10001, nickName: '张伟', token: SEED_TOKEN, phone: '13800000001' });
     const state = await open();
     await until(() => state.fields.pendants[0]?.battery !== undefined, 'the battery');
-    expect(state.fields.pendants[0]).toMatchObject({ name: NAME, battery: { text: '电量86%', low: false } });
-    expect(state.fields.summary?.sentence).toBe(`守护中，${NAME}信号正常，报警可以及时送达。`);
-    expect(disk().get(GUARD_NAME_KEY + CODE)).toBe(NAME);
+    // the one name the home page's grid gives it
+    const name = '随身智能报警器';
+    expect(state.fields.pendants[0]).toMatchObject({ name, battery: { text: '电量86%', low: false } });
+    expect(state.fields.summary?.sentence).toBe(`守护中，${name}信号正常，报警可以及时送达。`);
+    expect(disk().get(GUARD_NAME_KEY + CODE)).toBe(name);
   });
 });
 
