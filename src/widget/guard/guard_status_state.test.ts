@@ -34,6 +34,7 @@ import {
   type GuardSnapshot,
   type LinkLevel,
 } from '../../guard/guard_chain';
+import { batteryIsLow } from '../devices/pendant_detail_state';
 import { pendantDisplayName } from '../../guard/guard_words';
 import { GuardChainReader } from '../../state/guard_chain_reader';
 import { GUARD_REFRESH_MS, GuardStatusState } from './guard_status_state';
@@ -370,6 +371,91 @@ describe('the plain sentence', () => {
     [{ deviceName: ' ' }, undefined],
   ])('names a pendant %j by its one name: "%s"', (device, name) => {
     expect(pendantDisplayName(device)).toBe(name);
+  });
+});
+
+describe('one judgement on every screen', () => {
+  it.each<[string, BleAdapterState]>([
+    ['off', 'off'],
+    ['refused', 'unauthorized'],
+  ])('Bluetooth %s: the pendant heard 20 s ago is not shown as fine on its card or its row', async (_n, ble) => {
+    healthyPhone();
+    p.ble.state = ble;
+    const state = await open();
+    expect(state.fields.summary?.level).toBe('broken');
+    expect(state.fields.pendants[0]).toMatchObject({ level: 'broken' });
+    expect(state.fields.pendants[0].status).toMatch(/^无法接收报警器信号（(蓝牙已关闭|缺少蓝牙权限)）$/);
+    expect(item(state, `pendant.${CODE}`)?.level).toBe('broken');
+  });
+
+  it('the service down: the pendant card says it cannot be heard', async () => {
+    healthyPhone();
+    disk().set(GUARD_ALIVE_KEY, T0 - 91_000);
+    const state = await open();
+    expect(state.fields.pendants[0]).toMatchObject({ level: 'broken', status: '无法接收报警器信号（守护服务未运行）' });
+  });
+
+  it('a refused scan permission is named before the service it keeps from running, with its own fix', async () => {
+    healthyPhone();
+    p.permissions.set({ ...ALL, bluetoothScan: 'denied' });
+    disk().set(GUARD_ALIVE_KEY, T0 - 10 * MIN);
+    const state = await open();
+    expect(state.fields.summary).toMatchObject({
+      level: 'broken',
+      sentence: '报警可能无法送达，缺少蓝牙权限。请允许本应用使用蓝牙，否则收不到报警器信号。',
+      fix: 'bluetoothPermission',
+    });
+    expect(guardLine(await read())).toMatchObject({ text: '缺少蓝牙权限', fix: 'bluetoothPermission' });
+    expect(state.fields.problems.map((x) => x.text)).toContain('守护服务未运行');
+  });
+
+  it('an undelivered alarm: the row of alarms being uploaded counts it, in red', async () => {
+    healthyPhone();
+    disk().set(ALARM_OUTBOX_KEY, JSON.stringify([outboxAlarm(T0 - 25_000)]));
+    const state = await open();
+    expect(item(state, 'undelivered.0')).toMatchObject({
+      value: `${clockText(T0 - 25_000)}，正在重试`,
+      level: 'broken',
+    });
+    expect(item(state, 'alarm')).toMatchObject({ value: '1条', level: 'broken' });
+  });
+
+  it('the permission rows in the words of the permission page', async () => {
+    healthyPhone();
+    p.permissions.set({ ...ALL, ignoreBatteryOptimizations: 'denied' });
+    const state = await open();
+    expect(state.fields.summary?.sentence).toBe(
+      '守护可能受影响，应用智能省电未设为无限制。守护服务可能被系统停止，请将应用智能省电设为无限制。',
+    );
+    expect(item(state, 'permission.ignoreBatteryOptimizations')).toMatchObject({
+      label: '应用智能省电',
+      value: '未设为无限制',
+    });
+    expect(item(state, 'permission.locationAlways')).toMatchObject({ label: '定位权限', value: '始终允许' });
+  });
+
+  it.each([
+    [15, 'warn', '电量15%，请及时充电'],
+    [30, 'warn', '电量30%，请及时充电'],
+    [31, 'ok', '电量31%'],
+  ])('battery %d%%: %s on the page, as the pendant page colours it', async (battery, level, text) => {
+    jest.setSystemTime(T0);
+    healthyPhone('android', standIn.server.url);
+    await SpUtils.getInstance();
+    Session.store({ kind: 'phone', safeId: 10001, nickName: '张伟', token: SEED_TOKEN, phone: '13800000001' });
+    jest.useRealTimers();
+    await fetch(`${standIn.server.url}/sim/api/pendants/SIM-1`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ battery }),
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    jest.setSystemTime(T0);
+    const state = await open();
+    await until(() => state.fields.pendants[0]?.battery !== undefined, 'the battery');
+    expect(state.fields.pendants[0]).toMatchObject({ level, battery: { text, low: level === 'warn' } });
+    expect(state.fields.summary?.level).toBe(level);
+    expect(batteryIsLow(battery)).toBe(level === 'warn');
   });
 });
 
