@@ -23,6 +23,7 @@ import {
 import { LiveService } from '../../service/lifecycle';
 import { Routes } from '../../navigation/routes';
 import { Session } from '../../session/session';
+import { AppLifecycle } from '../../utils/app_lifecycle';
 import { BLE_PERMISSION_STATUS_KEY, LOCATION_PERMISSION_STATUS_KEY, SpUtils } from '../../utils/preferences_utils';
 import {
   ageText,
@@ -495,6 +496,37 @@ describe('refresh and fixes', () => {
 
     state.detach();
     expect(state.refreshing).toBe(false);
+  });
+
+  it('stops looking in the background and looks again at its own interval once back', async () => {
+    healthyPhone();
+    const state = new GuardStatusState({ refreshMs: 5000 });
+    await SpUtils.getInstance();
+    void navigation.push(Routes.guardStatus);
+    opened.push(state);
+    state.attach();
+    await settle();
+    const heardNow = () => disk().set(GUARD_HEARD_KEY + CODE, JSON.stringify({ at: Date.now(), event: 0 }));
+    disk().set(GUARD_HEARD_KEY + CODE, JSON.stringify({ at: T0 - 3 * MIN, event: 0 }));
+    await jest.advanceTimersByTimeAsync(3000);
+    await settle();
+    // its own interval: 5 s, not the 3 s of the home page
+    expect(state.fields.pendants[0].level).toBe('ok');
+    await jest.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(state.fields.pendants[0].level).toBe('warn');
+
+    AppLifecycle.notify('paused');
+    expect(state.refreshing).toBe(false);
+    heardNow();
+    await jest.advanceTimersByTimeAsync(20_000);
+    await settle();
+    expect(state.fields.pendants[0].level).toBe('warn');
+    AppLifecycle.notify('resumed');
+    heardNow();
+    await jest.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(state.fields.pendants[0].level).toBe('ok');
   });
 
   it.each<[string, () => void, (fix: () => Promise<void>) => Promise<void>]>([
