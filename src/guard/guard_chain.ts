@@ -201,14 +201,12 @@ const lowBattery = (p: PendantSnapshot) => batteryIsLow(p.battery);
 
 const heardAge = (s: GuardSnapshot, p: PendantSnapshot) => ageText(s.now - (p.heard?.at ?? s.now));
 
-const CONDITIONS = PENDANT_WORDS;
-
 /** Each bound pendant by its name: how it stands, when it was last heard and uploaded, its battery. */
 export function pendantViews(s: GuardSnapshot): PendantView[] {
   const cut = chainCut(s);
   return s.pendants.map((p) => {
     const condition = conditionOf(s, p);
-    const words = CONDITIONS[condition];
+    const words = PENDANT_WORDS[condition];
     let level = words.level;
     if (level === 'ok' && lowBattery(p)) level = 'warn';
     let status = words.status(heardAge(s, p));
@@ -355,7 +353,7 @@ function pendantProblems(s: GuardSnapshot): GuardProblem[] {
   const out: GuardProblem[] = [];
   for (const p of s.pendants) {
     const condition = conditionOf(s, p);
-    const words = CONDITIONS[condition];
+    const words = PENDANT_WORDS[condition];
     if (words.level === 'warn' || words.level === 'broken') {
       out.push({
         id: `pendant.${p.code}`,
@@ -389,7 +387,8 @@ const RANK: Record<Consequence, number> = { alarmLate: 0, undelivered: 1, noPlac
  */
 export function guardProblems(s: GuardSnapshot): GuardProblem[] {
   const bluetooth = bluetoothProblem(s);
-  const scanPermission = bluetooth?.text === '缺少蓝牙权限' ? undefined : permissionProblem(s, 'bluetoothScan');
+  // refused Bluetooth is the same missing permission, named once
+  const scanPermission = s.bluetooth === 'unauthorized' ? undefined : permissionProblem(s, 'bluetoothScan');
   const cut = chainCut(s);
   const all: (GuardProblem | undefined)[] = [
     undeliveredProblem(s),
@@ -538,7 +537,7 @@ export function guardItems(s: GuardSnapshot): GuardItem[] {
       ? { id: 'scan', label: '上次扫描', value: '尚未扫描', level: 'none' }
       : { id: 'scan', label: '上次扫描', value: ageText(s.now - s.scan), level: scanProblem(s)?.level ?? 'ok' },
     ...s.pendants.map((p): GuardItem => {
-      const words = CONDITIONS[conditionOf(s, p)];
+      const words = PENDANT_WORDS[conditionOf(s, p)];
       const heard = p.heard ? `${ageText(s.now - p.heard.at)}收到` : '尚未收到信号';
       const level = cut ? 'broken' : words.level;
       return { id: `pendant.${p.code}`, label: `${pendantName(p)}（${p.code}）`, value: heard, level };

@@ -301,6 +301,23 @@ describe('the alarm happening now', () => {
     expect(navigation.top()?.name).toBe(Routes.pendantDetail);
   });
 
+  test.each([
+    [5_000, { title: '正在报警', note: '报警发送中', undelivered: false }],
+    [19_000, { title: '正在报警', note: '报警发送中', undelivered: false }],
+    [21_000, { title: '报警未送达', note: '情况紧急请直接拨打电话求助', undelivered: true }],
+  ])("this phone's alarm raised %d ms ago, before the service has it", async (ago, strip) => {
+    const raisedAt = Date.now() - ago;
+    const { state } = await open(OWN, boundHere(raisedAt));
+    expect(alarmStrip(state.fields)).toEqual({ ...strip, time: recordTimeText(raisedAt) });
+  });
+
+  test('the alarm of a pendant not bound here is not taken from the outbox', async () => {
+    const raisedAt = Date.now() - 30_000;
+    const { state } = await open(OWN, { ...boundHere(raisedAt), [LOCAL_BINDING_DEVICE_CODE_KEY + OWN]: false });
+    expect(state.fields.ownAlarm).toBeUndefined();
+    expect(alarmStrip(state.fields)).toBeUndefined();
+  });
+
   test('the strip stands while the service cannot be reached, and takes the record of this alarm once it is delivered', async () => {
     jest.useRealTimers();
     const raisedAt = Date.now() - 30_000;
