@@ -96,6 +96,18 @@ const serviceApart = [
   },
 ];
 
+// The guard model judges a snapshot handed to it; the guard service shares its words, so it
+// reaches nothing the service may not, and no store, session or helper instance.
+// (The service's own session/state entry is left out: the guard model's message says more.)
+const guardPure = [
+  ...serviceApart.filter((entry) => !entry.group?.includes('**/state/*')),
+  {
+    regex: String.raw`(^|/)(session|state|navigation|utils)/[^/]+$|(^|/)platform(/index)?$`,
+    message:
+      'src/guard is pure: it judges the snapshot its caller reads (state/guard_chain_reader) and imports only types and other pure modules.',
+  },
+];
+
 // Views and list items draw what their page state gives them.
 const noRequests = {
   group: ['**/preferences_utils', '**/http_request', '**/api', '**/api/*'],
@@ -192,19 +204,27 @@ module.exports = [
     rules: { 'no-restricted-imports': restricted(native, platformImplementation, anyFake, loginKeys, ...serviceApart) },
   },
   {
+    files: ['src/guard/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(native, platformImplementation, anyFake, loginKeys, ...guardPure) },
+  },
+  {
     files: ['src/view/**/*.{ts,tsx}', 'src/item/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': restricted(native, platformImplementation, anyFake, ...viewsOnly) },
   },
   {
     // Tests may reach an implementation or a fake directly; the other boundaries still hold.
     files: ['src/**/*.test.{ts,tsx}'],
-    ignores: ['src/service/**', 'src/view/**', 'src/item/**'],
+    ignores: ['src/service/**', 'src/view/**', 'src/item/**', 'src/guard/**'],
     rules: { 'no-restricted-imports': restricted(native) },
   },
   {
     // Tests seed the login and set the header of the clients they drive.
     files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': syntax(noSecretsInLogs, ...noLateNative) },
+  },
+  {
+    files: ['src/guard/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(native, ...serviceApart) },
   },
   {
     files: ['src/service/**/*.test.{ts,tsx}'],

@@ -4,10 +4,10 @@ import { ALL_GRANTED, logInWithSmsCode, recordedCalls, resetStandIn, startPastCo
 
 /** The seeded SIM-1 is 张伟's own pendant; bound to this phone as the pendant page binds it. */
 const OWN = { id: 'SIM-1', deviceCode: 'ZQ10QNL241105A3E87' };
-const OWN_NAME = '张伟的随身智能报警器';
+const OWN_NAME = '随身智能报警器';
 /** SIM-2 is the pendant of 张伟's mother 李秀英. */
 const MUM = { id: 'SIM-2', deviceCode: 'ZQ10QNL241106A51DE' };
-const MUM_NAME = '李秀英的随身智能报警器';
+const MUM_NAME = '妈妈的报警器';
 const WARNING_ID = 777;
 /** Longer than the stand-in's pendants take between two advertisements. */
 const AIR_STEP_MS = 1500;
@@ -109,7 +109,7 @@ test('"守护状态" names the bound pendant, leads with one sentence, and keeps
 
   await page.getByRole('button', { name: '详细信息' }).click();
   const details = page.getByTestId('guard_status.details');
-  for (const label of ['蓝牙', '蓝牙权限', '位置权限（始终允许）', '定位服务', '守护服务', '上次扫描', '上次成功上传'])
+  for (const label of ['蓝牙', '蓝牙权限', '定位权限', '定位服务', '守护服务', '上次扫描', '上次成功上传'])
     await expect(details.getByText(label, { exact: true })).toBeVisible();
   await expect(page.getByTestId('guard_status.item.service.ok')).toBeVisible();
   await expect(page.getByTestId(`guard_status.item.pendant.${OWN.deviceCode}.ok`)).toBeVisible();
@@ -182,7 +182,7 @@ test("a missing permission is named on the line and fixed through the permission
   });
   await logInWithSmsCode(page, request);
   const text = page.getByTestId('home.guard_line.text');
-  await expect(text).toHaveText('缺少位置权限', { timeout: 20_000 });
+  await expect(text).toHaveText('定位权限未设为始终允许', { timeout: 20_000 });
   await page.screenshot({ path: testInfo.outputPath('home_location_missing.png') });
   await page.getByTestId('home.guard_line.fix').click();
   await expect
@@ -197,7 +197,7 @@ test("a missing permission is named on the line and fixed through the permission
     .click();
   await page.getByTestId('pendant_detail.guard_status').click();
   await expect(page.getByTestId('guard_status.summary.text')).toHaveText(
-    '报警可能无法送达，缺少位置权限。报警时无法告知家人位置，请将位置权限设为始终允许。',
+    '报警时无法告知家人位置，定位权限未设为始终允许。请将定位权限设为始终允许。',
   );
   await page.getByRole('button', { name: '详细信息' }).click();
   await expect(page.getByTestId('guard_status.item.permission.locationAlways.broken')).toBeVisible();

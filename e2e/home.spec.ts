@@ -32,7 +32,9 @@ test('the logged-in guardian sees persons, four devices and five recent alerts; 
   await expect(page.getByText('查看全部')).toBeVisible();
 
   const grid = page.getByTestId('home.device_grid');
-  await expect(grid.getByText('随身智能报警器', { exact: true })).toHaveCount(3);
+  // each by its one name: the mother's by the name the guardian gave it
+  await expect(grid.getByText('随身智能报警器', { exact: true })).toHaveCount(2);
+  await expect(grid.getByText('妈妈的报警器', { exact: true })).toHaveCount(1);
   await expect(grid.getByText('随身智能报警器Pro', { exact: true })).toHaveCount(1);
   await expect(page.getByTestId('home.device_grid.item.4')).toHaveCount(0);
   // none of them is bound on this browser "phone"

@@ -37,6 +37,7 @@ const SERVICE_ALONE = 'The guard service has no login, page stack or page state'
 const VIEW_PAGES = 'Shared views and items serve every page';
 const PAGE_VIEWS = 'Page views and dialogs make no requests';
 const UTILS = 'Helpers in src/utils serve every page';
+const GUARD_PURE = 'src/guard is pure';
 
 describe('import boundaries', () => {
   test.each([
@@ -74,6 +75,13 @@ describe('import boundaries', () => {
     ['src/service/probe.ts', "import { SpUtils } from '../utils/preferences_utils';", SERVICE_STORE],
     ['src/service/probe.ts', "import { SpUtils as Store } from '../utils/preferences_utils';", SERVICE_STORE],
     ['src/service/probe.test.ts', "import { SpUtils } from '../utils/preferences_utils';", SERVICE_STORE],
+    // The guard model: what the service may not reach, nor any store, session or helper instance.
+    ['src/guard/probe.ts', "import { HomeState } from '../page/home_state';", SERVICE_PAGES],
+    ['src/guard/probe.ts', "import { getDeviceDetail } from '../api/devices';", SERVICE_API],
+    ['src/guard/probe.ts', "import { Session } from '../session/session';", GUARD_PURE],
+    ['src/guard/probe.ts', "import { GuardChainReader } from '../state/guard_chain_reader';", GUARD_PURE],
+    ['src/guard/probe.ts', "import { platform } from '../platform';", GUARD_PURE],
+    ['src/guard/probe.ts', "import { Utils } from '../utils/utls';", GUARD_PURE],
     // The login keys: only the session reads and writes them.
     ['src/page/probe_state.ts', "import { LOGIN_STATE_KEY } from '../utils/preferences_utils';", LOGIN],
     [
@@ -144,6 +152,9 @@ describe('import boundaries', () => {
     ['test/fake_platform.ts', "import { FakeBle } from '../src/platform/ble/fake';"],
     ['src/service/probe.ts', "import { HttpUtils } from '../utils/http_request';"],
     ['src/service/probe.ts', "import { SERVICE_PHONE_KEY } from '../utils/preferences_utils';"],
+    ['src/service/probe.ts', "import { WARNING_TEXTS } from '../guard/guard_words';"],
+    ['src/guard/probe.ts', "import { pendantCondition } from '../service/guard_keys';"],
+    ['src/guard/probe.ts', "import type { BleAdapterState } from '../platform/ble/types';"],
     ['src/session/probe.ts', "import { LOGIN_STATE_KEY, SpUtils, USER_TOKEN_KEY } from '../utils/preferences_utils';"],
     ['src/widget/probe_state.ts', "import { FIRST_AID_CARD_KEY, SpUtils } from '../utils/preferences_utils';"],
     ['src/widget/probe_state.test.ts', "import { LOGIN_STATE_KEY } from '../utils/preferences_utils';"],

@@ -517,7 +517,7 @@ export const roads: Road[] = [
 
       await request.post('/sim/api/phone', { data: { permissions: { ...ALL_GRANTED, locationAlways: 'denied' } } });
       await page.reload();
-      await expect(text).toHaveText('缺少位置权限', { timeout: 20_000 });
+      await expect(text).toHaveText('定位权限未设为始终允许', { timeout: 20_000 });
       await shot('home_location_missing', 'home page: location permission missing');
     },
   },

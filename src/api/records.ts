@@ -50,6 +50,8 @@ export function readBoundDevice(o: Json): BoundDevice {
   };
   const relationship = textOrAbsent(o, 'relationship');
   if (relationship !== undefined) d.relationship = relationship;
+  const rename = textOrAbsent(o, 'deviceRename');
+  if (rename !== undefined) d.deviceRename = rename;
   return d;
 }
 

@@ -12,6 +12,8 @@ export interface BoundDevice {
   detailImgPath: string;
   safeName: string;
   relationship?: string;
+  /** The name the guardian gave it; shown instead of `deviceName` (see pendantDisplayName). */
+  deviceRename?: string;
   /** The home page's own entry for a monitor bound on this phone. */
   redStyle?: boolean;
   serviceId?: number;

@@ -16,7 +16,7 @@ import {
 } from '../service/guard_keys';
 import { colors } from '../theme';
 import { AppLifecycle } from '../utils/app_lifecycle';
-import { clockText } from '../widget/guard/guard_chain';
+import { clockText } from '../guard/guard_chain';
 import { HomePage } from './home_page';
 
 installNodeFetch();
@@ -78,7 +78,11 @@ it('shows "报警未送达" in red with the time of the alarm while the outbox h
   for (let i = 0; i < 20; i += 1) await settle();
   expect(lineText()).toBe('报警未送达');
   expect(StyleSheet.flatten(screen.getByTestId('home.guard_line.text').props.style).color).toBe(colors.red);
-  expect(screen.getByTestId('home.guard_line.detail').props.children).toBe(`报警时间 ${clockText(raisedAt)}`);
+  // the pendant it concerns, and what to do while it has not got through
+  expect(screen.getByTestId('home.guard_line.detail').props.children).toBe(
+    `随身智能报警器，报警时间 ${clockText(raisedAt)}`,
+  );
+  expect(screen.getByTestId('home.guard_line.advice').props.children).toBe('情况紧急请直接拨打电话求助');
 
   // the service delivered it: the position is still pending, but the intake has the alarm
   platform.preferences.disk.set(ALARM_OUTBOX_KEY, JSON.stringify([alarm(raisedAt, true)]));

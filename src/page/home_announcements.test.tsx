@@ -8,7 +8,7 @@ import { fault, standInForFile } from '../../test/stand_in';
 import { drive, until } from '../../test/until';
 import { LIVE_REFRESH_MS } from '../state/live_refresh';
 import { AppLifecycle } from '../utils/app_lifecycle';
-import type { GuardLine } from '../widget/guard/guard_chain';
+import type { GuardLine } from '../guard/guard_chain';
 import { useGuardLineAnnouncement } from './home_announcements';
 import { HomePage } from './home_page';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { platform } from '../platform';
-import type { GuardLine } from '../widget/guard/guard_chain';
+import type { GuardLine } from '../guard/guard_chain';
 
 /**
  * Says the guard line aloud when it turns red (a link of the guard chain broken), not when the

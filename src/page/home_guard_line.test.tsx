@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SEEDED_GUARDIAN, setUpApp, type Prefs } from '../../test/fixtures';
 import type { FakePlatform } from '../../test/fake_platform';
 import type { FakeNavigation } from '../../test/fake_navigation';
 import { installNodeFetch } from '../../test/node_fetch';
-import { standInForFile } from '../../test/stand_in';
-import { until } from '../../test/until';
+import { fault, standInForFile } from '../../test/stand_in';
+import { drive, until } from '../../test/until';
 import { Routes } from '../navigation/routes';
 import {
   GUARD_ALIVE_KEY,
@@ -17,6 +17,8 @@ import {
   GUARD_WATCH_KEY,
 } from '../service/guard_keys';
 import { AppLifecycle } from '../utils/app_lifecycle';
+import { PendantDetailState } from '../widget/devices/pendant_detail_state';
+import { GuardStatusState } from '../widget/guard/guard_status_state';
 import { HomePage } from './home_page';
 
 installNodeFetch();
@@ -57,11 +59,21 @@ async function showHome(prefs: Prefs): Promise<{ platform: FakePlatform; navigat
   return fakes;
 }
 
+async function sim(path: string, body: unknown): Promise<void> {
+  const reply = await drive(
+    fetch(`${standIn.server.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }),
+  );
+  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
+}
+
 const lineText = () => screen.getByTestId('home.guard_line.text').props.children as string;
 
 describe('the home page guard line', () => {
   it.each<[string, Prefs]>([
-    ['a guest, though a pendant is bound', { [`${CODE}_Status`]: 1 }],
     ['a guardian with no pendant bound to this phone', SEEDED_GUARDIAN],
     [
       'a guardian whose pendant was unbound from this phone',
@@ -70,6 +82,78 @@ describe('the home page guard line', () => {
   ])('is not shown for %s', async (_name, prefs) => {
     await showHome(prefs);
     expect(screen.queryByTestId('home.guard_line')).toBeNull();
+  });
+
+  it('stays for a guest while a pendant is bound to this phone, and opens "守护状态"', async () => {
+    const { navigation } = await showHome({ ...GUARDING });
+    expect(screen.queryByTestId('home.greeting')).toBeNull();
+    expect(lineText()).toBe('守护中');
+    fireEvent.press(screen.getByTestId('home.guard_line.open'));
+    await settle();
+    expect(navigation.currentRoute()).toBe(Routes.guardStatus);
+  });
+
+  it('stays after the login expires', async () => {
+    await fault(standIn.server, { path: '/applet/openUser/getBindDeviceList', status: 403, body: '{}', times: 1 });
+    await showHome({ ...SEEDED_GUARDIAN, ...GUARDING });
+    expect(screen.getByText('立即登录')).toBeTruthy();
+    expect(lineText()).toBe('守护中');
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    await settle();
+    expect(lineText()).toBe('守护中');
+  });
+
+  it('warns of a pendant at 15% as the guard status page does, naming it', async () => {
+    await sim('/sim/api/pendants/SIM-1', { battery: 15 });
+    await showHome({ ...SEEDED_GUARDIAN, ...GUARDING });
+    await act(() => until(() => lineText() !== '守护中', 'the battery'));
+    expect(lineText()).toBe('报警器电量15%，请及时充电');
+    expect(screen.getByTestId('home.guard_line.warn')).toBeTruthy();
+    expect(screen.getByTestId('home.guard_line.detail').props.children).toBe('随身智能报警器');
+  });
+
+  it('back from "守护状态" after a fix, the line says at once what the page said', async () => {
+    const { platform, navigation } = await showHome({ ...SEEDED_GUARDIAN, ...GUARDING });
+    platform.ble.state = 'off';
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    await settle();
+    expect(lineText()).toBe('蓝牙已关闭');
+
+    void navigation.push(Routes.guardStatus);
+    const page = new GuardStatusState();
+    page.attach();
+    await settle();
+    platform.ble.state = 'on';
+    await act(() => page.fix('enableBluetooth'));
+    expect(page.fields.summary?.level).toBe('ok');
+    page.detach();
+    navigation.pop();
+    // no tick of the home page's own refresh has run
+    await settle();
+    expect(lineText()).toBe('守护中');
+  });
+
+  it('one name for a pendant: the grid, the line and the pendant page', async () => {
+    const MUM = 'ZQ10QNL241106A51DE';
+    await showHome({
+      ...SEEDED_GUARDIAN,
+      ...GUARDING,
+      [`${CODE}_Status`]: 0,
+      [`${MUM}_Status`]: 1,
+      [GUARD_WATCH_KEY + MUM]: T0 - 40 * 60_000,
+    });
+    fireEvent.press(screen.getByText('李秀英'));
+    await act(() => until(() => screen.queryByTestId('home.loading') === null, 'the load'));
+    await act(() => until(() => screen.queryByTestId('home.device_grid.item.0') !== null, 'the grid'));
+    expect(within(screen.getByTestId('home.device_grid.item.0')).getByText('妈妈的报警器')).toBeTruthy();
+    await act(() =>
+      until(() => screen.queryByTestId('home.guard_line.detail')?.props.children === '妈妈的报警器', 'the line'),
+    );
+    const pendant = new PendantDetailState(MUM);
+    pendant.attach();
+    await act(() => until(() => !pendant.fields.loading, 'the pendant page'));
+    expect(pendant.fields.title).toBe('妈妈的报警器');
+    pendant.detach();
   });
 
   it('says "守护中" with when the pendant was heard, turns red when Bluetooth goes off, and its fix switches it on', async () => {
@@ -101,7 +185,7 @@ describe('the home page guard line', () => {
     platform.permissions.onRequest = () => 'granted';
     await act(() => jest.advanceTimersByTimeAsync(3000));
     await settle();
-    expect(lineText()).toBe('缺少位置权限');
+    expect(lineText()).toBe('定位权限未设为始终允许');
     fireEvent.press(screen.getByTestId('home.guard_line.fix'));
     for (let i = 0; i < 10; i += 1) await settle();
     expect(platform.permissions.requested).toEqual(['location', 'locationAlways']);
@@ -124,9 +208,10 @@ describe('the home page guard line', () => {
       [GUARD_HEARD_KEY + CODE]: JSON.stringify({ at: T0 - 11 * 60_000, event: 2 }),
     });
     expect(lineText()).toBe('已超过10分钟未收到报警器信号');
-    expect(screen.getByTestId('home.guard_line.detail').props.children).toBe('张伟的随身智能报警器');
+    // the one name the home page's grid gives it
+    expect(screen.getByTestId('home.guard_line.detail').props.children).toBe('随身智能报警器');
     expect(screen.getByTestId('home.guard_line.broken')).toBeTruthy();
-    expect(platform.preferences.disk.get(GUARD_NAME_KEY + CODE)).toBe('张伟的随身智能报警器');
+    expect(platform.preferences.disk.get(GUARD_NAME_KEY + CODE)).toBe('随身智能报警器');
   });
 
   it("names a pendant of a person the home page does not show from the account's whole device list", async () => {
@@ -140,6 +225,6 @@ describe('the home page guard line', () => {
     await act(() => until(() => platform.preferences.disk.has(GUARD_NAME_KEY + other), 'the name'));
     await settle();
     expect(lineText()).toBe('尚未收到报警器信号，请确认报警器在身边并已开机');
-    expect(screen.getByTestId('home.guard_line.detail').props.children).toBe('李秀英的随身智能报警器');
+    expect(screen.getByTestId('home.guard_line.detail').props.children).toBe('妈妈的报警器');
   });
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 import { LEVEL_COLORS, LevelDot, levelTextColor } from '../view/guard_level';
-import { FIX_LABELS } from '../widget/guard/guard_chain';
+import { FIX_LABELS } from '../guard/guard_chain';
 import type { HomeState } from './home_state';
 
 /**
@@ -14,7 +14,7 @@ export function GuardStatusLine({ state }: { state: HomeState }) {
   if (!guard) return null;
   const { fore, ground } = LEVEL_COLORS[guard.level];
   const textColor = guard.level === 'ok' ? fore : levelTextColor(guard.level);
-  const label = guard.detail !== undefined ? `${guard.text}，${guard.detail}` : guard.text;
+  const label = [guard.text, guard.detail, guard.advice].filter((t) => t !== undefined).join('，');
   return (
     <View style={[styles.line, { backgroundColor: ground }]} testID="home.guard_line">
       <Pressable
@@ -33,6 +33,11 @@ export function GuardStatusLine({ state }: { state: HomeState }) {
           {guard.detail !== undefined && (
             <Text style={styles.detail} numberOfLines={1} testID="home.guard_line.detail">
               {guard.detail}
+            </Text>
+          )}
+          {guard.advice !== undefined && (
+            <Text style={[styles.advice, { color: textColor }]} testID="home.guard_line.advice">
+              {guard.advice}
             </Text>
           )}
         </View>
@@ -69,6 +74,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 10 },
   text: { fontSize: 15, fontWeight: '600' },
   detail: { fontSize: 12, color: colors.textGrey, marginTop: 2 },
+  advice: { fontSize: 13, fontWeight: '600', marginTop: 2 },
   chevron: { fontSize: 20, color: colors.textLight, marginHorizontal: 8 },
   fixTouch: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   fix: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },

@@ -65,9 +65,9 @@ export function HomePage() {
         >
           <BannerCarousel banners={banners} onTap={state.bannerJump} />
           <AuthorisationBar onPress={state.openPermission} />
+          <GuardStatusLine state={state} />
           {isLogin && (
             <>
-              <GuardStatusLine state={state} />
               <PersonRow state={state} />
               {hasDevice ? <DeviceCard state={state} /> : <NoDeviceCard state={state} />}
               <View style={styles.space36} />

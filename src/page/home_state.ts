@@ -32,14 +32,8 @@ import { ToastUtils } from '../utils/toast_utils';
 import { dayText } from '../utils/text_utils';
 import { Session } from '../session/session';
 import { WxSdk } from '../utils/wx_share';
-import { guardLine, hasBoundPendant, type GuardLine, type GuardSnapshot } from '../widget/guard/guard_chain';
-import {
-  GuardChainReader,
-  deviceDisplayName,
-  fetchPendantNames,
-  rememberPendantNames,
-  runGuardFix,
-} from '../widget/guard/guard_chain_reader';
+import { guardLine, hasBoundPendant, type GuardLine, type GuardSnapshot } from '../guard/guard_chain';
+import { GuardWatch } from '../state/guard_watch';
 
 export interface PersonEntry {
   dstSafeName: string;
@@ -62,7 +56,7 @@ export interface HomeFields {
   persons: PersonEntry[];
   devices: BoundDevice[];
   alerts: AlertLog[];
-  /** The guard chain's line; absent unless logged in with a pendant bound to this phone. */
+  /** The guard chain's line; absent unless a pendant is bound to this phone (logged in or not). */
   guard: GuardLine | undefined;
   guardFixing: boolean;
 }
@@ -97,10 +91,7 @@ export class HomeState extends PageState<HomeFields> {
   private subscriptions: Subscription[] = [];
   /** The last person-list reply had a status other than 200. */
   private personsFailed = false;
-  private readonly guardReader = new GuardChainReader();
-  private guardSeq = 0;
-  /** The whole account's device list was asked once for the names of pendants bound here. */
-  private guardNamesAsked = false;
+  private readonly guardWatch = GuardWatch.shared();
 
   constructor() {
     super({
@@ -127,10 +118,16 @@ export class HomeState extends PageState<HomeFields> {
   override initState(): void {
     new NavigatorManger().addWidget(HOME_PAGE_NAME);
     this.live.observe();
+    const known = this.guardWatch.snapshot;
+    if (known) this.showGuard(known);
     WxSdk.init();
     this.initLoginState();
     const bus = EventBusManager.eventBus;
     this.subscriptions = [
+      // a look the guard status page takes is the line's at once
+      this.guardWatch.subscribe((snapshot) => {
+        if (this.mounted) this.showGuard(snapshot);
+      }),
       bus.on(LoginSuccessFlush, () => {
         if (!this.mounted) return;
         this.initLoginState();
@@ -181,8 +178,11 @@ export class HomeState extends PageState<HomeFields> {
       this.refreshMessageList();
       void this._getGuardLine();
     } else {
-      this.setState({ loading: false, guard: undefined });
+      this.setState({ loading: false });
       void this._getBannerList();
+      // the pendant bound here is guarded whoever is logged in: the line stays
+      this.refreshMessageList();
+      void this._getGuardLine();
     }
     if (appPlatform() === 'ios' && !AppStatus.appStatusFetched) void this._getAppStatus();
   }
@@ -258,7 +258,7 @@ export class HomeState extends PageState<HomeFields> {
         this.setState({ hasDevice: false, devices: [] });
       }
       // the line names its pendant as this list does
-      if (this.fields.guard) void this._getGuardLine();
+      this.guardWatch.nameFrom(this.fields.devices);
     }
   }
 
@@ -275,7 +275,6 @@ export class HomeState extends PageState<HomeFields> {
       persons: [{ dstSafeName: '本人', safeIdDst: safeId }],
       nickName: '',
       alerts: [],
-      guard: undefined,
     });
     if (this.mounted) ToastUtils.showErrorToast('登录状态已过期');
   }
@@ -395,11 +394,13 @@ export class HomeState extends PageState<HomeFields> {
   }
 
   private async refreshTick(): Promise<void> {
+    const onTop = new NavigatorManger().isTopPage(HOME_PAGE_NAME);
     if (!Session.read().loggedIn) {
-      if (this.fields.alerts.length > 0 || this.fields.guard) this.setState({ alerts: [], guard: undefined });
+      if (this.fields.alerts.length > 0) this.setState({ alerts: [] });
+      if (onTop) void this._getGuardLine();
       return;
     }
-    if (!new NavigatorManger().isTopPage(HOME_PAGE_NAME)) return;
+    if (!onTop) return;
     void this._getGuardLine();
     if (this.fields.loading) return;
     try {
@@ -412,36 +413,13 @@ export class HomeState extends PageState<HomeFields> {
 
   /** The guard chain's first broken link, or "守护中"; shown only with a pendant bound to this phone. */
   async _getGuardLine(): Promise<void> {
-    const seq = ++this.guardSeq;
-    let snapshot: GuardSnapshot;
-    try {
-      snapshot = await this.guardReader.read();
-    } catch {
-      return;
-    }
-    if (seq !== this.guardSeq) return;
-    const shown = this.fields.isLogin && hasBoundPendant(snapshot);
-    // the pendants bound here that the device list shows are named as it names them
-    const names = new Map<string, string>();
-    for (const d of this.fields.devices) {
-      const name = deviceDisplayName(d.safeName, d.deviceName);
-      if (name !== undefined && snapshot.pendants.some((p) => p.code === d.deviceCode)) names.set(d.deviceCode, name);
-    }
-    if (names.size > 0) void rememberPendantNames(names);
-    const unnamed = snapshot.pendants.filter((p) => p.name === undefined && !names.has(p.code)).map((p) => p.code);
-    if (shown && unnamed.length > 0 && !this.guardNamesAsked) {
-      // a pendant of a person not shown here: named once from the whole account's list
-      this.guardNamesAsked = true;
-      void fetchPendantNames(unnamed)
-        .then((found) => rememberPendantNames(found))
-        .then(() => this._getGuardLine())
-        .catch(() => undefined);
-    }
-    const named: GuardSnapshot = {
-      ...snapshot,
-      pendants: snapshot.pendants.map((p) => ({ ...p, name: names.get(p.code) ?? p.name })),
-    };
-    this.setState({ guard: shown ? guardLine(named) : undefined });
+    await this.guardWatch.look();
+    // names and batteries at most once a minute: the line judges the battery as the page does
+    void this.guardWatch.loadDevices();
+  }
+
+  private showGuard(snapshot: GuardSnapshot): void {
+    this.setState({ guard: hasBoundPendant(snapshot) ? guardLine(snapshot) : undefined });
   }
 
   /** The line's fix button; a second tap while one runs does nothing. */
@@ -450,13 +428,10 @@ export class HomeState extends PageState<HomeFields> {
     if (fix === undefined || this.fields.guardFixing) return;
     this.setState({ guardFixing: true });
     try {
-      await runGuardFix(fix);
-    } catch {
-      // the next look shows what holds now
+      await this.guardWatch.fix(fix);
     } finally {
-      this.setState({ guardFixing: false });
+      if (this.mounted) this.setState({ guardFixing: false });
     }
-    await this._getGuardLine();
   };
 
   openGuardStatus = (): void => {

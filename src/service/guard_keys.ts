@@ -52,8 +52,6 @@ export const UNSENT_WARN_MS = 10 * 60_000;
 export const UNSENT_BROKEN_MS = 30 * 60_000;
 /** Uploads failing without a good one for this long: the phone is offline or the intake unreachable. */
 export const FAILING_MS = 10 * 60_000;
-/** Battery below this percentage is low. */
-export const LOW_BATTERY = 20;
 
 export type UploadKind = 'standby' | 'heartbeat' | 'akey' | 'bkey';
 export const UPLOAD_KINDS: readonly UploadKind[] = ['heartbeat', 'standby', 'akey', 'bkey'];

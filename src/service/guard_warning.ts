@@ -1,12 +1,10 @@
+import { WARNING_TEXTS, type PendantCause, type PhoneCause, type WarningCause } from '../guard/guard_words';
 import type { PreferencesStore } from '../platform/preferences/types';
 import { GUARD_WARNED_KEY, fallbackName, readName, readTime } from './guard_keys';
 import { WARNING_DETAILS } from './notification_channels';
 import type { GuardContext } from './guard_context';
 
-/** Causes of the whole phone, then of one bound pendant each. */
-export type PhoneCause = 'bluetooth' | 'uploads';
-export type PendantCause = 'neverHeard' | 'silent' | 'unsent';
-export type WarningCause = PhoneCause | PendantCause;
+export type { PendantCause, PhoneCause, WarningCause };
 
 /** One broken link the warning covers: a cause, and for a pendant's cause its device code. */
 export interface WarningTopic {
@@ -16,13 +14,7 @@ export interface WarningTopic {
 
 export const WARNING_NOTIFICATION_ID = 777;
 export const WARNING_TITLE = 'Quenlo';
-export const WARNING_TEXTS: Record<WarningCause, string> = {
-  bluetooth: '蓝牙已关闭，无法接收报警器信号，请打开蓝牙',
-  uploads: '已超过10分钟未能上传报警器信号，请检查手机网络',
-  neverHeard: '尚未收到报警器信号，请确认报警器在身边并已开机',
-  silent: '已超过10分钟未收到报警器信号，请确认报警器在身边且电量充足',
-  unsent: '报警器信号未能上传，请检查手机网络',
-};
+export { WARNING_TEXTS };
 const CAUSE_ORDER: readonly WarningCause[] = ['bluetooth', 'uploads', 'neverHeard', 'silent', 'unsent'];
 /** The same cause of the same pendant is shown at most once in this time, whether or not it cleared in between. */
 export const WARNING_REPEAT_MS = 3_600_000;

@@ -2,8 +2,13 @@ import { AppLifecycle, type AppLifecycleState, type LifecycleSubscription } from
 
 export const LIVE_REFRESH_MS = 3000;
 
+export interface LiveRefreshOptions {
+  /** Time between ticks; 3 s unless told. */
+  intervalMs?: number;
+}
+
 /**
- * A page's live refresh: a tick every 3 s while the app is in the foreground. Returning to the
+ * A page's live refresh: a tick every 3 s (or its own interval) while the app is in the foreground. Returning to the
  * foreground starts the timer afresh, any other lifecycle change stops it; a tick that finds the
  * page closed stops it too. What a tick asks for, and when it asks nothing, is the page's.
  */
@@ -15,6 +20,7 @@ export class LiveRefresh {
     private readonly tick: () => void | Promise<void>,
     /** Still open; a tick of a closed page stops the timer. */
     private readonly open: () => boolean,
+    private readonly options: LiveRefreshOptions = {},
   ) {}
 
   /** Follows the app's lifecycle from the page's start. */
@@ -31,7 +37,7 @@ export class LiveRefresh {
         return;
       }
       void this.tick();
-    }, LIVE_REFRESH_MS);
+    }, this.options.intervalMs ?? LIVE_REFRESH_MS);
   }
 
   stop(): void {

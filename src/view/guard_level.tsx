@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
-import type { LinkLevel } from '../widget/guard/guard_chain';
+import type { LinkLevel } from '../guard/guard_chain';
 
 /** The colour of a guard-chain link by how it holds, and the ground behind it; grey for no record yet. */
 export const LEVEL_COLORS: Record<LinkLevel, { fore: string; ground: string }> = {

@@ -1,6 +1,6 @@
 import { SEEDED_GUARDIAN, setUpApp, type Prefs } from '../../../test/fixtures';
 import { installNodeFetch } from '../../../test/node_fetch';
-import { fault, standInForFile } from '../../../test/stand_in';
+import { fault, requestsTo, standInForFile } from '../../../test/stand_in';
 import { drive, settle, until } from '../../../test/until';
 import { DialogManager } from '../../dialog/dialog_manager';
 import { LocalBindDeviceDialog } from '../../dialog/local_bind_device_dialog';
@@ -9,6 +9,9 @@ import { NavigatorManger } from '../../navigation/navigator_manger';
 import { Routes } from '../../navigation/routes';
 import { normaliseServiceData } from '../../platform/ble/uuids';
 import { LiveServiceContext } from '../../service/service_context';
+import { ALARM_OUTBOX_KEY } from '../../service/guard_keys';
+import { LIVE_REFRESH_MS } from '../../state/live_refresh';
+import { AppLifecycle } from '../../utils/app_lifecycle';
 import { AlarmWatcher } from '../../service/watcher';
 import { DeviceBean } from '../../utils/device_bean';
 import { EventBusManager, RoomFlush, RoomFlushDevice, SilentAlarmFlush } from '../../utils/event_bus_utils';
@@ -19,8 +22,10 @@ import {
   SpUtils,
 } from '../../utils/preferences_utils';
 import {
-  ALERTING_REFRESH_MS,
   BOUND_TEXT,
+  NO_PLACE_YET_TEXT,
+  alarmStrip,
+  recordTimeText,
   PENDANT_DETAIL_PAGE_NAME,
   PendantDetailState,
   UNBOUND_TEXT,
@@ -194,19 +199,20 @@ describe('the alarm strip', () => {
     expect(navigation.top()?.name).toBe(Routes.pendantDetail);
   });
 
-  test('records that fail to come leave the strip without a time; "查看位置" opens the records', async () => {
-    const { state, navigation } = await alarming();
+  test('records that fail to come leave the strip without a time; "查看位置" says the place is not known yet', async () => {
+    const { state, navigation, platform } = await alarming();
     await settle();
     expect(state.fields).toMatchObject({ alerting: true, latestAlert: undefined });
     state.openLatestAlert();
-    expect(navigation.top()).toMatchObject({ name: Routes.emergencyRecord, params: { deviceCode: MOTHERS } });
+    expect(platform.toast.texts()).toEqual([NO_PLACE_YET_TEXT]);
+    expect(navigation.top()?.name).toBe(Routes.pendantDetail);
   });
 
   test('the strip goes at the next look once the pendant no longer alarms', async () => {
     const { state } = await alarming(records(record(8, 1, '上海市', '2026-12-20 09:00:00')));
     await until(() => state.fields.latestAlert !== undefined, 'the records');
     await drive(fault(standIn.server, { path: DETAIL, body: await quietDetail(), times: 1 }));
-    await jest.advanceTimersByTimeAsync(ALERTING_REFRESH_MS);
+    await jest.advanceTimersByTimeAsync(LIVE_REFRESH_MS);
     await until(() => !state.fields.alerting, 'the next look');
     expect(state.fields.latestAlert).toBeUndefined();
   });
@@ -232,6 +238,163 @@ describe('the alarm strip', () => {
     await jest.advanceTimersByTimeAsync(1000);
     await settle();
     expect(state.fields).toMatchObject({ alerting: false, latestAlert: undefined });
+  });
+});
+
+describe('the alarm happening now', () => {
+  const RECORDS = '/applet/openUserBase/getAlertLogList';
+  const DAY = 86_400_000;
+  const recordAt = (logId: number, at: number) => ({
+    logId,
+    alertLevel: 1,
+    hasServ: 1,
+    alertNotifyStatus: 0,
+    deviceName: '随身智能报警器',
+    safeName: '张伟',
+    alarmPhone: null,
+    locationRecommend: '上海市浦东新区世纪大道100号',
+    createDate: recordTimeText(at),
+  });
+  const records = (...list: ReturnType<typeof recordAt>[]) =>
+    JSON.stringify({ status: true, msg: '', paramBean: { resultList: list, totalPage: 1 } });
+  /** One B-key alarm of 张伟's own pendant in this phone's outbox, not delivered. */
+  const outboxAlarm = (raisedAt: number) => ({
+    id: `Q10QNL241105A3E87#4#${raisedAt}`,
+    kind: 'bkey',
+    queue: 'Q10QNL241105A3E87',
+    flag: 'requesting',
+    eventText: '',
+    snCode: '510a514e4c180b050a3e8704020a',
+    deviceCode: 'Q10QNL241105A3E87',
+    alarmNum: 4,
+    raisedAt,
+    confirm: true,
+    delivered: false,
+    located: false,
+    quickDone: true,
+    sentShown: false,
+  });
+  const boundHere = (raisedAt: number): Prefs => ({
+    ...SEEDED_GUARDIAN,
+    [LOCAL_BINDING_DEVICE_CODE_KEY + OWN]: true,
+    [`${OWN}_Status`]: 1,
+    [ALARM_OUTBOX_KEY]: JSON.stringify([outboxAlarm(raisedAt)]),
+  });
+
+  test("this phone's undelivered alarm leads the strip with its own time, not yesterday's record; its place is not known yet", async () => {
+    jest.useRealTimers();
+    await sim('/sim/api/pendants/SIM-1/event', { event: 10 });
+    const raisedAt = Date.now() - 30_000;
+    await fault(standIn.server, { path: RECORDS, body: records(recordAt(5, raisedAt - DAY)), times: 10 });
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    const { state, platform, navigation } = await open(OWN, boundHere(raisedAt));
+    await settle();
+    expect(alarmStrip(state.fields)).toEqual({
+      title: '报警未送达',
+      time: recordTimeText(raisedAt),
+      note: '情况紧急请直接拨打电话求助',
+      undelivered: true,
+    });
+    expect(state.fields.latestAlert).toBeUndefined();
+    state.openLatestAlert();
+    expect(platform.toast.texts()).toEqual([NO_PLACE_YET_TEXT]);
+    expect(navigation.top()?.name).toBe(Routes.pendantDetail);
+  });
+
+  test.each([
+    [5_000, { title: '正在报警', note: '报警发送中', undelivered: false }],
+    [19_000, { title: '正在报警', note: '报警发送中', undelivered: false }],
+    [21_000, { title: '报警未送达', note: '情况紧急请直接拨打电话求助', undelivered: true }],
+  ])("this phone's alarm raised %d ms ago, before the service has it", async (ago, strip) => {
+    const raisedAt = Date.now() - ago;
+    const { state } = await open(OWN, boundHere(raisedAt));
+    expect(alarmStrip(state.fields)).toEqual({ ...strip, time: recordTimeText(raisedAt) });
+  });
+
+  test('the alarm of a pendant not bound here is not taken from the outbox', async () => {
+    const raisedAt = Date.now() - 30_000;
+    const { state } = await open(OWN, { ...boundHere(raisedAt), [LOCAL_BINDING_DEVICE_CODE_KEY + OWN]: false });
+    expect(state.fields.ownAlarm).toBeUndefined();
+    expect(alarmStrip(state.fields)).toBeUndefined();
+  });
+
+  test('the strip stands while the service cannot be reached, and takes the record of this alarm once it is delivered', async () => {
+    jest.useRealTimers();
+    const raisedAt = Date.now() - 30_000;
+    await fault(standIn.server, { path: DETAIL, status: 500, body: '{}', times: 1 });
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    const { state, platform } = await open(OWN, boundHere(raisedAt));
+    expect(state.fields.failed).toBe(true);
+    expect(alarmStrip(state.fields)?.title).toBe('报警未送达');
+
+    // delivered: the outbox lets it go, the service lists it
+    await sim('/sim/api/pendants/SIM-1/event', { event: 10 });
+    await drive(
+      fault(standIn.server, {
+        path: RECORDS,
+        body: records(recordAt(6, raisedAt + 2000), recordAt(5, raisedAt - DAY)),
+        times: 10,
+      }),
+    );
+    platform.preferences.disk.set(ALARM_OUTBOX_KEY, '[]');
+    await jest.advanceTimersByTimeAsync(LIVE_REFRESH_MS);
+    await until(() => state.fields.latestAlert !== undefined, 'the record of the alarm');
+    expect(state.fields.latestAlert?.logId).toBe(6);
+    expect(alarmStrip(state.fields)).toEqual({
+      title: '正在报警',
+      time: recordTimeText(raisedAt + 2000),
+      undelivered: false,
+    });
+  });
+
+  test("a guardian's page picks up an alarm at the next look, and only a record no older than it", async () => {
+    const { state } = await open(MOTHERS);
+    expect(state.fields.alerting).toBe(false);
+    expect(alarmStrip(state.fields)).toBeUndefined();
+    const quietAt = Date.now();
+
+    await sim('/sim/api/pendants/SIM-2/event', { event: 10 });
+    // first the records still end with an alarm of an hour ago, then the new one is listed
+    await drive(fault(standIn.server, { path: RECORDS, body: records(recordAt(5, quietAt - 3_600_000)), times: 1 }));
+    await drive(
+      fault(standIn.server, {
+        path: RECORDS,
+        body: records(recordAt(7, quietAt + 1000), recordAt(5, quietAt - 3_600_000)),
+        times: 10,
+      }),
+    );
+    await jest.advanceTimersByTimeAsync(LIVE_REFRESH_MS);
+    await until(() => state.fields.alerting, 'the alarm');
+    await settle();
+    expect(alarmStrip(state.fields)).toEqual({ title: '正在报警', time: undefined, undelivered: false });
+    await jest.advanceTimersByTimeAsync(LIVE_REFRESH_MS);
+    await until(() => state.fields.latestAlert !== undefined, 'the record of the alarm');
+    expect(state.fields.latestAlert?.logId).toBe(7);
+  });
+
+  test('looks again only while on top and in the foreground, and not after it is closed', async () => {
+    const { state, navigation } = await open(MOTHERS);
+    const looks = async () => (await drive(requestsTo(standIn.server, DETAIL))).length;
+    const before = await looks();
+    await jest.advanceTimersByTimeAsync(LIVE_REFRESH_MS);
+    await settle();
+    expect(await looks()).toBe(before + 1);
+    navigation.stack.push({ name: Routes.emergencyRecord, params: { deviceCode: MOTHERS }, key: 'records' });
+    new NavigatorManger().addWidget('EmergencyRecordWidget');
+    await jest.advanceTimersByTimeAsync(3 * LIVE_REFRESH_MS);
+    await settle();
+    expect(await looks()).toBe(before + 1);
+    new NavigatorManger().removeWidget('EmergencyRecordWidget');
+    AppLifecycle.notify('paused');
+    await jest.advanceTimersByTimeAsync(3 * LIVE_REFRESH_MS);
+    expect(await looks()).toBe(before + 1);
+    AppLifecycle.notify('resumed');
+    await jest.advanceTimersByTimeAsync(LIVE_REFRESH_MS);
+    await settle();
+    expect(await looks()).toBe(before + 2);
+    state.detach();
+    await jest.advanceTimersByTimeAsync(3 * LIVE_REFRESH_MS);
+    expect(await looks()).toBe(before + 2);
   });
 });
 

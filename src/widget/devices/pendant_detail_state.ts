@@ -9,6 +9,9 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { NavigatorManger } from '../../navigation/navigator_manger';
 import { Routes } from '../../navigation/routes';
 import { platform } from '../../platform';
+import { CALL_FOR_HELP, batteryIsLow as lowBattery } from '../../guard/guard_words';
+import { GuardWatch } from '../../state/guard_watch';
+import { LiveRefresh } from '../../state/live_refresh';
 import { PageState } from '../../state/page_state';
 import {
   EventBusManager,
@@ -36,10 +39,11 @@ const SILENT_NOTICES: Record<number, string> = {
   3: '*静默报警模式已开启，拔开外壳10秒后报警',
 };
 export const BOUND_TEXT = '绑定成功';
-/** While the pendant alarms, the page asks again this often, so the alarm strip goes when it ends. */
-export const ALERTING_REFRESH_MS = 10_000;
 /** Records looked through for the latest alarm (QR-code scans are records too). */
 const LATEST_ALERT_PAGE = 10;
+/** A record this much older than the alarm (the service's clock against the phone's) is still its record. */
+const RECORD_CLOCK_SLACK_MS = 60_000;
+export const NO_PLACE_YET_TEXT = '暂未获取报警位置，请稍后再看';
 export const UNBOUND_TEXT = '已解绑';
 
 export interface PendantDetailFields {
@@ -52,8 +56,10 @@ export interface PendantDetailFields {
   /** Percentage; absent counts as 100. */
   battery?: number;
   alerting: boolean;
-  /** While alerting: the newest alarm among the device's alert records, once they have come. */
+  /** While alerting: the record of the alarm happening now, once the records have come. */
   latestAlert?: AlertLog;
+  /** This phone's newest alarm of the pendant that the service does not have yet (bound here only). */
+  ownAlarm?: OwnAlarm;
   silentNoticeShown: boolean;
   silentNotice: string;
   /** This phone is the one the pendant's wearer carries. */
@@ -62,6 +68,57 @@ export interface PendantDetailFields {
   count: number;
   /** The day the page was opened, as 2024-3-7. */
   date: string;
+}
+
+export interface OwnAlarm {
+  raisedAt: number;
+  /** Not delivered 20 s after it was raised: the wearer must not rely on it. */
+  undelivered: boolean;
+  givenUp: boolean;
+}
+
+/** What the alarm strip says: the alarm happening now, and whether it has got through. */
+export interface AlarmStripView {
+  title: string;
+  /** When it was raised, as the records write it. */
+  time?: string;
+  note?: string;
+  /** Red on white: the alarm has not reached the service. */
+  undelivered: boolean;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "2027-01-03 11:02:05", local time, as the alert records write it. */
+export function recordTimeText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** A record's "2027-01-03 11:02:05" as local time; undefined when it does not read. */
+export function recordTime(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(text.trim());
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, sec] = m;
+  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec ?? 0)).getTime();
+}
+
+/** The strip while the pendant alarms or this phone holds its alarm; undefined while neither. */
+export function alarmStrip(
+  f: Pick<PendantDetailFields, 'alerting' | 'ownAlarm' | 'latestAlert'>,
+): AlarmStripView | undefined {
+  const own = f.ownAlarm;
+  if (own?.undelivered) {
+    return {
+      title: own.givenUp ? '报警未能送达' : '报警未送达',
+      time: recordTimeText(own.raisedAt),
+      note: CALL_FOR_HELP,
+      undelivered: true,
+    };
+  }
+  if (own) return { title: '正在报警', time: recordTimeText(own.raisedAt), note: '报警发送中', undelivered: false };
+  if (!f.alerting) return undefined;
+  return { title: '正在报警', time: f.latestAlert?.createDate, undelivered: false };
 }
 
 /** The battery as shown: an absent one counts as full. */
@@ -82,8 +139,8 @@ export function batteryPicture(battery: number | undefined): string {
   return Utils.getImagePath(name);
 }
 
-/** The percentage is green above 30 % and orange from there down. */
-export const batteryIsLow = (battery: number | undefined): boolean => shownBattery(battery) <= 30;
+/** The percentage is green above 30 % and orange from there down, as every guard text judges it. */
+export const batteryIsLow = (battery: number | undefined): boolean => lowBattery(shownBattery(battery));
 
 export function openedDate(ms: number): string {
   const d = new Date(ms);
@@ -95,7 +152,16 @@ export class PendantDetailState extends PageState<PendantDetailFields> {
   private subscriptions: Subscription[] = [];
   private dialog: { close(): void } | undefined;
   private closing = false;
-  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  /** While shown, on top and in the foreground, the page looks again on the home page's rhythm. */
+  private readonly live = new LiveRefresh(
+    () => (new NavigatorManger().isTopPage(PENDANT_DETAIL_PAGE_NAME) ? this.load() : undefined),
+    () => this.mounted,
+  );
+  private loadSeq = 0;
+  /** The last look that found the pendant quiet: an alarm seen after it began after it. */
+  private quietAt: number | undefined;
+  /** When the alarm shown began, as far as this page knows. */
+  private alarmSince: number | undefined;
 
   constructor(readonly deviceCode: string) {
     super({
@@ -133,6 +199,8 @@ export class PendantDetailState extends PageState<PendantDetailFields> {
       }),
     ];
     void this.load();
+    this.live.observe();
+    this.live.start();
   }
 
   override dispose(): void {
@@ -141,7 +209,7 @@ export class PendantDetailState extends PageState<PendantDetailFields> {
     this.subscriptions = [];
     this.dialog?.close();
     this.dialog = undefined;
-    this.stopRefresh();
+    this.live.close();
   }
 
   back(): void {
@@ -155,23 +223,35 @@ export class PendantDetailState extends PageState<PendantDetailFields> {
   };
 
   async load(): Promise<void> {
-    const result = await getDeviceDetail(this.deviceCode);
-    if (!this.mounted) return;
+    const seq = ++this.loadSeq;
+    const [result, ownAlarm] = await Promise.all([getDeviceDetail(this.deviceCode), this.readOwnAlarm()]);
+    if (!this.mounted || seq !== this.loadSeq) return;
+    // this phone's alarm shows whatever the service says, reachable or not
+    this.setState({ ownAlarm });
     switch (result.kind) {
       case 'ok': {
         const d = result.value;
         const notice = SILENT_NOTICES[d.alertMode];
+        const alarm = d.alerting || ownAlarm !== undefined;
+        const now = platform().clock.now();
+        if (!alarm) {
+          this.quietAt = now;
+          this.alarmSince = undefined;
+        } else {
+          this.alarmSince = ownAlarm?.raisedAt ?? this.alarmSince ?? this.quietAt;
+        }
+        const latest = this.fields.latestAlert;
         this.setState({
           failed: false,
           title: d.deviceRename ?? d.deviceName,
           holder: d.bindUserName,
           battery: d.battery,
           alerting: d.alerting,
-          latestAlert: d.alerting ? this.fields.latestAlert : undefined,
+          latestAlert: alarm && latest !== undefined && this.isCurrent(latest) ? latest : undefined,
           silentNoticeShown: notice !== undefined,
           silentNotice: notice ?? this.fields.silentNotice,
         });
-        if (d.alerting) void this.loadLatestAlert();
+        if (alarm && this.fields.latestAlert === undefined) void this.loadLatestAlert();
         break;
       }
       case 'refused':
@@ -187,31 +267,43 @@ export class PendantDetailState extends PageState<PendantDetailFields> {
         break;
     }
     this.setState({ loading: false });
-    this.stopRefresh();
-    if (this.fields.alerting) this.refreshTimer = setTimeout(() => void this.load(), ALERTING_REFRESH_MS);
   }
 
-  private stopRefresh(): void {
-    if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
-    this.refreshTimer = undefined;
+  /** The newest of this phone's alarms of the pendant not yet delivered, for a pendant bound here. */
+  private async readOwnAlarm(): Promise<OwnAlarm | undefined> {
+    if (!SpUtils.getBooleanValue(this.bindingKey)) return undefined;
+    const pending = await GuardWatch.shared()
+      .pendingAlarms()
+      .catch(() => []);
+    const mine = pending.filter((a) => a.deviceCode === this.deviceCode);
+    const newest = mine[mine.length - 1];
+    return newest && { raisedAt: newest.raisedAt, undelivered: newest.undelivered, givenUp: newest.givenUp };
   }
 
-  /** The newest alarm of the device's records (its time and place for the alarm strip). */
+  /** A record no older than the alarm happening now (any record while its start is unknown). */
+  private isCurrent(r: AlertLog): boolean {
+    if (this.alarmSince === undefined) return true;
+    const at = recordTime(String(r.createDate ?? ''));
+    return at !== undefined && at >= this.alarmSince - RECORD_CLOCK_SLACK_MS;
+  }
+
+  /** The record of the alarm happening now (its time and place for the alarm strip). */
   private async loadLatestAlert(): Promise<void> {
     const result = await getAlertLogList({ curPage: 1, pageSize: LATEST_ALERT_PAGE, deviceCode: this.deviceCode });
     // the alarm may have ended meanwhile; a failure keeps the strip without its time
-    if (!this.mounted || !this.fields.alerting || result.kind !== 'ok') return;
+    if (!this.mounted || alarmStrip(this.fields) === undefined || result.kind !== 'ok') return;
     const latest = result.value.resultList.find((r) => r.alertLevel !== 3);
-    if (latest !== undefined) this.setState({ latestAlert: latest });
+    if (latest !== undefined && this.isCurrent(latest)) this.setState({ latestAlert: latest });
   }
 
   /**
-   * "查看位置" of the alarm strip: the alert map of the latest alarm, or the records' own toast when
-   * it has no place; before its record has come, the device's alert records.
+   * "查看位置" of the alarm strip: the alert map of the alarm happening now, or the records' own
+   * toast when it has no place; while the service has no record of it, that its place is not
+   * known yet.
    */
   openLatestAlert = (): void => {
     const latest = this.fields.latestAlert;
-    if (latest === undefined) this.openRecords();
+    if (latest === undefined) ToastUtils.showErrorToast(NO_PLACE_YET_TEXT);
     else openAlertRecord(latest);
   };
 

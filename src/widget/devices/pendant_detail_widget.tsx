@@ -8,7 +8,7 @@ import { AppImage } from '../../view/app_image';
 import { BackArrow } from '../../view/back_arrow';
 import { FailureView } from '../../view/failure_view';
 import { touchStyles } from '../../view/touch_area';
-import { PendantDetailState, batteryIsLow, batteryPicture, shownBattery } from './pendant_detail_state';
+import { PendantDetailState, alarmStrip, batteryIsLow, batteryPicture, shownBattery } from './pendant_detail_state';
 
 const USAGE_RATIO = 1035 / 1116;
 /** What the usage picture says, for screen readers. */
@@ -38,18 +38,30 @@ function Header({ state }: { state: PendantDetailState }) {
   );
 }
 
-/** While the pendant alarms: a red strip across the page with the latest alarm's time and its place. */
+/**
+ * While the pendant alarms, or this phone holds its alarm: a red strip across the page with the
+ * time of the alarm happening now, whether it has got through, and its place.
+ */
 function AlarmStrip({ state }: { state: PendantDetailState }) {
-  const { alerting, latestAlert } = state.fields;
-  if (!alerting) return null;
-  const time = latestAlert?.createDate;
+  const strip = alarmStrip(state.fields);
+  if (!strip) return null;
   return (
     <View style={styles.strip} testID="pendant_detail.alarm_strip">
       <View style={styles.stripTexts} role="alert" accessibilityLiveRegion="assertive">
-        <Text style={styles.stripTitle}>正在报警</Text>
-        {time !== undefined && (
+        <Text style={styles.stripTitle} testID="pendant_detail.alarm_strip.title">
+          {strip.title}
+        </Text>
+        {strip.time !== undefined && (
           <Text style={styles.stripTime} testID="pendant_detail.alarm_strip.time">
-            {time}
+            {strip.time}
+          </Text>
+        )}
+        {strip.note !== undefined && (
+          <Text
+            style={[styles.stripNote, strip.undelivered && styles.stripNoteStrong]}
+            testID="pendant_detail.alarm_strip.note"
+          >
+            {strip.note}
           </Text>
         )}
       </View>
@@ -68,7 +80,8 @@ function AlarmStrip({ state }: { state: PendantDetailState }) {
 }
 
 function StatusCard({ state }: { state: PendantDetailState }) {
-  const { holder, alerting, battery, date, silentNoticeShown, silentNotice } = state.fields;
+  const { holder, battery, date, silentNoticeShown, silentNotice } = state.fields;
+  const alerting = alarmStrip(state.fields) !== undefined;
   return (
     <View style={styles.card} testID="pendant_detail.status">
       <View style={styles.statusRow}>
@@ -180,12 +193,13 @@ function Tiles({ state }: { state: PendantDetailState }) {
 /** One pendant: its state, battery and silent-alarm notice, and this phone's binding to it. */
 export function PendantDetailWidget({ route }: ScreenProps<'PendantDetailWidget'>) {
   const state = usePageState(() => new PendantDetailState(route.params.deviceCode));
-  const { loading, failed } = state.fields;
+  const { loading, failed, ownAlarm } = state.fields;
   return (
     <View style={styles.page} testID="pendant_detail">
       <AppImage path="assets/images/3.0x/ic_bg_home.png" style={styles.bg} resizeMode="stretch" />
       <Header state={state} />
-      {!failed && <AlarmStrip state={state} />}
+      {/* this phone's alarm shows even when the service cannot be reached */}
+      {(!failed || ownAlarm !== undefined) && <AlarmStrip state={state} />}
       {failed ? (
         <Pressable
           style={styles.failureWrap}
@@ -245,6 +259,8 @@ const styles = StyleSheet.create({
   stripTexts: { flex: 1 },
   stripTitle: { color: colors.white, fontSize: fontSizes.heading, fontWeight: fontWeights.bold },
   stripTime: { color: colors.white, fontSize: fontSizes.body, marginTop: 2 },
+  stripNote: { color: colors.white, fontSize: fontSizes.body, marginTop: 2 },
+  stripNoteStrong: { fontWeight: fontWeights.bold },
   stripButton: {
     backgroundColor: colors.white,
     borderRadius: radii.pill,

@@ -23,6 +23,7 @@ import {
 import { LiveService } from '../../service/lifecycle';
 import { Routes } from '../../navigation/routes';
 import { Session } from '../../session/session';
+import { AppLifecycle } from '../../utils/app_lifecycle';
 import { BLE_PERMISSION_STATUS_KEY, LOCATION_PERMISSION_STATUS_KEY, SpUtils } from '../../utils/preferences_utils';
 import {
   ageText,
@@ -33,8 +34,10 @@ import {
   type GuardItem,
   type GuardSnapshot,
   type LinkLevel,
-} from './guard_chain';
-import { GuardChainReader, deviceDisplayName } from './guard_chain_reader';
+} from '../../guard/guard_chain';
+import { batteryIsLow } from '../devices/pendant_detail_state';
+import { pendantDisplayName } from '../../guard/guard_words';
+import { GuardChainReader } from '../../state/guard_chain_reader';
 import { GUARD_REFRESH_MS, GuardStatusState } from './guard_status_state';
 
 const T0 = 1_700_000_000_000;
@@ -157,7 +160,7 @@ describe('the plain sentence', () => {
       'Bluetooth off',
       bluetooth('off'),
       'broken',
-      '报警可能无法送达，蓝牙已关闭。请打开蓝牙，否则收不到报警器信号。',
+      '报警可能无法送达，蓝牙已关闭。无法接收报警器信号，请打开蓝牙。',
       '蓝牙已关闭',
     ],
     [
@@ -226,15 +229,15 @@ describe('the plain sentence', () => {
       'location services switched off',
       () => void (p.location.servicesOn = false),
       'broken',
-      '报警可能无法送达，手机定位服务已关闭。报警时无法告知家人位置，请在手机设置中打开定位服务。',
+      '报警时无法告知家人位置，手机定位服务已关闭。请在手机设置中打开定位服务。',
       '手机定位服务已关闭',
     ],
     [
       'no location at all times',
       () => denied('locationAlways'),
       'broken',
-      '报警可能无法送达，缺少位置权限。报警时无法告知家人位置，请将位置权限设为始终允许。',
-      '缺少位置权限',
+      '报警时无法告知家人位置，定位权限未设为始终允许。请将定位权限设为始终允许。',
+      '定位权限未设为始终允许',
     ],
     [
       "another pendant's alarm still uploading after 3 minutes",
@@ -247,15 +250,15 @@ describe('the plain sentence', () => {
       'an alarm of the pendant in the outbox 25 s after it was raised',
       () => disk().set(ALARM_OUTBOX_KEY, JSON.stringify([outboxAlarm(T0 - 25_000)])),
       'broken',
-      `报警可能无法送达，${NAME}在${clockText(T0 - 25_000)}发出的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
+      `${NAME}在${clockText(T0 - 25_000)}发出的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
       '报警未送达',
     ],
     [
       'no notifications',
       () => denied('notification'),
       'warn',
-      '守护可能受影响，通知未开启。开启后才能收到守护提醒。',
-      '通知未开启',
+      '守护可能受影响，通知服务未开启。开启后才能收到守护提醒。',
+      '通知服务未开启',
     ],
   ])('%s', async (_name, change, level, sentence, lineText) => {
     healthyPhone();
@@ -302,7 +305,7 @@ describe('the plain sentence', () => {
     expect(guardLine(await read()).text).toBe('守护中');
   });
 
-  it('the battery: its percentage, and below 20% an amber warning to charge it', () => {
+  it('the battery: its percentage, and at 30% or less an amber warning to charge it', () => {
     const s: GuardSnapshot = {
       now: T0,
       os: 'android',
@@ -316,9 +319,10 @@ describe('the plain sentence', () => {
     };
     expect(guardSummary(s)).toMatchObject({
       level: 'warn',
-      sentence: `守护可能受影响，${NAME}电量低于20%。请及时充电。`,
+      sentence: `守护可能受影响，${NAME}电量仅剩19%。请及时充电。`,
     });
-    expect(guardSummary({ ...s, pendants: [{ ...s.pendants[0], battery: 20 }] }).level).toBe('ok');
+    expect(guardSummary({ ...s, pendants: [{ ...s.pendants[0], battery: 30 }] }).level).toBe('warn');
+    expect(guardSummary({ ...s, pendants: [{ ...s.pendants[0], battery: 31 }] }).level).toBe('ok');
   });
 
   it('an undelivered alarm comes before everything, with the time it was raised, and its pendant turns red', () => {
@@ -335,10 +339,15 @@ describe('the plain sentence', () => {
       alarms: [{ deviceCode: CODE, kind: 'bkey', since: raisedAt }],
       undelivered: [{ deviceCode: CODE, raisedAt, givenUp: false }],
     };
-    expect(guardLine(s)).toEqual({ level: 'broken', text: '报警未送达', detail: '报警时间 12-20 08:05' });
+    expect(guardLine(s)).toEqual({
+      level: 'broken',
+      text: '报警未送达',
+      detail: `${NAME}，报警时间 12-20 08:05`,
+      advice: '情况紧急请直接拨打电话求助',
+    });
     expect(guardSummary(s)).toMatchObject({
       level: 'broken',
-      sentence: `报警可能无法送达，${NAME}在12-20 08:05发出的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
+      sentence: `${NAME}在12-20 08:05发出的报警暂未送达，正在重试。情况紧急请直接拨打电话求助。`,
     });
     expect(pendantViews(s)[0]).toMatchObject({ level: 'broken', status: '报警未送达（报警时间 12-20 08:05）' });
     // delivered: the line is back to what the chain says
@@ -356,12 +365,98 @@ describe('the plain sentence', () => {
     expect(ageText(ms)).toBe(text);
   });
 
-  it("names a pendant by whom it guards; the guardian's own by the guardian's name", () => {
-    expect(deviceDisplayName('李秀英', '随身智能报警器', '张伟')).toBe('李秀英的随身智能报警器');
-    expect(deviceDisplayName('本人', '随身智能报警器', '张伟')).toBe('张伟的随身智能报警器');
-    expect(deviceDisplayName('本人', '随身智能报警器', '')).toBe('本人的随身智能报警器');
-    expect(deviceDisplayName('', '随身智能报警器', '张伟')).toBe('随身智能报警器');
-    expect(deviceDisplayName('李秀英', ' ', '张伟')).toBeUndefined();
+  it.each([
+    [{ deviceName: '随身智能报警器', deviceRename: '妈妈的报警器' }, '妈妈的报警器'],
+    [{ deviceName: '随身智能报警器', deviceRename: ' ' }, '随身智能报警器'],
+    [{ deviceName: '随身智能报警器' }, '随身智能报警器'],
+    [{ deviceName: ' ' }, undefined],
+  ])('names a pendant %j by its one name: "%s"', (device, name) => {
+    expect(pendantDisplayName(device)).toBe(name);
+  });
+});
+
+describe('one judgement on every screen', () => {
+  it.each<[string, BleAdapterState]>([
+    ['off', 'off'],
+    ['refused', 'unauthorized'],
+  ])('Bluetooth %s: the pendant heard 20 s ago is not shown as fine on its card or its row', async (_n, ble) => {
+    healthyPhone();
+    p.ble.state = ble;
+    const state = await open();
+    expect(state.fields.summary?.level).toBe('broken');
+    expect(state.fields.pendants[0]).toMatchObject({ level: 'broken' });
+    expect(state.fields.pendants[0].status).toMatch(/^无法接收报警器信号（(蓝牙已关闭|缺少蓝牙权限)）$/);
+    expect(item(state, `pendant.${CODE}`)?.level).toBe('broken');
+  });
+
+  it('the service down: the pendant card says it cannot be heard', async () => {
+    healthyPhone();
+    disk().set(GUARD_ALIVE_KEY, T0 - 91_000);
+    const state = await open();
+    expect(state.fields.pendants[0]).toMatchObject({ level: 'broken', status: '无法接收报警器信号（守护服务未运行）' });
+  });
+
+  it('a refused scan permission is named before the service it keeps from running, with its own fix', async () => {
+    healthyPhone();
+    p.permissions.set({ ...ALL, bluetoothScan: 'denied' });
+    disk().set(GUARD_ALIVE_KEY, T0 - 10 * MIN);
+    const state = await open();
+    expect(state.fields.summary).toMatchObject({
+      level: 'broken',
+      sentence: '报警可能无法送达，缺少蓝牙权限。请允许本应用使用蓝牙，否则收不到报警器信号。',
+      fix: 'bluetoothPermission',
+    });
+    expect(guardLine(await read())).toMatchObject({ text: '缺少蓝牙权限', fix: 'bluetoothPermission' });
+    expect(state.fields.problems.map((x) => x.text)).toContain('守护服务未运行');
+  });
+
+  it('an undelivered alarm: the row of alarms being uploaded counts it, in red', async () => {
+    healthyPhone();
+    disk().set(ALARM_OUTBOX_KEY, JSON.stringify([outboxAlarm(T0 - 25_000)]));
+    const state = await open();
+    expect(item(state, 'undelivered.0')).toMatchObject({
+      value: `${clockText(T0 - 25_000)}，正在重试`,
+      level: 'broken',
+    });
+    expect(item(state, 'alarm')).toMatchObject({ value: '1条', level: 'broken' });
+  });
+
+  it('the permission rows in the words of the permission page', async () => {
+    healthyPhone();
+    p.permissions.set({ ...ALL, ignoreBatteryOptimizations: 'denied' });
+    const state = await open();
+    expect(state.fields.summary?.sentence).toBe(
+      '守护可能受影响，应用智能省电未设为无限制。守护服务可能被系统停止，请将应用智能省电设为无限制。',
+    );
+    expect(item(state, 'permission.ignoreBatteryOptimizations')).toMatchObject({
+      label: '应用智能省电',
+      value: '未设为无限制',
+    });
+    expect(item(state, 'permission.locationAlways')).toMatchObject({ label: '定位权限', value: '始终允许' });
+  });
+
+  it.each([
+    [15, 'warn', '电量15%，请及时充电'],
+    [30, 'warn', '电量30%，请及时充电'],
+    [31, 'ok', '电量31%'],
+  ])('battery %d%%: %s on the page, as the pendant page colours it', async (battery, level, text) => {
+    jest.setSystemTime(T0);
+    healthyPhone('android', standIn.server.url);
+    await SpUtils.getInstance();
+    Session.store({ kind: 'phone', safeId: 10001, nickName: '张伟', token: SEED_TOKEN, phone: '13800000001' });
+    jest.useRealTimers();
+    await fetch(`${standIn.server.url}/sim/api/pendants/SIM-1`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ battery }),
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    jest.setSystemTime(T0);
+    const state = await open();
+    await until(() => state.fields.pendants[0]?.battery !== undefined, 'the battery');
+    expect(state.fields.pendants[0]).toMatchObject({ level, battery: { text, low: level === 'warn' } });
+    expect(state.fields.summary?.level).toBe(level);
+    expect(batteryIsLow(battery)).toBe(level === 'warn');
   });
 });
 
@@ -374,9 +469,11 @@ describe('names and batteries from the service', () => {
     Session.store({ kind: 'phone', safeId: 10001, nickName: '张伟', token: SEED_TOKEN, phone: '13800000001' });
     const state = await open();
     await until(() => state.fields.pendants[0]?.battery !== undefined, 'the battery');
-    expect(state.fields.pendants[0]).toMatchObject({ name: NAME, battery: { text: '电量86%', low: false } });
-    expect(state.fields.summary?.sentence).toBe(`守护中，${NAME}信号正常，报警可以及时送达。`);
-    expect(disk().get(GUARD_NAME_KEY + CODE)).toBe(NAME);
+    // the one name the home page's grid gives it
+    const name = '随身智能报警器';
+    expect(state.fields.pendants[0]).toMatchObject({ name, battery: { text: '电量86%', low: false } });
+    expect(state.fields.summary?.sentence).toBe(`守护中，${name}信号正常，报警可以及时送达。`);
+    expect(disk().get(GUARD_NAME_KEY + CODE)).toBe(name);
   });
 });
 
@@ -399,6 +496,37 @@ describe('refresh and fixes', () => {
 
     state.detach();
     expect(state.refreshing).toBe(false);
+  });
+
+  it('stops looking in the background and looks again at its own interval once back', async () => {
+    healthyPhone();
+    const state = new GuardStatusState({ refreshMs: 5000 });
+    await SpUtils.getInstance();
+    void navigation.push(Routes.guardStatus);
+    opened.push(state);
+    state.attach();
+    await settle();
+    const heardNow = () => disk().set(GUARD_HEARD_KEY + CODE, JSON.stringify({ at: Date.now(), event: 0 }));
+    disk().set(GUARD_HEARD_KEY + CODE, JSON.stringify({ at: T0 - 3 * MIN, event: 0 }));
+    await jest.advanceTimersByTimeAsync(3000);
+    await settle();
+    // its own interval: 5 s, not the 3 s of the home page
+    expect(state.fields.pendants[0].level).toBe('ok');
+    await jest.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(state.fields.pendants[0].level).toBe('warn');
+
+    AppLifecycle.notify('paused');
+    expect(state.refreshing).toBe(false);
+    heardNow();
+    await jest.advanceTimersByTimeAsync(20_000);
+    await settle();
+    expect(state.fields.pendants[0].level).toBe('warn');
+    AppLifecycle.notify('resumed');
+    heardNow();
+    await jest.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(state.fields.pendants[0].level).toBe('ok');
   });
 
   it.each<[string, () => void, (fix: () => Promise<void>) => Promise<void>]>([

@@ -1,6 +1,5 @@
-import { getDeviceDetail } from '../../api/devices';
 import { NavigatorManger } from '../../navigation/navigator_manger';
-import { Session } from '../../session/session';
+import { LiveRefresh } from '../../state/live_refresh';
 import { PageState } from '../../state/page_state';
 import {
   guardItems,
@@ -13,21 +12,14 @@ import {
   type GuardSnapshot,
   type GuardSummary,
   type PendantView,
-} from './guard_chain';
-import {
-  GuardChainReader,
-  deviceDisplayName,
-  fetchPendantNames,
-  rememberPendantNames,
-  runGuardFix,
-} from './guard_chain_reader';
+} from '../../guard/guard_chain';
+import { GUARD_DEVICES_REFRESH_MS, GuardWatch } from '../../state/guard_watch';
 
 export const GUARD_STATUS_PAGE_NAME = 'GuardStatusWidget';
 export const GUARD_STATUS_TITLE = '守护状态';
 /** How often the page looks again while it is on top. */
 export const GUARD_REFRESH_MS = 3000;
-/** How often names and batteries are asked for again while the page is on top. */
-export const GUARD_DEVICES_REFRESH_MS = 60_000;
+export { GUARD_DEVICES_REFRESH_MS };
 
 export interface GuardStatusFields {
   loading: boolean;
@@ -44,21 +36,16 @@ export interface GuardStatusFields {
 
 /**
  * "守护状态": whether the wearer is protected, in one sentence, each bound pendant by its name,
- * and the links of the guard chain behind "详细信息"; looked at every 3 s, names and batteries
- * asked of the service every minute.
+ * and the links of the guard chain behind "详细信息"; looked at every 3 s while on top and in the
+ * foreground, names and batteries asked of the service every minute.
  */
 export class GuardStatusState extends PageState<GuardStatusFields> {
-  private readonly reader = new GuardChainReader();
-  private timer: ReturnType<typeof setInterval> | undefined;
-  private devicesTimer: ReturnType<typeof setInterval> | undefined;
-  private snapshot: GuardSnapshot | undefined;
-  private readonly names = new Map<string, string>();
-  private readonly batteries = new Map<string, number>();
-  /** Only the newest look is shown. */
-  private seq = 0;
-  private devicesSeq = 0;
+  private readonly watch = GuardWatch.shared();
+  private readonly live: LiveRefresh;
+  private readonly devicesLive: LiveRefresh;
+  private subscription: { cancel(): void } | undefined;
 
-  constructor() {
+  constructor(options: { refreshMs?: number; devicesRefreshMs?: number } = {}) {
     super({
       loading: true,
       summary: undefined,
@@ -68,41 +55,48 @@ export class GuardStatusState extends PageState<GuardStatusFields> {
       detailsOpen: false,
       fixing: undefined,
     });
+    const onTop = () => this.mounted && new NavigatorManger().isTopPage(GUARD_STATUS_PAGE_NAME);
+    this.live = new LiveRefresh(
+      () => (onTop() ? this.refresh() : undefined),
+      () => this.mounted,
+      { intervalMs: options.refreshMs ?? GUARD_REFRESH_MS },
+    );
+    this.devicesLive = new LiveRefresh(
+      () => (onTop() ? this.loadDevices() : undefined),
+      () => this.mounted,
+      { intervalMs: options.devicesRefreshMs ?? GUARD_DEVICES_REFRESH_MS },
+    );
   }
 
   override initState(): void {
     new NavigatorManger().addWidget(GUARD_STATUS_PAGE_NAME);
-    void this.refresh().then(() => this.loadDevices());
-    this.timer = setInterval(() => {
-      if (new NavigatorManger().isTopPage(GUARD_STATUS_PAGE_NAME)) void this.refresh();
-    }, GUARD_REFRESH_MS);
-    this.devicesTimer = setInterval(() => {
-      if (new NavigatorManger().isTopPage(GUARD_STATUS_PAGE_NAME)) void this.loadDevices();
-    }, GUARD_DEVICES_REFRESH_MS);
+    this.subscription = this.watch.subscribe((s) => {
+      if (this.mounted) this.show(s);
+    });
+    const known = this.watch.snapshot;
+    if (known) this.show(known);
+    void this.refresh().then(() => this.loadDevices(true));
+    this.live.observe();
+    this.devicesLive.observe();
+    this.live.start();
+    this.devicesLive.start();
   }
 
   override dispose(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    if (this.devicesTimer !== undefined) clearInterval(this.devicesTimer);
-    this.timer = undefined;
-    this.devicesTimer = undefined;
+    this.live.close();
+    this.devicesLive.close();
+    this.subscription?.cancel();
+    this.subscription = undefined;
     new NavigatorManger().removeWidget(GUARD_STATUS_PAGE_NAME);
   }
 
   get refreshing(): boolean {
-    return this.timer !== undefined;
+    return this.live.running;
   }
 
   async refresh(): Promise<void> {
-    const seq = ++this.seq;
-    try {
-      const snapshot = await this.reader.read();
-      if (seq !== this.seq || !this.mounted) return;
-      this.snapshot = snapshot;
-      this.show();
-    } catch {
-      if (seq === this.seq) this.setState({ loading: false });
-    }
+    const s = await this.watch.look();
+    if (!s && this.mounted) this.setState({ loading: false });
   }
 
   toggleDetails = (): void => {
@@ -113,52 +107,18 @@ export class GuardStatusState extends PageState<GuardStatusFields> {
     if (this.fields.fixing !== undefined) return;
     this.setState({ fixing: fix });
     try {
-      await runGuardFix(fix);
-    } catch {
-      // the next look shows what holds now
+      await this.watch.fix(fix);
     } finally {
-      this.setState({ fixing: undefined });
+      if (this.mounted) this.setState({ fixing: undefined });
     }
-    await this.refresh();
   };
 
-  /**
-   * The names from the account's device list and each bound pendant's battery from its detail.
-   * A failure keeps what is known: a pendant is then named by what the app kept before.
-   */
-  async loadDevices(): Promise<void> {
-    const codes = this.snapshot?.pendants.map((p) => p.code) ?? [];
-    if (codes.length === 0 || !Session.read().loggedIn) return;
-    const seq = ++this.devicesSeq;
-    const found = await fetchPendantNames(codes);
-    const details = await Promise.all(codes.map((code) => getDeviceDetail(code)));
-    if (seq !== this.devicesSeq || !this.mounted) return;
-    codes.forEach((code, i) => {
-      const detail = details[i];
-      if (detail.kind !== 'ok') return;
-      const d = detail.value;
-      if (typeof d.battery === 'number') this.batteries.set(code, d.battery);
-      if (!found.has(code)) {
-        const name = deviceDisplayName(d.bindUserName, d.deviceRename ?? d.deviceName);
-        if (name !== undefined) found.set(code, name);
-      }
-    });
-    for (const [code, name] of found) this.names.set(code, name);
-    void rememberPendantNames(found);
-    this.show();
+  /** The names from the account's device list and each bound pendant's battery from its detail. */
+  async loadDevices(force = false): Promise<void> {
+    await this.watch.loadDevices(force);
   }
 
-  private show(): void {
-    const s = this.snapshot;
-    if (!s) return;
-    const snapshot: GuardSnapshot = {
-      ...s,
-      pendants: s.pendants.map((p) => ({
-        ...p,
-        name: this.names.get(p.code) ?? p.name,
-        battery: this.batteries.get(p.code),
-      })),
-    };
+  private show(snapshot: GuardSnapshot): void {
     const problems = guardProblems(snapshot);
     this.setState({
       loading: false,

@@ -5,7 +5,13 @@ import { usePageState } from '../../state/page_state';
 import { colors, fontSizes, radii } from '../../theme';
 import { LEVEL_COLORS, LevelDot, levelTextColor } from '../../view/guard_level';
 import { TitleBar } from '../../view/title_bar';
-import { FIX_LABELS, type GuardFix, type GuardItem, type GuardProblem, type PendantView } from './guard_chain';
+import {
+  FIX_LABELS,
+  type GuardFix,
+  type GuardItem,
+  type GuardProblem,
+  type PendantView,
+} from '../../guard/guard_chain';
 import { GUARD_STATUS_TITLE, GuardStatusState } from './guard_status_state';
 import type { ScreenProps } from '../../navigation/routes';
 

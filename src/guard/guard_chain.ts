@@ -4,12 +4,11 @@
  * by one (Bluetooth, permissions, the guard service, its scan, the uploads, an alarm in flight).
  * Pure: it judges a snapshot that guard_chain_reader takes from the phone and the service's records.
  */
-import type { BleAdapterState } from '../../platform/ble/types';
-import type { OsName } from '../../platform/types';
+import type { BleAdapterState } from '../platform/ble/types';
+import type { OsName } from '../platform/types';
 import {
   ALIVE_SPACING_MS,
   FAILING_MS,
-  LOW_BATTERY,
   UPLOAD_KINDS,
   fallbackName,
   pendantCondition,
@@ -18,19 +17,20 @@ import {
   type PendantCondition,
   type UploadKind,
   type UploadRecord,
-} from '../../service/guard_keys';
+} from '../service/guard_keys';
+import {
+  BLUETOOTH_OFF,
+  CALL_FOR_HELP,
+  PENDANT_WORDS,
+  PERMISSION_WORDS,
+  UPLOADS_FAILING,
+  batteryIsLow,
+  type GuardFix,
+  type LinkLevel,
+  type PermissionItem,
+} from './guard_words';
 
-/** `none`: nothing recorded yet, shown grey (neither good nor bad news). */
-export type LinkLevel = 'ok' | 'warn' | 'broken' | 'none';
-
-export type GuardFix =
-  | 'enableBluetooth'
-  | 'bluetoothPermission'
-  | 'locationPermission'
-  | 'notificationPermission'
-  | 'batteryPermission'
-  | 'openSettings'
-  | 'startService';
+export type { GuardFix, LinkLevel, PermissionItem };
 
 export const FIX_LABELS: Record<GuardFix, string> = {
   enableBluetooth: '打开蓝牙',
@@ -41,8 +41,6 @@ export const FIX_LABELS: Record<GuardFix, string> = {
   openSettings: '去设置',
   startService: '启动守护',
 };
-
-export type PermissionItem = 'bluetoothScan' | 'locationAlways' | 'notification' | 'ignoreBatteryOptimizations';
 
 export interface PendantSnapshot {
   code: string;
@@ -108,7 +106,26 @@ export interface GuardProblem {
   /** The pendant it concerns. */
   code?: string;
   fix?: GuardFix;
+  /** What it means for an alarm; by default a broken link keeps alarms from the service. */
+  consequence?: Consequence;
 }
+
+/**
+ * What a problem means for an alarm, which the page's sentence leads with: it may not reach the
+ * service, it goes without its place, an alarm has not got through (said on its own), or
+ * guarding is only weakened.
+ */
+export type Consequence = 'undelivered' | 'noPlace' | 'alarmLate' | 'weakened';
+
+const LEADS: Record<Consequence, string> = {
+  undelivered: '报警可能无法送达',
+  noPlace: '报警时无法告知家人位置',
+  alarmLate: '',
+  weakened: '守护可能受影响',
+};
+
+export const consequenceOf = (p: GuardProblem): Consequence =>
+  p.consequence ?? (p.level === 'broken' ? 'undelivered' : 'weakened');
 
 export interface PendantView {
   code: string;
@@ -132,6 +149,8 @@ export interface GuardLine {
   level: LinkLevel;
   text: string;
   detail?: string;
+  /** Said on the line as well, when the reader must act now. */
+  advice?: string;
   fix?: GuardFix;
 }
 
@@ -178,78 +197,36 @@ function serviceRunning(s: GuardSnapshot): boolean {
   return s.alive !== undefined && s.now - s.alive <= ALIVE_LIMIT_MS && s.alive <= s.now + ALIVE_LIMIT_MS;
 }
 
-const lowBattery = (p: PendantSnapshot) => p.battery !== undefined && p.battery < LOW_BATTERY;
-
-interface ConditionWords {
-  level: LinkLevel;
-  /** On the pendant's card and the home page's line. */
-  status: (s: GuardSnapshot, p: PendantSnapshot) => string;
-  /** In a sentence that names the pendant. */
-  named: (name: string, s: GuardSnapshot, p: PendantSnapshot) => string;
-  advice: string;
-}
+const lowBattery = (p: PendantSnapshot) => batteryIsLow(p.battery);
 
 const heardAge = (s: GuardSnapshot, p: PendantSnapshot) => ageText(s.now - (p.heard?.at ?? s.now));
 
-const CONDITIONS: Record<PendantCondition, ConditionWords> = {
-  ok: { level: 'ok', status: () => '信号正常', named: (n) => `${n}信号正常`, advice: '' },
-  waiting: {
-    level: 'none',
-    status: () => '正在等待报警器信号',
-    named: (n) => `正在等待${n}的信号`,
-    advice: '请确认报警器在身边并已开机',
-  },
-  neverHeard: {
-    level: 'broken',
-    status: () => '尚未收到报警器信号，请确认报警器在身边并已开机',
-    named: (n) => `尚未收到${n}的信号`,
-    advice: '请确认报警器在身边并已开机',
-  },
-  late: {
-    level: 'warn',
-    status: (s, p) => `${heardAge(s, p)}收到报警器信号，此后未再收到`,
-    named: (n, s, p) => `${heardAge(s, p)}收到${n}的信号，此后未再收到`,
-    advice: '请确认报警器在身边',
-  },
-  silent: {
-    level: 'broken',
-    status: () => '已超过10分钟未收到报警器信号',
-    named: (n) => `已超过10分钟未收到${n}的信号`,
-    advice: '请确认报警器在身边且电量充足',
-  },
-  unsentWarn: {
-    level: 'warn',
-    status: () => '已超过10分钟未能上传报警器信号',
-    named: (n) => `${n}的信号已超过10分钟未能上传`,
-    advice: '请检查手机网络',
-  },
-  unsent: {
-    level: 'broken',
-    status: () => '报警器信号未能上传',
-    named: (n) => `${n}的信号未能上传`,
-    advice: '请检查手机网络',
-  },
-};
-
 /** Each bound pendant by its name: how it stands, when it was last heard and uploaded, its battery. */
 export function pendantViews(s: GuardSnapshot): PendantView[] {
+  const cut = chainCut(s);
   return s.pendants.map((p) => {
     const condition = conditionOf(s, p);
-    const words = CONDITIONS[condition];
+    const words = PENDANT_WORDS[condition];
     let level = words.level;
     if (level === 'ok' && lowBattery(p)) level = 'warn';
+    let status = words.status(heardAge(s, p));
+    // what the phone cannot do explains the pendant: it is not heard, however recently it was
+    if (cut) {
+      level = 'broken';
+      status = `无法接收报警器信号（${cut.text}）`;
+    }
     const undelivered = s.undelivered?.find((a) => a.deviceCode === p.code);
     const view: PendantView = {
       code: p.code,
       name: pendantName(p),
       level: undelivered ? 'broken' : level,
-      status: undelivered ? `${UNDELIVERED}（报警时间 ${clockText(undelivered.raisedAt)}）` : words.status(s, p),
+      status: undelivered ? `${UNDELIVERED}（报警时间 ${clockText(undelivered.raisedAt)}）` : status,
       heard: p.heard ? ageText(s.now - p.heard.at) : '尚未收到',
       sent: p.sent !== undefined ? ageText(s.now - p.sent) : '暂无记录',
     };
     if (p.battery !== undefined) {
       view.battery = {
-        text: lowBattery(p) ? `电量${p.battery}%，低于20%，请及时充电` : `电量${p.battery}%`,
+        text: lowBattery(p) ? `电量${p.battery}%，请及时充电` : `电量${p.battery}%`,
         low: lowBattery(p),
       };
     }
@@ -257,16 +234,24 @@ export function pendantViews(s: GuardSnapshot): PendantView[] {
   });
 }
 
-function permissionProblem(
-  s: GuardSnapshot,
-  item: PermissionItem,
-  text: string,
-  advice: string,
-  level: GuardProblem['level'],
-  fix: GuardFix,
-): GuardProblem | undefined {
+function permissionProblem(s: GuardSnapshot, item: PermissionItem): GuardProblem | undefined {
   if (s.permissions[item] !== false) return undefined;
-  return { id: `permission.${item}`, level, text, advice, fix: s.os === 'ios' ? 'openSettings' : fix };
+  const w = PERMISSION_WORDS[item];
+  return {
+    id: `permission.${item}`,
+    level: w.level,
+    text: w.text,
+    advice: w.advice,
+    consequence: w.consequence,
+    fix: s.os === 'ios' ? 'openSettings' : w.fix,
+  };
+}
+
+/** The phone cannot hear its pendants: Bluetooth off or refused, or the guard service down. */
+function chainCut(s: GuardSnapshot): GuardProblem | undefined {
+  const bluetooth = bluetoothProblem(s);
+  if (bluetooth?.level === 'broken') return bluetooth;
+  return permissionProblem(s, 'bluetoothScan') ?? serviceProblem(s);
 }
 
 function bluetoothProblem(s: GuardSnapshot): GuardProblem | undefined {
@@ -279,8 +264,7 @@ function bluetoothProblem(s: GuardSnapshot): GuardProblem | undefined {
       return {
         id,
         level: 'broken',
-        text: '蓝牙已关闭',
-        advice: '请打开蓝牙，否则收不到报警器信号',
+        ...BLUETOOTH_OFF,
         fix: 'enableBluetooth',
       };
     case 'unsupported':
@@ -309,7 +293,7 @@ function scanProblem(s: GuardSnapshot): GuardProblem | undefined {
   if (s.scan === undefined) return { id: 'scan', level: 'broken', text, advice };
   const age = s.now - s.scan;
   if (age <= SCAN_FRESH_MS) return undefined;
-  if (age <= SCAN_LIMIT_MS) return { id: 'scan', level: 'warn', text: '扫描已暂停', advice };
+  if (age <= SCAN_LIMIT_MS) return { id: 'scan', level: 'warn', text: '接收报警器信号暂时中断', advice };
   return { id: 'scan', level: 'broken', text, advice };
 }
 
@@ -317,8 +301,7 @@ function uploadsProblem(s: GuardSnapshot): GuardProblem | undefined {
   const since = s.failingSince ?? 0;
   if (since <= 0) return undefined;
   const id = 'uploads';
-  if (s.now - since >= FAILING_MS)
-    return { id, level: 'broken', text: '已超过10分钟未能上传报警器信号', advice: '请检查手机网络' };
+  if (s.now - since >= FAILING_MS) return { id, level: 'broken', ...UPLOADS_FAILING };
   return { id, level: 'warn', text: '报警器信号上传失败，正在重试', advice: '请检查手机网络' };
 }
 
@@ -336,8 +319,9 @@ function undeliveredProblem(s: GuardSnapshot): GuardProblem | undefined {
     level: 'broken',
     text: UNDELIVERED,
     named: `${name}在${at}发出的报警${first.givenUp ? '未能送达，已停止重试' : '暂未送达，正在重试'}`,
-    advice: '情况紧急请直接拨打电话求助',
+    advice: CALL_FOR_HELP,
     code: first.deviceCode,
+    consequence: 'alarmLate',
   };
 }
 
@@ -351,7 +335,7 @@ function alarmProblem(s: GuardSnapshot): GuardProblem | undefined {
   const oldest = Math.min(...s.alarms.map((a) => a.since));
   if (s.now - oldest <= ALARM_LIMIT_MS)
     return { id: 'alarm', level: 'warn', text: '报警正在上传', advice: '请保持手机联网' };
-  return { id: 'alarm', level: 'broken', text: '报警上传未完成', advice: '情况紧急请直接拨打电话求助' };
+  return { id: 'alarm', level: 'broken', text: '报警上传未完成', advice: CALL_FOR_HELP };
 }
 
 function locationServicesProblem(s: GuardSnapshot): GuardProblem | undefined {
@@ -360,7 +344,8 @@ function locationServicesProblem(s: GuardSnapshot): GuardProblem | undefined {
     id: 'locationServices',
     level: 'broken',
     text: '手机定位服务已关闭',
-    advice: '报警时无法告知家人位置，请在手机设置中打开定位服务',
+    advice: '请在手机设置中打开定位服务',
+    consequence: 'noPlace',
   };
 }
 
@@ -368,13 +353,13 @@ function pendantProblems(s: GuardSnapshot): GuardProblem[] {
   const out: GuardProblem[] = [];
   for (const p of s.pendants) {
     const condition = conditionOf(s, p);
-    const words = CONDITIONS[condition];
+    const words = PENDANT_WORDS[condition];
     if (words.level === 'warn' || words.level === 'broken') {
       out.push({
         id: `pendant.${p.code}`,
         level: words.level,
-        text: words.status(s, p),
-        named: words.named(pendantName(p), s, p),
+        text: words.status(heardAge(s, p)),
+        named: words.named(pendantName(p), heardAge(s, p)),
         advice: words.advice,
         code: p.code,
       });
@@ -382,8 +367,8 @@ function pendantProblems(s: GuardSnapshot): GuardProblem[] {
       out.push({
         id: `battery.${p.code}`,
         level: 'warn',
-        text: `报警器电量低于${LOW_BATTERY}%`,
-        named: `${pendantName(p)}电量低于${LOW_BATTERY}%`,
+        text: `报警器电量${p.battery}%，请及时充电`,
+        named: `${pendantName(p)}电量仅剩${p.battery}%`,
         advice: '请及时充电',
         code: p.code,
       });
@@ -392,51 +377,52 @@ function pendantProblems(s: GuardSnapshot): GuardProblem[] {
   return out;
 }
 
+const RANK: Record<Consequence, number> = { alarmLate: 0, undelivered: 1, noPlace: 2, weakened: 3 };
+
 /**
- * What is wrong, in the order it matters: red first. Pendant problems come after the phone's
- * (a phone that cannot listen explains every silent pendant).
+ * What is wrong, in the order it matters: what keeps alarms from the service first, then what
+ * keeps their place from the family, then the rest. A missing permission comes before the
+ * service it stops; pendant problems come after the phone's (a phone that cannot listen
+ * explains every silent pendant).
  */
 export function guardProblems(s: GuardSnapshot): GuardProblem[] {
   const bluetooth = bluetoothProblem(s);
-  const service = serviceProblem(s);
+  // refused Bluetooth is the same missing permission, named once
+  const scanPermission = s.bluetooth === 'unauthorized' ? undefined : permissionProblem(s, 'bluetoothScan');
+  const cut = chainCut(s);
   const all: (GuardProblem | undefined)[] = [
     undeliveredProblem(s),
     bluetooth,
-    service,
-    permissionProblem(s, 'bluetoothScan', '缺少蓝牙权限', '请允许本应用使用蓝牙', 'broken', 'bluetoothPermission'),
-    bluetooth || service ? undefined : scanProblem(s),
+    scanPermission,
+    serviceProblem(s),
+    cut ? undefined : scanProblem(s),
     alarmProblem(s),
     uploadsProblem(s),
-    ...(bluetooth || service ? [] : pendantProblems(s)),
-    permissionProblem(
-      s,
-      'locationAlways',
-      '缺少位置权限',
-      '报警时无法告知家人位置，请将位置权限设为始终允许',
-      'broken',
-      'locationPermission',
-    ),
+    ...(cut ? [] : pendantProblems(s)),
+    permissionProblem(s, 'locationAlways'),
     locationServicesProblem(s),
-    permissionProblem(s, 'notification', '通知未开启', '开启后才能收到守护提醒', 'warn', 'notificationPermission'),
-    permissionProblem(
-      s,
-      'ignoreBatteryOptimizations',
-      '未忽略电池优化',
-      '守护服务可能被系统停止，请设为不受限制',
-      'warn',
-      'batteryPermission',
-    ),
+    permissionProblem(s, 'notification'),
+    permissionProblem(s, 'ignoreBatteryOptimizations'),
   ];
   const list = all.filter((p): p is GuardProblem => p !== undefined);
-  return [...list.filter((p) => p.level === 'broken'), ...list.filter((p) => p.level === 'warn')];
+  const rank = (p: GuardProblem) => RANK[consequenceOf(p)] * 2 + (p.level === 'broken' ? 0 : 1);
+  return list
+    .map((p, i) => ({ p, i }))
+    .sort((a, b) => rank(a.p) - rank(b.p) || a.i - b.i)
+    .map(({ p }) => p);
 }
 
 /** The page's leading sentence: protected or not, and what to do first. */
 export function guardSummary(s: GuardSnapshot): GuardSummary {
   const first = guardProblems(s)[0];
   if (first) {
-    const lead = first.level === 'broken' ? '报警可能无法送达' : '守护可能受影响';
-    return { level: first.level, sentence: `${lead}，${first.named ?? first.text}。${first.advice}。`, fix: first.fix };
+    const lead = LEADS[consequenceOf(first)];
+    const what = first.named ?? first.text;
+    return {
+      level: first.level,
+      sentence: `${lead === '' ? what : `${lead}，${what}`}。${first.advice}。`,
+      fix: first.fix,
+    };
   }
   const waiting = s.pendants.filter((p) => conditionOf(s, p) === 'waiting').map(pendantName);
   if (waiting.length > 0)
@@ -448,8 +434,16 @@ export function guardSummary(s: GuardSnapshot): GuardSummary {
 export function guardLine(s: GuardSnapshot): GuardLine {
   const first = guardProblems(s)[0];
   const undelivered = s.undelivered?.[0];
-  if (first?.id === 'undelivered' && undelivered)
-    return { level: 'broken', text: UNDELIVERED, detail: `报警时间 ${clockText(undelivered.raisedAt)}` };
+  if (first?.id === 'undelivered' && undelivered) {
+    const pendant = s.pendants.find((x) => x.code === undelivered.deviceCode);
+    const name = pendant ? pendantName(pendant) : fallbackName(undelivered.deviceCode);
+    return {
+      level: 'broken',
+      text: UNDELIVERED,
+      detail: `${name}，报警时间 ${clockText(undelivered.raisedAt)}`,
+      advice: CALL_FOR_HELP,
+    };
+  }
   if (first) {
     const pendant = first.code !== undefined ? s.pendants.find((x) => x.code === first.code) : undefined;
     return { level: first.level, text: first.text, detail: pendant ? pendantName(pendant) : undefined, fix: first.fix };
@@ -466,19 +460,13 @@ export const hasBoundPendant = (s: GuardSnapshot): boolean => s.pendants.length 
 
 // ---- 详细信息 ---------------------------------------------------------------------------------
 
-const PERMISSION_LABELS: Record<PermissionItem, string> = {
-  bluetoothScan: '蓝牙权限',
-  locationAlways: '位置权限（始终允许）',
-  notification: '通知权限',
-  ignoreBatteryOptimizations: '忽略电池优化',
-};
-
 function permissionItem(s: GuardSnapshot, item: PermissionItem, missing: 'warn' | 'broken', fix: GuardFix) {
   const granted = s.permissions[item];
   if (granted === undefined) return undefined;
-  const base = { id: `permission.${item}`, label: PERMISSION_LABELS[item] };
-  if (granted) return { ...base, value: '已开启', level: 'ok' as const };
-  return { ...base, value: '未开启', level: missing, fix: s.os === 'ios' ? 'openSettings' : fix };
+  const w = PERMISSION_WORDS[item];
+  const base = { id: `permission.${item}`, label: w.label };
+  if (granted) return { ...base, value: w.granted, level: 'ok' as const };
+  return { ...base, value: w.missing, level: missing, fix: s.os === 'ios' ? 'openSettings' : fix };
 }
 
 const BLUETOOTH_VALUES: Record<BleAdapterState, [string, LinkLevel]> = {
@@ -509,6 +497,10 @@ export function guardItems(s: GuardSnapshot): GuardItem[] {
   const lastGood = UPLOAD_KINDS.map((k) => s.uploads[k]?.okAt ?? 0).reduce((a, b) => Math.max(a, b), 0);
   const uploads = uploadsProblem(s);
   const alarm = alarmProblem(s);
+  const cut = chainCut(s);
+  const undelivered = s.undelivered ?? [];
+  // an alarm not yet delivered is still being uploaded, whichever record names it
+  const inFlight = Math.max(s.alarms.length, undelivered.filter((a) => !a.givenUp).length);
   const items: (GuardItem | undefined)[] = [
     {
       id: 'bluetooth',
@@ -545,9 +537,10 @@ export function guardItems(s: GuardSnapshot): GuardItem[] {
       ? { id: 'scan', label: '上次扫描', value: '尚未扫描', level: 'none' }
       : { id: 'scan', label: '上次扫描', value: ageText(s.now - s.scan), level: scanProblem(s)?.level ?? 'ok' },
     ...s.pendants.map((p): GuardItem => {
-      const words = CONDITIONS[conditionOf(s, p)];
+      const words = PENDANT_WORDS[conditionOf(s, p)];
       const heard = p.heard ? `${ageText(s.now - p.heard.at)}收到` : '尚未收到信号';
-      return { id: `pendant.${p.code}`, label: `${pendantName(p)}（${p.code}）`, value: heard, level: words.level };
+      const level = cut ? 'broken' : words.level;
+      return { id: `pendant.${p.code}`, label: `${pendantName(p)}（${p.code}）`, value: heard, level };
     }),
     {
       id: 'upload.last',
@@ -567,8 +560,8 @@ export function guardItems(s: GuardSnapshot): GuardItem[] {
     {
       id: 'alarm',
       label: '报警上传中',
-      value: alarm ? `${s.alarms.length}条` : '无',
-      level: alarm?.level ?? 'ok',
+      value: inFlight > 0 ? `${inFlight}条` : '无',
+      level: undelivered.length > 0 ? 'broken' : (alarm?.level ?? 'ok'),
     },
     permissionItem(s, 'notification', 'warn', 'notificationPermission'),
     permissionItem(s, 'ignoreBatteryOptimizations', 'warn', 'batteryPermission'),

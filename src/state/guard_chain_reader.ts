@@ -3,12 +3,12 @@
  * and what the guard service records in the persisted store; and runs the fixes the app can
  * offer. Names and batteries come from the service API where the page asks for them.
  */
-import { getBindDeviceList } from '../../api/family';
-import { appPlatform, platform } from '../../platform';
-import type { BleAdapterState } from '../../platform/ble/types';
-import type { PermissionName } from '../../platform/permissions/types';
-import type { PreferencesStore } from '../../platform/preferences/types';
-import type { OsName } from '../../platform/types';
+import { getBindDeviceList } from '../api/family';
+import { appPlatform, platform } from '../platform';
+import type { BleAdapterState } from '../platform/ble/types';
+import type { PermissionName } from '../platform/permissions/types';
+import type { PreferencesStore } from '../platform/preferences/types';
+import type { OsName } from '../platform/types';
 import {
   GUARD_ALIVE_KEY,
   GUARD_FAILING_KEY,
@@ -17,6 +17,7 @@ import {
   GUARD_SINCE_KEY,
   GUARD_WATCH_KEY,
   UPLOAD_KINDS,
+  boundCodeOf,
   boundPendantCodes,
   lastSent,
   readAlarms,
@@ -24,14 +25,15 @@ import {
   readName,
   readTime,
   readUpload,
-} from '../../service/guard_keys';
-import { undeliveredAlarms } from '../../service/alarm_outbox';
-import { initializeService } from '../../service/live_service';
-import { HostChannelUtils } from '../../utils/host_channel';
-import { PermissionActions } from '../../utils/permission_actions';
-import { APP_STATUS_KEY, SpUtils } from '../../utils/preferences_utils';
-import { Session } from '../../session/session';
-import type { GuardFix, GuardSnapshot, PermissionItem } from './guard_chain';
+} from '../service/guard_keys';
+import { UNDELIVERED_NOTICE_MS, readOutbox, undeliveredAlarms, type AlarmKind } from '../service/alarm_outbox';
+import { initializeService } from '../service/live_service';
+import { HostChannelUtils } from '../utils/host_channel';
+import { PermissionActions } from '../utils/permission_actions';
+import { APP_STATUS_KEY, SpUtils } from '../utils/preferences_utils';
+import { Session } from '../session/session';
+import type { GuardFix, GuardSnapshot, PermissionItem } from '../guard/guard_chain';
+import { pendantDisplayName } from '../guard/guard_words';
 
 const PERMISSION_NAMES: Record<PermissionItem, (os: OsName) => PermissionName> = {
   bluetoothScan: (os) => (os === 'ios' ? 'bluetooth' : 'bluetoothScan'),
@@ -84,8 +86,14 @@ export class GuardChainReader {
       if (record) snapshot.uploads[kind] = record;
     }
     snapshot.alarms = readAlarms(store);
-    snapshot.undelivered = undeliveredAlarms(store, snapshot.now);
+    snapshot.undelivered = readPendingAlarms(store, snapshot.now).filter((a) => a.undelivered);
     return snapshot;
+  }
+
+  /** This phone's alarms not yet delivered, read from disk now. */
+  async pendingAlarms(): Promise<PendingAlarm[]> {
+    const store = await this.freshStore();
+    return readPendingAlarms(store, platform().clock.now());
   }
 
   private async permissions(os: OsName): Promise<GuardSnapshot['permissions']> {
@@ -118,24 +126,39 @@ export class GuardChainReader {
   }
 }
 
-const DEVICE_PAGE_SIZE = 20;
-const DEVICE_PAGES_MAX = 5;
+/** One alarm of a pendant bound to this phone that the service does not have yet. */
+export interface PendingAlarm {
+  /** The pendant's code as its local-binding mark names it. */
+  deviceCode: string;
+  raisedAt: number;
+  kind: AlarmKind;
+  /** Not delivered 20 s after it was raised (or given up): the wearer is told. */
+  undelivered: boolean;
+  /** Given up after 24 h: no longer retried. */
+  givenUp: boolean;
+}
 
 /**
- * A pendant named by whom it guards: "张伟的随身智能报警器"; the guardian's own ("本人") by the
- * guardian's name when the app knows it.
+ * The alarms of pendants bound to this phone that are not delivered yet, oldest first: those
+ * still within their first 20 s and those the outbox reports undelivered. The one place the
+ * pages read the alarm outbox.
  */
-export function deviceDisplayName(
-  safeName: string | undefined,
-  deviceName: string | undefined,
-  ownName = Session.read().nickName,
-): string | undefined {
-  const device = (deviceName ?? '').trim();
-  if (device === '') return undefined;
-  let person = (safeName ?? '').trim();
-  if (person === '本人' && ownName.trim() !== '') person = ownName.trim();
-  return person === '' ? device : `${person}的${device}`;
+export function readPendingAlarms(store: PreferencesStore, now: number): PendingAlarm[] {
+  const late: PendingAlarm[] = undeliveredAlarms(store, now).map((a) => ({ ...a, undelivered: true }));
+  const fresh: PendingAlarm[] = readOutbox(store)
+    .filter((a) => a.confirm && !a.delivered && a.givenUpAt === undefined && now - a.raisedAt < UNDELIVERED_NOTICE_MS)
+    .map((a) => ({
+      deviceCode: boundCodeOf(a.deviceCode),
+      raisedAt: a.raisedAt,
+      kind: a.kind,
+      undelivered: false,
+      givenUp: false,
+    }));
+  return [...late, ...fresh].sort((a, b) => a.raisedAt - b.raisedAt);
 }
+
+const DEVICE_PAGE_SIZE = 20;
+const DEVICE_PAGES_MAX = 5;
 
 /**
  * The names of these pendants as the account's device list gives them, page by page until all
@@ -145,11 +168,12 @@ export async function fetchPendantNames(codes: readonly string[]): Promise<Map<s
   const wanted = new Set(codes);
   const found = new Map<string, string>();
   if (wanted.size === 0 || !Session.read().loggedIn) return found;
+  // the names the home page's grid gives
   for (let page = 1; page <= DEVICE_PAGES_MAX && found.size < wanted.size; page += 1) {
     const result = await getBindDeviceList({ curPage: page, pageSize: DEVICE_PAGE_SIZE });
     if (result.kind !== 'ok') break;
     for (const d of result.value.resultList) {
-      const name = deviceDisplayName(d.safeName, d.deviceName);
+      const name = pendantDisplayName(d);
       if (wanted.has(d.deviceCode) && name !== undefined) found.set(d.deviceCode, name);
     }
     if (page >= result.value.totalPage) break;
