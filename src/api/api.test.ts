@@ -290,6 +290,47 @@ describe.each(ROWS)('$name', (row) => {
   });
 });
 
+describe('the HTTP status of a reply', () => {
+  const REFUSAL = '{"status":false,"msg":"发送过于频繁","statusCode":201}';
+  const login: [string, string, () => Promise<ApiResult<unknown>>][] = [
+    ['SMS code for a login', '/applet/openPhone/sendVCode', () => sendVCode('13800138000', 'register')],
+    ['phone login', '/applet/openPublic/regForApp', () => regForApp('13800138000', '123456')],
+    ['temporary token', '/applet/openPublic/getTmpToken', () => getTmpToken()],
+    ['temporary-token login', '/applet/openPublic/loginTmpToken', () => loginTmpToken('t')],
+  ];
+  const others: [string, string, () => Promise<ApiResult<unknown>>][] = [
+    ['SMS code for a new number', '/applet/openPhone/sendVCode', () => sendVCode('13577778888', 'replace')],
+    ['change of number', '/applet/openUser/updateSafeUserPhone', () => updateSafeUserPhone('13577778888', '1', 1)],
+    ['own record', '/applet/openUser/getSafeUserInfo', () => getSafeUserInfo('10001')],
+    ['app review status', '/applet/openPublic/getAppReviewInfo', () => getAppReviewInfo(2, '1.0.0')],
+  ];
+  const statuses = [201, 299, 400, 403, 429, 500, 503];
+
+  describe.each(login)('%s: the envelope is read whatever the status', (_name, path, run) => {
+    test.each(statuses)('%i with a refusal carries its msg and statusCode', async (status) => {
+      await fault(standIn.server, { path, status, body: REFUSAL });
+      expect(await run()).toEqual({ kind: 'refused', msg: '发送过于频繁', statusCode: 201 });
+    });
+
+    test('a 500 with an HTML page is failed with its status', async () => {
+      await fault(standIn.server, { path, status: 500, body: HTML_PAGE });
+      expect(await run()).toEqual({ kind: 'failed', reason: 'status', status: 500 });
+    });
+  });
+
+  test.each(others)('%s: another status than 200 is failed, whatever the body', async (_name, path, run) => {
+    for (const status of statuses.filter((s) => s !== 403)) {
+      await fault(standIn.server, { path, status, body: REFUSAL });
+      expect(await run()).toEqual({ kind: 'failed', reason: 'status', status });
+    }
+  });
+
+  test('a 403 with an envelope still ends the login on the logged-in client', async () => {
+    await fault(standIn.server, { path: '/applet/openPhone/sendVCode', status: 403, body: REFUSAL });
+    expect(await sendVCode('13577778888', 'replace')).toEqual({ kind: 'expired' });
+  });
+});
+
 describe('edge cases of the envelope', () => {
   test.each([
     ['no msg', '{"status":false}'],
