@@ -1,4 +1,4 @@
-import { bean, integer, text } from './check';
+import { bean, integer, looseText, text } from './check';
 import { readTmpTokenLogin, type TmpTokenLogin } from './records';
 import { call, type ApiResult } from './result';
 
@@ -37,7 +37,7 @@ export function regForApp(phone: string, vcode: string): Promise<ApiResult<Phone
     refuse: (e) => (missing(e.param) ? NO_TOKEN : undefined),
     read: (e) => {
       const b = bean(e);
-      return { safeId: integer(b, 'safeId'), nickName: text(b, 'nickName'), token: text(e, 'param') };
+      return { safeId: integer(b, 'safeId'), nickName: looseText(b, 'nickName'), token: text(e, 'param') };
     },
   });
 }

@@ -235,6 +235,24 @@ describe('logging in', () => {
     expect(request.body).toEqual({ uPhone: GUARDIAN, vcode: code, loginType: 'app' });
   });
 
+  test('a nickname that is no text still logs in, with an empty nickname', async () => {
+    await drive(
+      fault(standIn.server, {
+        path: LOGIN,
+        body: '{"status":true,"msg":"","param":"token-1","paramBean":{"safeId":10001,"nickName":12345}}',
+      }),
+    );
+    const { state, platform, events, toasts } = await open();
+    state.phoneChanged(GUARDIAN);
+    state.codeChanged('123456');
+    state.toggleAgreement();
+    state.validateCode();
+    await until(() => events.length > 0, 'the login event');
+    expect(toasts()).toEqual(['登录成功']);
+    expect(platform.preferences.disk.get(NIKE_NAME_KEY)).toBe('');
+    expect(platform.preferences.disk.get(USER_TOKEN_KEY)).toBe('token-1');
+  });
+
   test('a refused login writes only LOGIN_STATE_KEY false and keeps the page and its input', async () => {
     const page = await open();
     const { state, platform, navigation, toasts } = page;
