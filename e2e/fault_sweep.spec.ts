@@ -498,6 +498,8 @@ async function openDeviceDetail(p: Page): Promise<void> {
   }
   await p.getByTestId('device_manager.list.item.0').click();
   await expect(p.getByTestId('device_detail.silent_alarm')).toBeVisible();
+  // the switches show the device's mode only once its detail has come
+  await expect(p.getByTestId('device_detail.busy')).toHaveCount(0);
 }
 
 /** The first silent-alarm switch: off asks first, on turns off at once. */
