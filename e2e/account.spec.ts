@@ -121,3 +121,29 @@ test('a guardian logs in with an SMS code, logs out, then logs in as a protected
   await page.getByText('我守护的人').click();
   await expect(page.getByText('请以主注册用户身份登录查看')).toBeVisible();
 });
+
+test("a code refused with HTTP 429 shows the service's reason and offers the link again", async ({ page, request }) => {
+  await openHome(page, request);
+  const fault = await request.post('/sim/api/faults', {
+    data: {
+      path: '/applet/openPhone/sendVCode',
+      status: 429,
+      body: JSON.stringify({ status: false, msg: '发送过于频繁，请稍后再试' }),
+      times: 1,
+    },
+  });
+  expect(fault.ok()).toBeTruthy();
+  await page.getByText('立即登录').click();
+  await page.getByText('我是注册用户').click();
+  await page.getByTestId('login.phone').fill(GUARDIAN);
+  await page.getByText('获取验证码').click();
+  await expect(page.getByText('发送过于频繁，请稍后再试')).toBeVisible();
+  await expect(page.getByText('网络异常，请重试')).toHaveCount(0);
+  const sent = (await (await request.get('/sim/api/sms')).json()) as unknown[];
+  expect(sent).toEqual([]);
+
+  // the link is back at once, and the next try goes through
+  await page.getByText('获取验证码').click();
+  await expect(page.getByText('60秒后重发')).toBeVisible();
+  await expect(page.getByText('验证码发送成功')).toBeVisible();
+});

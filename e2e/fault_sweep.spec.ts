@@ -50,7 +50,10 @@ interface Row {
   login: boolean;
   /** One good record, for the list replies built here. */
   sample?: Record<string, unknown>;
-  /** A success with a number where the page draws a text. */
+  /**
+   * A success with a number where the page reads a text: a drawn text (a name) is read as absent
+   * and the rest of the reply is used; an id or a token fails the reply.
+   */
   numberText: string;
   /** A success with an object where the page reads a list. */
   objectList?: string;
@@ -296,7 +299,7 @@ function pollRow(page: string, before: (p: Page) => Promise<void>, qr: string): 
     path,
     timeoutMs: SHARED_TIMEOUT_MS,
     login: false,
-    numberText: envelope({ appToken: 'tok', safeId: 20001, safeName: 12345 }),
+    numberText: envelope({ appToken: 12345, safeId: 20001, safeName: '李秀英' }),
     objectList: envelope([]),
     // the page is on screen before the fault: only its polls meet it
     before,
@@ -424,6 +427,7 @@ function recordsRow(
       noBean: empty,
       nullList: empty,
       totalText: 'list',
+      numberText: 'list',
       http403: 'clean-up',
     }),
     async recover(p) {
@@ -473,6 +477,7 @@ function deviceSettingRow(
       noBean: 'detail',
       nullList: 'detail',
       totalText: 'detail',
+      numberText: 'detail',
       objectList: 'detail',
       http403: failure('网络异常，请稍后重试'),
       http500: failure('网络异常，请稍后重试'),
@@ -493,6 +498,8 @@ async function openDeviceDetail(p: Page): Promise<void> {
   }
   await p.getByTestId('device_manager.list.item.0').click();
   await expect(p.getByTestId('device_detail.silent_alarm')).toBeVisible();
+  // the switches show the device's mode only once its detail has come
+  await expect(p.getByTestId('device_detail.busy')).toHaveCount(0);
 }
 
 /** The first silent-alarm switch: off asks first, on turns off at once. */
@@ -545,7 +552,7 @@ const ROWS: Row[] = [
       const html = await p.getByTestId('home.banner').innerHTML();
       return html.includes('/resource/banner/') ? 'banners' : 'placeholder';
     },
-    expected: all('placeholder'),
+    expected: all('placeholder', { numberText: 'banners' }),
     recover: home.open,
     recovered: 'banners',
   },
@@ -594,6 +601,7 @@ const ROWS: Row[] = [
       noBean: 'no devices',
       nullList: 'no devices',
       totalText: 'devices',
+      numberText: 'devices',
       http403: 'guest mode',
     }),
     async recover(p) {
@@ -623,6 +631,7 @@ const ROWS: Row[] = [
       noBean: 'no alerts',
       nullList: 'no alerts',
       totalText: 'alerts',
+      numberText: 'alerts',
       http403: 'no alerts',
       http500: 'no alerts',
     }),
@@ -675,6 +684,8 @@ const ROWS: Row[] = [
       noBean: 'first-aid prompt',
       nullList: 'first-aid prompt',
       totalText: 'first-aid prompt',
+      // a name that is no text is no name
+      numberText: 'first-aid prompt',
       objectList: 'first-aid prompt',
     }),
     async recover(p) {
@@ -698,12 +709,15 @@ const ROWS: Row[] = [
       if (await visible(p, 'login.countdown')) return 'code sent';
       return toastLabel(p);
     },
+    // the login's requests read the envelope whatever the HTTP status
     expected: all(NETWORK, {
       noBean: 'code sent',
       nullList: 'code sent',
       totalText: 'code sent',
       numberText: 'code sent',
       objectList: 'code sent',
+      http403: 'toast「登录已失效」',
+      http500: 'toast「服务器繁忙」',
     }),
     async recover(p) {
       await leaveLogin(p);
@@ -719,7 +733,7 @@ const ROWS: Row[] = [
     path: '/applet/openPublic/regForApp',
     timeoutMs: SHARED_TIMEOUT_MS,
     login: false,
-    numberText: envelope({ safeId: 10001, nickName: 12345 }, { param: 'tok' }),
+    numberText: envelope({ safeId: 10001, nickName: '张伟' }, { param: 12345 }),
     objectList: envelope([], { param: 'tok' }),
     async open(p) {
       await fillLogin(p);
@@ -735,6 +749,8 @@ const ROWS: Row[] = [
       noBean: 'toast「登录失败，请重试」',
       nullList: 'toast「登录失败，请重试」',
       totalText: 'toast「登录失败，请重试」',
+      http403: 'toast「登录已失效」',
+      http500: 'toast「服务器繁忙」',
     }),
     async recover(p) {
       await clearToasts(p);
@@ -761,6 +777,9 @@ const ROWS: Row[] = [
     },
     expected: all('failure view, toast「网络异常,请稍后重试」', {
       noBean: 'failure view, toast「网络异常，请稍后重试」',
+      // a refusal, whatever its status
+      http403: 'failure view, toast「网络异常，请稍后重试」',
+      http500: 'failure view, toast「网络异常，请稍后重试」',
     }),
     async recover(p) {
       await p.getByTestId('code_login.failure.retry').click();
@@ -887,6 +906,7 @@ const ROWS: Row[] = [
       noBean: 'empty',
       nullList: 'empty',
       totalText: 'list',
+      numberText: 'list',
       http403: 'clean-up',
     }),
     async recover(p) {
@@ -906,6 +926,7 @@ const ROWS: Row[] = [
       noBean: 'devices',
       nullList: 'devices',
       totalText: 'devices',
+      numberText: 'devices',
       objectList: 'devices',
       http403: 'clean-up',
     }),
@@ -920,6 +941,7 @@ const ROWS: Row[] = [
       noBean: 'no devices',
       nullList: 'no devices',
       totalText: 'devices',
+      numberText: 'devices',
       http403: 'no devices',
     }),
   }),
@@ -958,7 +980,7 @@ const ROWS: Row[] = [
       return (await visible(p, 'emergency_map.card')) ? 'map' : 'pending';
     },
     // without a known place the map is not drawn at 0, 0: the failure view
-    expected: all('failure view', { http403: 'clean-up' }),
+    expected: all('failure view', { numberText: 'map', http403: 'clean-up' }),
     async recover(p) {
       if (await retryIfFailed(p, 'emergency_map.failure.retry')) return;
       await leaveSubpages(p);
@@ -995,6 +1017,7 @@ const ROWS: Row[] = [
       noBean: 'detail',
       nullList: 'detail',
       totalText: 'detail',
+      numberText: 'detail',
       objectList: 'detail',
       http403: 'clean-up',
     }),
@@ -1029,6 +1052,7 @@ const ROWS: Row[] = [
       noBean: 'empty',
       nullList: 'empty',
       totalText: 'list',
+      numberText: 'list',
       http403: 'clean-up',
     }),
     async recover(p) {

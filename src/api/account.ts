@@ -1,4 +1,4 @@
-import { bean, integer, text } from './check';
+import { bean, integer, looseText, text } from './check';
 import { readTmpTokenLogin, type TmpTokenLogin } from './records';
 import { call, type ApiResult } from './result';
 
@@ -14,6 +14,8 @@ export function sendVCode(phone: string, type: SmsType): Promise<ApiResult<null>
     method: 'POST',
     path: '/applet/openPhone/sendVCode?',
     body: { phone, type, platForm: 'app' },
+    // The change of number reads the status: 403 ends the login, another is a network failure.
+    anyStatus: type === 'register',
     read: () => null,
   });
 }
@@ -30,11 +32,12 @@ export function regForApp(phone: string, vcode: string): Promise<ApiResult<Phone
     client: 'plain',
     method: 'POST',
     path: '/applet/openPublic/regForApp',
+    anyStatus: true,
     body: { uPhone: phone, vcode, loginType: 'app' },
     refuse: (e) => (missing(e.param) ? NO_TOKEN : undefined),
     read: (e) => {
       const b = bean(e);
-      return { safeId: integer(b, 'safeId'), nickName: text(b, 'nickName'), token: text(e, 'param') };
+      return { safeId: integer(b, 'safeId'), nickName: looseText(b, 'nickName'), token: text(e, 'param') };
     },
   });
 }
@@ -58,6 +61,7 @@ export function getTmpToken(): Promise<ApiResult<string>> {
     client: 'plain',
     method: 'GET',
     path: '/applet/openPublic/getTmpToken',
+    anyStatus: true,
     refuse: (e) => (missing(e.paramBean) ? NO_TMP_TOKEN : undefined),
     read: (e) => text(e, 'paramBean'),
   });
@@ -74,6 +78,7 @@ export function loginTmpToken(tmpToken: string): Promise<ApiResult<TmpTokenLogin
     client: 'plain',
     method: 'POST',
     path: '/applet/openPublic/loginTmpToken',
+    anyStatus: true,
     body: { tmpToken },
     refuse: (e) => (missing(bean(e).appToken) ? NO_TOKEN : undefined),
     read: (e) => readTmpTokenLogin(bean(e)),

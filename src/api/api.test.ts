@@ -44,8 +44,8 @@ interface Row {
   call(): Promise<ApiResult<unknown>>;
   /** What the seeded stand-in's good reply holds. */
   good: unknown;
-  /** A successful envelope with one field of the wrong type. */
-  wrong: string;
+  /** A successful envelope with one field of the wrong type where no guess is safe. */
+  wrong?: string;
 }
 
 const ROWS: Row[] = [
@@ -55,7 +55,6 @@ const ROWS: Row[] = [
     client: 'short',
     call: () => getAppReviewInfo(2, '1.0.0'),
     good: false,
-    wrong: envelope('false'),
   },
   {
     name: 'banners',
@@ -63,7 +62,7 @@ const ROWS: Row[] = [
     client: 'plain',
     call: () => getOperationPoint(),
     good: expect.arrayContaining([expect.objectContaining({ title: '守护使用指南', jumpType: 1 })]),
-    wrong: envelope([{ title: { text: '守护使用指南' }, jumpType: 1 }]),
+    wrong: envelope({ title: '守护使用指南', jumpType: 1 }),
   },
   {
     name: 'alert list',
@@ -73,7 +72,7 @@ const ROWS: Row[] = [
     good: expect.objectContaining({
       resultList: expect.arrayContaining([expect.objectContaining({ logId: 1001, safeName: '李秀英' })]),
     }),
-    wrong: page({ logId: 1001, deviceName: ['随身智能报警器'] }),
+    wrong: page({ logId: [1001], deviceName: '随身智能报警器' }),
   },
   {
     name: 'alert records, a later page of 20',
@@ -114,7 +113,7 @@ const ROWS: Row[] = [
       resultList: expect.arrayContaining([expect.objectContaining({ deviceCode: PENDANT, safeName: '本人' })]),
       totalPage: 1,
     }),
-    wrong: page({ deviceCode: PENDANT, deviceName: { zh: '报警器' } }),
+    wrong: page({ deviceCode: { code: PENDANT }, deviceName: '报警器' }),
   },
   {
     name: "the whole account's devices, a later page of 20",
@@ -152,7 +151,7 @@ const ROWS: Row[] = [
     client: 'shared',
     call: () => getSafeUserInfo('10001'),
     good: expect.objectContaining({ nickName: '张伟' }),
-    wrong: envelope({ nickName: { first: '伟' } }),
+    wrong: envelope('张伟'),
   },
   {
     name: 'guarded person',
@@ -160,7 +159,7 @@ const ROWS: Row[] = [
     client: 'shared',
     call: () => getMySafeData('20001'),
     good: expect.objectContaining({ dstSafeName: '李秀英', relationship: '妈妈', dstSafePhone: '13912345678' }),
-    wrong: envelope({ safeIdDst: 20001, approveStatus: 'yes' }),
+    wrong: envelope({ safeIdDst: [20001], approveStatus: 1 }),
   },
   {
     name: 'device detail',
@@ -168,7 +167,7 @@ const ROWS: Row[] = [
     client: 'shared',
     call: () => getDeviceDetail(PENDANT),
     good: expect.objectContaining({ deviceCode: PENDANT, selfContained: true, alertMode: 0, battery: 86 }),
-    wrong: envelope({ deviceCode: PENDANT, selfContained: 'true' }),
+    wrong: envelope({ deviceCode: PENDANT, alerting: 'true' }),
   },
   {
     name: 'unbinding',
@@ -243,7 +242,7 @@ const ROWS: Row[] = [
       return regForApp('13800138000', await lastSmsCode('13800138000'));
     },
     good: expect.objectContaining({ safeId: 10001, nickName: '张伟', token: expect.stringMatching(/.+/) }),
-    wrong: envelope({ safeId: 10001, nickName: { name: '张伟' } }, { param: 'token' }),
+    wrong: envelope({ safeId: '一万', nickName: '张伟' }, { param: 'token' }),
   },
   {
     name: 'change of number',
@@ -279,14 +278,345 @@ describe.each(ROWS)('$name', (row) => {
     await fault(standIn.server, { path: row.path, body: HTML_PAGE });
     expect(await row.call()).toEqual({ kind: 'failed', reason: 'unreadable' });
   });
+});
 
-  test('a wrongly typed field is failed', async () => {
-    await fault(standIn.server, { path: row.path, body: row.wrong });
-    const result = await row.call();
-    // a wrongly typed status is no success: the envelope refuses
-    if (JSON.parse(row.wrong).status !== true)
-      expect(result).toEqual({ kind: 'refused', msg: REFUSED_FALLBACK, statusCode: undefined });
-    else expect(result).toEqual({ kind: 'failed', reason: 'shape' });
+describe.each(ROWS.flatMap((row) => (row.wrong === undefined ? [] : [{ ...row, wrong: row.wrong }])))(
+  '$name',
+  (row) => {
+    test('a wrongly typed field where no guess is safe is failed', async () => {
+      await fault(standIn.server, { path: row.path, body: row.wrong });
+      const result = await row.call();
+      // a wrongly typed status is no success: the envelope refuses
+      if (JSON.parse(row.wrong).status !== true)
+        expect(result).toEqual({ kind: 'refused', msg: REFUSED_FALLBACK, statusCode: undefined });
+      else expect(result).toEqual({ kind: 'failed', reason: 'shape' });
+    });
+  },
+);
+
+type Kind = 'text' | 'integer' | 'boolean';
+const WRONG: Record<Kind, unknown[]> = {
+  text: [12345, true, { zh: '名字' }, ['名字']],
+  integer: ['yes', true, 1.5, { n: 1 }, [1]],
+  boolean: ['true', 1, { b: true }, [true]],
+};
+/** Ids, tokens, times and coordinates: a number is fine, these are not. */
+const WRONG_ID = [true, { id: 1 }, [1]];
+
+interface Reader {
+  name: string;
+  path: string;
+  call(): Promise<ApiResult<unknown>>;
+  /** The reply around one good record. */
+  reply(record: Record<string, unknown>): string;
+  record: Record<string, unknown>;
+  /** The record as read from an ok result. */
+  pick(value: unknown): Record<string, unknown>;
+  /** Fields read loosely: their kind and what a wrongly typed one reads as. */
+  loose: Record<string, [Kind, unknown]>;
+  /** Fields whose wrong type fails the call. */
+  strict: Record<string, unknown[]>;
+}
+
+const first = (v: unknown) => (v as { resultList: Record<string, unknown>[] }).resultList[0];
+const itself = (v: unknown) => v as Record<string, unknown>;
+const listPage = (r: Record<string, unknown>) => page(r);
+const inBean = (r: Record<string, unknown>) => envelope(r);
+
+const READERS: Reader[] = [
+  {
+    name: 'banner',
+    path: '/applet/openPublic/getOperationPoint',
+    call: () => getOperationPoint(),
+    reply: (r) => envelope([r]),
+    record: { brief: '简介', imgPath: 'http://x/a.png', jumpType: 2, jumpUrl: '/p', title: '标题', appid: 'wx1' },
+    pick: (v) => (v as Record<string, unknown>[])[0],
+    loose: {
+      brief: ['text', ''],
+      imgPath: ['text', ''],
+      jumpType: ['integer', 0],
+      jumpUrl: ['text', ''],
+      title: ['text', ''],
+      appid: ['text', ''],
+    },
+    strict: {},
+  },
+  {
+    name: 'alert record',
+    path: '/applet/openUserBase/getAlertLogList',
+    call: () => getAlertLogList({ curPage: 1, pageSize: 5 }),
+    reply: listPage,
+    record: {
+      logId: 7,
+      alertLevel: 3,
+      hasServ: 0,
+      alertNotifyStatus: 5,
+      deviceName: '随身智能报警器',
+      safeName: '李秀英',
+      alarmPhone: '13912345678',
+      locationRecommend: '上海市浦东新区',
+      createDate: '2026-01-02 10:00:00',
+    },
+    pick: first,
+    loose: {
+      alertLevel: ['integer', 0],
+      hasServ: ['integer', 1],
+      alertNotifyStatus: ['integer', 0],
+      deviceName: ['text', ''],
+      safeName: ['text', ''],
+      alarmPhone: ['text', null],
+      locationRecommend: ['text', null],
+    },
+    strict: { logId: ['7a', ...WRONG_ID], createDate: WRONG_ID },
+  },
+  {
+    name: 'bound device',
+    path: '/applet/openUser/getBindDeviceList',
+    call: () => getBindDeviceList({ curPage: 1, pageSize: 10 }),
+    reply: listPage,
+    record: {
+      deviceCode: PENDANT,
+      deviceName: '报警器',
+      detailImgPath: 'http://x/d.png',
+      safeName: '本人',
+      relationship: '妈妈',
+    },
+    pick: first,
+    loose: {
+      deviceName: ['text', ''],
+      detailImgPath: ['text', ''],
+      safeName: ['text', ''],
+      relationship: ['text', undefined],
+    },
+    strict: { deviceCode: [7, ...WRONG_ID] },
+  },
+  ...(
+    [
+      [
+        'guarded person in the list',
+        '/applet/openUserBase/getMySafeList',
+        () => getMySafeList({ curPage: 1, pageSize: 20 }),
+        listPage,
+        first,
+      ],
+      ['guarded person', '/applet/openUserBase/getMySafeData', () => getMySafeData('20001'), inBean, itself],
+    ] as const
+  ).map(
+    ([name, path, call, reply, pick]): Reader => ({
+      name,
+      path,
+      call,
+      reply,
+      pick,
+      record: {
+        safeIdDst: 20001,
+        dstSafeName: '李秀英',
+        dstSafePhone: '13912345678',
+        relationship: '妈妈',
+        approveStatus: 0,
+      },
+      loose: {
+        dstSafeName: ['text', ''],
+        dstSafePhone: ['text', undefined],
+        relationship: ['text', ''],
+        approveStatus: ['integer', 1],
+      },
+      strict: { safeIdDst: WRONG_ID },
+    }),
+  ),
+  {
+    name: 'own record',
+    path: '/applet/openUser/getSafeUserInfo',
+    call: () => getSafeUserInfo('10001'),
+    reply: inBean,
+    record: { nickName: '张伟', safeName: '张伟', phone: '13800138000' },
+    pick: itself,
+    loose: { nickName: ['text', undefined], safeName: ['text', undefined], phone: ['text', undefined] },
+    strict: {},
+  },
+  {
+    name: 'device detail',
+    path: '/applet/openPublic/getDeviceDetail',
+    call: () => getDeviceDetail(PENDANT),
+    reply: inBean,
+    record: {
+      deviceCode: PENDANT,
+      deviceName: '报警器',
+      deviceRename: '妈妈的报警器',
+      bindUserName: '李秀英',
+      detailImgPath: 'http://x/d.png',
+      modelNo: 'ZQ10',
+      selfContained: true,
+      alertMode: 3,
+      battery: 50,
+      alerting: true,
+    },
+    pick: itself,
+    loose: {
+      deviceName: ['text', ''],
+      deviceRename: ['text', undefined],
+      bindUserName: ['text', undefined],
+      detailImgPath: ['text', undefined],
+      modelNo: ['text', ''],
+      selfContained: ['boolean', false],
+      alertMode: ['integer', 0],
+      battery: ['integer', undefined],
+    },
+    strict: { deviceCode: [7, ...WRONG_ID], alerting: WRONG.boolean },
+  },
+  {
+    name: 'latest alert location',
+    path: '/applet/openPublic/getAlertLocation',
+    call: () => getAlertLocation(1001),
+    reply: (r) => envelope({ latest: r, list: [] }),
+    record: { lat: '31.2', lng: '121.5', safeName: '李秀英', locationRecommend: '上海', createTime: 1766200000000 },
+    pick: (v) => (v as { latest: Record<string, unknown> }).latest,
+    loose: { safeName: ['text', ''], locationRecommend: ['text', null] },
+    strict: { lat: WRONG_ID, lng: WRONG_ID, createTime: WRONG_ID },
+  },
+  {
+    name: 'earlier alert location',
+    path: '/applet/openPublic/getAlertLocation',
+    call: () => getAlertLocation(1001),
+    reply: (r) => envelope({ latest: {}, list: [r] }),
+    record: {
+      lat: 31.2,
+      lng: 121.5,
+      locationRecommend: '上海',
+      alarmPhone: '13912345678',
+      alertPlatform: 'app',
+      createTime: '2026-01-02 10:00:00',
+    },
+    pick: (v) => (v as { list: Record<string, unknown>[] }).list[0],
+    loose: { locationRecommend: ['text', null], alarmPhone: ['text', null], alertPlatform: ['text', null] },
+    strict: { lat: WRONG_ID, lng: WRONG_ID, createTime: WRONG_ID },
+  },
+  {
+    name: 'temporary-token login',
+    path: '/applet/openPublic/loginTmpToken',
+    call: () => loginTmpToken('t'),
+    reply: inBean,
+    record: { safeId: 20001, safeName: '李秀英', appToken: 'token-1' },
+    pick: itself,
+    loose: { safeName: ['text', ''] },
+    strict: { safeId: ['二万', 1.5, ...WRONG_ID], appToken: [7, ...WRONG_ID] },
+  },
+  {
+    name: 'phone login',
+    path: '/applet/openPublic/regForApp',
+    call: () => regForApp('13800138000', '123456'),
+    reply: (r) => envelope(r, { param: 'token-1' }),
+    record: { safeId: 10001, nickName: '张伟' },
+    pick: itself,
+    loose: { nickName: ['text', ''] },
+    strict: { safeId: ['一万', 1.5, ...WRONG_ID] },
+  },
+];
+
+const looseRows = READERS.flatMap((r) =>
+  Object.entries(r.loose).flatMap(([field, [kind, read]]) =>
+    WRONG[kind].map((wrong) => ({
+      reader: r,
+      field,
+      wrong,
+      read,
+      label: `${r.name}: ${field} = ${JSON.stringify(wrong)}`,
+    })),
+  ),
+);
+const strictRows = READERS.flatMap((r) =>
+  Object.entries(r.strict).flatMap(([field, wrongs]) =>
+    wrongs.map((wrong) => ({ reader: r, field, wrong, label: `${r.name}: ${field} = ${JSON.stringify(wrong)}` })),
+  ),
+);
+
+describe('a wrongly typed field', () => {
+  test.each(READERS.map((r) => [r.name, r] as const))('%s: the good record is read whole', async (_n, r) => {
+    await fault(standIn.server, { path: r.path, body: r.reply(r.record) });
+    const result = await r.call();
+    expect(result.kind).toBe('ok');
+    if (result.kind === 'ok') {
+      const read = r.pick(result.value);
+      for (const field of Object.keys(r.loose)) expect([field, read[field]]).toEqual([field, r.record[field]]);
+    }
+  });
+
+  test.each(looseRows.map((row) => [row.label, row] as const))(
+    '%s is read as absent, the rest of the reply kept',
+    async (_n, { reader, field, wrong, read }) => {
+      await fault(standIn.server, { path: reader.path, body: reader.reply({ ...reader.record, [field]: wrong }) });
+      const result = await reader.call();
+      expect(result.kind).toBe('ok');
+      if (result.kind !== 'ok') return;
+      const record = reader.pick(result.value);
+      expect(record[field]).toEqual(read);
+      if (read === undefined) expect(Object.keys(record)).not.toContain(field);
+      for (const other of Object.keys(reader.loose).filter((f) => f !== field))
+        expect([other, record[other]]).toEqual([other, reader.record[other]]);
+    },
+  );
+
+  test.each(strictRows.map((row) => [row.label, row] as const))(
+    '%s fails the call',
+    async (_n, { reader, field, wrong }) => {
+      await fault(standIn.server, { path: reader.path, body: reader.reply({ ...reader.record, [field]: wrong }) });
+      expect(await reader.call()).toEqual({ kind: 'failed', reason: 'shape' });
+    },
+  );
+
+  test.each([
+    ['true', true],
+    ['"true"', false],
+    ['1', false],
+    ['{}', false],
+    ['null', false],
+  ])('an app review answer of %s reads as %s', async (paramBean, read) => {
+    await fault(standIn.server, {
+      path: '/applet/openPublic/getAppReviewInfo',
+      body: `{"status":true,"msg":"","paramBean":${paramBean}}`,
+    });
+    expect(await getAppReviewInfo(2, '1.0.0')).toEqual({ kind: 'ok', value: read, msg: '' });
+  });
+});
+
+describe('the HTTP status of a reply', () => {
+  const REFUSAL = '{"status":false,"msg":"发送过于频繁","statusCode":201}';
+  const login: [string, string, () => Promise<ApiResult<unknown>>][] = [
+    ['SMS code for a login', '/applet/openPhone/sendVCode', () => sendVCode('13800138000', 'register')],
+    ['phone login', '/applet/openPublic/regForApp', () => regForApp('13800138000', '123456')],
+    ['temporary token', '/applet/openPublic/getTmpToken', () => getTmpToken()],
+    ['temporary-token login', '/applet/openPublic/loginTmpToken', () => loginTmpToken('t')],
+  ];
+  const others: [string, string, () => Promise<ApiResult<unknown>>][] = [
+    ['SMS code for a new number', '/applet/openPhone/sendVCode', () => sendVCode('13577778888', 'replace')],
+    ['change of number', '/applet/openUser/updateSafeUserPhone', () => updateSafeUserPhone('13577778888', '1', 1)],
+    ['own record', '/applet/openUser/getSafeUserInfo', () => getSafeUserInfo('10001')],
+    ['app review status', '/applet/openPublic/getAppReviewInfo', () => getAppReviewInfo(2, '1.0.0')],
+  ];
+  const statuses = [201, 299, 400, 403, 429, 500, 503];
+
+  describe.each(login)('%s: the envelope is read whatever the status', (_name, path, run) => {
+    test.each(statuses)('%i with a refusal carries its msg and statusCode', async (status) => {
+      await fault(standIn.server, { path, status, body: REFUSAL });
+      expect(await run()).toEqual({ kind: 'refused', msg: '发送过于频繁', statusCode: 201 });
+    });
+
+    test('a 500 with an HTML page is failed with its status', async () => {
+      await fault(standIn.server, { path, status: 500, body: HTML_PAGE });
+      expect(await run()).toEqual({ kind: 'failed', reason: 'status', status: 500 });
+    });
+  });
+
+  test.each(others)('%s: another status than 200 is failed, whatever the body', async (_name, path, run) => {
+    for (const status of statuses.filter((s) => s !== 403)) {
+      await fault(standIn.server, { path, status, body: REFUSAL });
+      expect(await run()).toEqual({ kind: 'failed', reason: 'status', status });
+    }
+  });
+
+  test('a 403 with an envelope still ends the login on the logged-in client', async () => {
+    await fault(standIn.server, { path: '/applet/openPhone/sendVCode', status: 403, body: REFUSAL });
+    expect(await sendVCode('13577778888', 'replace')).toEqual({ kind: 'expired' });
   });
 });
 
@@ -327,12 +657,7 @@ describe('edge cases of the envelope', () => {
     expect(await getSafeUserInfo('10001')).toEqual({ kind: 'failed', reason: 'transport' });
   });
 
-  test('a number where a name is drawn is failed; ids and times may come as numbers', async () => {
-    await fault(standIn.server, { path: '/applet/openUser/getBindDeviceList', body: page({ deviceName: 12345 }) });
-    expect(await getBindDeviceList({ curPage: 1, pageSize: 10, safeId: '10001' })).toEqual({
-      kind: 'failed',
-      reason: 'shape',
-    });
+  test('ids and times may come as numbers', async () => {
     await fault(standIn.server, {
       path: '/applet/openUserBase/getMySafeList',
       body: page({ safeIdDst: 20001, dstSafeName: '李秀英', relationship: '妈妈' }),

@@ -1,6 +1,12 @@
 /**
- * Readers for reply fields. An absent or null field takes its default; a field present with the
- * wrong type throws `ShapeError`, which makes the whole call `failed`.
+ * Readers for reply fields. An absent or null field takes its default. Two strengths:
+ * - strict (`text`, `textOrNumber`, `integer`, `boolean`, `object`, `list`): a field present with
+ *   the wrong type throws `ShapeError`, which makes the whole call `failed`. For what would be
+ *   wrong if guessed: ids, tokens, times, coordinates, the structure of a reply;
+ * - loose (`looseText`, `looseInteger`, `looseBoolean`, `textOrNull`, `textOrAbsent`,
+ *   `integerInRangeOrAbsent`): a wrongly typed field is read as absent. For what is only shown or
+ *   picks among texts (names, addresses, pictures, modes): one odd field must not hide the rest
+ *   of a reply, nor a login.
  */
 export class ShapeError extends Error {
   constructor(field: string) {
@@ -46,14 +52,22 @@ export function textOrNumber(o: Json, key: string, fallback = ''): string {
   return text(o, key, fallback);
 }
 
-/** Text that may be missing: absent and null stay null. */
-export function textOrNull(o: Json, key: string): string | null {
-  return absent(o[key]) ? null : text(o, key);
+/** Text the user reads; anything but text is no text (a numeric name is not drawn as one). */
+export function looseText(o: Json, key: string, fallback = ''): string {
+  const v = o[key];
+  return typeof v === 'string' ? v : fallback;
 }
 
-/** Text whose absence matters (absent stays undefined). */
+/** Text that may be missing: absent, null and wrongly typed are null. */
+export function textOrNull(o: Json, key: string): string | null {
+  const v = o[key];
+  return typeof v === 'string' ? v : null;
+}
+
+/** Text whose absence matters: absent, null and wrongly typed are undefined. */
 export function textOrAbsent(o: Json, key: string): string | undefined {
-  return key in o && !absent(o[key]) ? text(o, key) : undefined;
+  const v = o[key];
+  return typeof v === 'string' ? v : undefined;
 }
 
 /**
@@ -72,15 +86,23 @@ export function integerOrAbsent(o: Json, key: string): number | undefined {
   return absent(o[key]) ? undefined : integer(o, key);
 }
 
+/** A whole number as `integer` reads it; anything else is absent and takes the fallback. */
+export function looseInteger(o: Json, key: string, fallback = 0): number {
+  try {
+    return integer(o, key, fallback);
+  } catch (error) {
+    if (error instanceof ShapeError) return fallback;
+    throw error;
+  }
+}
+
 /**
- * A whole number within [min, max]; a number outside it (1e308 for a percentage) is taken as
- * absent, as is one that is not whole. Wrongly typed values still throw.
+ * A whole number within [min, max]; anything else (1e308 or 50.5 for a percentage, a wrongly
+ * typed value) is absent.
  */
 export function integerInRangeOrAbsent(o: Json, key: string, min: number, max: number): number | undefined {
-  const v = o[key];
-  if (typeof v === 'number' && Number.isFinite(v) && (v < min || v > max || !Number.isInteger(v))) return undefined;
-  if (typeof v === 'string' && /^-?\d+$/.test(v.trim()) && !(Number(v) >= min && Number(v) <= max)) return undefined;
-  return integerOrAbsent(o, key);
+  const n = looseInteger(o, key, NaN);
+  return n >= min && n <= max ? n : undefined;
 }
 
 export function boolean(o: Json, key: string, fallback = false): boolean {
@@ -88,6 +110,12 @@ export function boolean(o: Json, key: string, fallback = false): boolean {
   if (absent(v)) return fallback;
   if (typeof v !== 'boolean') throw new ShapeError(key);
   return v;
+}
+
+/** Only a boolean is one: "true" or 1 is absent and takes the fallback. */
+export function looseBoolean(o: Json, key: string, fallback = false): boolean {
+  const v = o[key];
+  return typeof v === 'boolean' ? v : fallback;
 }
 
 /** A list of objects, each read by `read`. */

@@ -1,4 +1,4 @@
-import { boolean, list, type Json } from './check';
+import { list, type Json } from './check';
 import { readBanner, type Banner } from './records';
 import { call, type ApiResult } from './result';
 
@@ -10,7 +10,8 @@ export function getAppReviewInfo(type: 1 | 2, version: string): Promise<ApiResul
     client: 'short',
     method: 'GET',
     path: `/applet/openPublic/getAppReviewInfo?type=${type}&version=${q(version)}`,
-    read: (e) => boolean(e, 'paramBean'),
+    // Only the boolean true means under review; any other answer is an answer all the same.
+    read: (e) => e.paramBean === true,
   });
 }
 

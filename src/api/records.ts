@@ -5,6 +5,9 @@ import {
   integer,
   integerInRangeOrAbsent,
   list,
+  looseBoolean,
+  looseInteger,
+  looseText,
   object,
   text,
   textOrAbsent,
@@ -44,9 +47,9 @@ export function readPage<T>(envelope: Json, read: (item: Json) => T): ListPage<T
 export function readBoundDevice(o: Json): BoundDevice {
   const d: BoundDevice = {
     deviceCode: text(o, 'deviceCode'),
-    deviceName: text(o, 'deviceName'),
-    detailImgPath: text(o, 'detailImgPath'),
-    safeName: text(o, 'safeName'),
+    deviceName: looseText(o, 'deviceName'),
+    detailImgPath: looseText(o, 'detailImgPath'),
+    safeName: looseText(o, 'safeName'),
   };
   const relationship = textOrAbsent(o, 'relationship');
   if (relationship !== undefined) d.relationship = relationship;
@@ -58,9 +61,9 @@ export function readBoundDevice(o: Json): BoundDevice {
 export function readSafeUser(o: Json): SafeUser {
   const u: SafeUser = {
     safeIdDst: textOrNumber(o, 'safeIdDst'),
-    dstSafeName: text(o, 'dstSafeName'),
-    relationship: text(o, 'relationship'),
-    approveStatus: integer(o, 'approveStatus', 1),
+    dstSafeName: looseText(o, 'dstSafeName'),
+    relationship: looseText(o, 'relationship'),
+    approveStatus: looseInteger(o, 'approveStatus', 1),
   };
   const phone = textOrAbsent(o, 'dstSafePhone');
   if (phone !== undefined) u.dstSafePhone = phone;
@@ -70,11 +73,11 @@ export function readSafeUser(o: Json): SafeUser {
 export function readAlertLog(o: Json): AlertLog {
   return {
     logId: integer(o, 'logId'),
-    alertLevel: integer(o, 'alertLevel'),
-    hasServ: integer(o, 'hasServ', 1),
-    alertNotifyStatus: integer(o, 'alertNotifyStatus'),
-    deviceName: text(o, 'deviceName'),
-    safeName: text(o, 'safeName'),
+    alertLevel: looseInteger(o, 'alertLevel'),
+    hasServ: looseInteger(o, 'hasServ', 1),
+    alertNotifyStatus: looseInteger(o, 'alertNotifyStatus'),
+    deviceName: looseText(o, 'deviceName'),
+    safeName: looseText(o, 'safeName'),
     alarmPhone: textOrNull(o, 'alarmPhone'),
     locationRecommend: textOrNull(o, 'locationRecommend'),
     createDate: textOrNumber(o, 'createDate'),
@@ -83,12 +86,12 @@ export function readAlertLog(o: Json): AlertLog {
 
 export function readBanner(o: Json): Banner {
   return {
-    brief: text(o, 'brief'),
-    imgPath: text(o, 'imgPath'),
-    jumpType: integer(o, 'jumpType'),
-    jumpUrl: text(o, 'jumpUrl'),
-    title: text(o, 'title'),
-    appid: text(o, 'appid'),
+    brief: looseText(o, 'brief'),
+    imgPath: looseText(o, 'imgPath'),
+    jumpType: looseInteger(o, 'jumpType'),
+    jumpUrl: looseText(o, 'jumpUrl'),
+    title: looseText(o, 'title'),
+    appid: looseText(o, 'appid'),
   };
 }
 
@@ -103,11 +106,13 @@ export function readSafeUserInfo(o: Json): SafeUserInfo {
 
 export function readDeviceDetail(o: Json): DeviceDetail {
   const d: DeviceDetail = {
-    deviceName: text(o, 'deviceName'),
+    deviceName: looseText(o, 'deviceName'),
     deviceCode: text(o, 'deviceCode'),
-    modelNo: text(o, 'modelNo'),
-    selfContained: boolean(o, 'selfContained'),
-    alertMode: integer(o, 'alertMode'),
+    modelNo: looseText(o, 'modelNo'),
+    // Not to be unbound unless the service says so; any other mode shows as off.
+    selfContained: looseBoolean(o, 'selfContained'),
+    alertMode: looseInteger(o, 'alertMode'),
+    // Guessed, a device raising an alarm would show as "正常": a wrong type fails the detail.
     alerting: boolean(o, 'alerting'),
   };
   const rename = textOrAbsent(o, 'deviceRename');
@@ -128,7 +133,7 @@ export function readAlertLocation(o: Json): AlertLocation {
     latest: {
       lat: textOrNumber(latest, 'lat'),
       lng: textOrNumber(latest, 'lng'),
-      safeName: text(latest, 'safeName'),
+      safeName: looseText(latest, 'safeName'),
       locationRecommend: textOrNull(latest, 'locationRecommend'),
       createTime: textOrNumber(latest, 'createTime'),
     },
@@ -144,5 +149,5 @@ export function readAlertLocation(o: Json): AlertLocation {
 }
 
 export function readTmpTokenLogin(o: Json): TmpTokenLogin {
-  return { safeId: integer(o, 'safeId'), safeName: text(o, 'safeName'), appToken: text(o, 'appToken') };
+  return { safeId: integer(o, 'safeId'), safeName: looseText(o, 'safeName'), appToken: text(o, 'appToken') };
 }

@@ -8,8 +8,8 @@ import { ShapeError } from './check';
  * - `ok`: the call succeeded; `value` is the checked reply;
  * - `refused`: the service said no; `msg` is its reason (never empty), `statusCode` its code;
  * - `expired`: HTTP 403 on the logged-in client, whatever the body: the login has ended;
- * - `failed`: no reply, another HTTP status, or a reply that is not a JSON envelope or whose
- *   fields have the wrong types.
+ * - `failed`: no reply, another HTTP status (unless the call reads the envelope whatever the
+ *   status), or a reply that is not a JSON envelope or whose structure has the wrong types.
  */
 export type ApiResult<T> =
   | { kind: 'ok'; value: T; msg: string }
@@ -33,6 +33,11 @@ export interface Call<T> {
   read(envelope: ServiceEnvelope): T;
   /** A successful envelope that still means no, such as a login without a token. */
   refuse?(envelope: ServiceEnvelope): string | undefined;
+  /**
+   * The login requests read the envelope whatever the HTTP status: the service sends some
+   * refusals (too many codes, a dead QR code) with 429 or 500, and their msg is for the user.
+   */
+  anyStatus?: boolean;
 }
 
 function clientOf(kind: ClientKind): HttpClient {
@@ -54,11 +59,14 @@ export async function call<T>(spec: Call<T>): Promise<ApiResult<T>> {
   }
   // A 403 means the login has ended only on the logged-in client (a gateway's HTML page too).
   if (reply.statusCode === 403 && spec.client === 'shared') return { kind: 'expired' };
-  if (reply.statusCode !== 200) return { kind: 'failed', reason: 'status', status: reply.statusCode };
+  if (reply.statusCode !== 200 && spec.anyStatus !== true) {
+    return { kind: 'failed', reason: 'status', status: reply.statusCode };
+  }
   let envelope: ServiceEnvelope;
   try {
     envelope = parseEnvelope(reply.bodyText, reply.url);
   } catch {
+    if (reply.statusCode !== 200) return { kind: 'failed', reason: 'status', status: reply.statusCode };
     return { kind: 'failed', reason: 'unreadable' };
   }
   const statusCode = typeof envelope.statusCode === 'number' ? envelope.statusCode : undefined;

@@ -1,4 +1,5 @@
 import { EventBusManager, LoginSuccessFlush } from '../utils/event_bus_utils';
+import { HostChannelUtils } from '../utils/host_channel';
 import { HttpUtils, type HttpClient } from '../utils/http_request';
 import {
   CODE_LOGIN_TMPTOKEN_KEY,
@@ -7,6 +8,7 @@ import {
   PHONE_CODE_LOGIN_KEY,
   SAFE_ID_KEY,
   SAFE_PHONE_KEY,
+  SERVICE_PHONE_KEY,
   SpUtils,
   USER_TOKEN_KEY,
 } from '../utils/preferences_utils';
@@ -89,9 +91,14 @@ export class Session {
     void SpUtils.putBooleanValue(LOGIN_STATE_KEY, false);
   }
 
-  /** The guardian's new number after a change of phone number. */
+  /**
+   * The guardian's new number after a change of phone number, at once also where the guard
+   * service and the host read it: an alarm must not carry a number that no longer answers.
+   */
   static storePhone(phone: string): void {
     void SpUtils.putStringValue(SAFE_PHONE_KEY, phone);
+    void SpUtils.putStringValue(SERVICE_PHONE_KEY, phone);
+    void HostChannelUtils.saveLoginPhone(phone);
   }
 
   /** A newer name for the greeting, from the service. */

@@ -13,6 +13,7 @@ import {
   USER_TOKEN_KEY,
 } from '../../utils/preferences_utils';
 import { Routes } from '../../navigation/routes';
+import { LiveService } from '../../service/lifecycle';
 import { AccountSafetyState } from './account_safety_state';
 import { ReplacePhoneState } from './replace_phone_state';
 import { OPEN_DELAY_MS, SelectIdentityState } from './select_identity_state';
@@ -123,6 +124,31 @@ describe('change of phone number', () => {
     expect(platform.preferences.disk.get(SAFE_PHONE_KEY)).toBe(NEW_PHONE);
     expect(account.getVersion()).toBeGreaterThan(drawn);
     expect(account.phone).toBe(NEW_PHONE);
+  });
+
+  test("the guard service's next upload carries the new number", async () => {
+    // the main page copied the number for the guard service when it started
+    const { navigation, platform } = await install({ ...LOGGED_IN, phone: '13800138000' });
+    void navigation.push(Routes.replacePhone);
+    const state = attach(new ReplacePhoneState());
+    await sendFor(state);
+    state.codeChanged((await lastSmsCode(standIn.server.url, NEW_PHONE))!);
+    state.validateCode();
+    await until(() => navigation.currentRoute() !== Routes.replacePhone, 'the page to close');
+
+    LiveService.resetForTests();
+    LiveService.build();
+    try {
+      await drive(LiveService.uploads!.updateBleData('410c424344180507abcdef', 'A12BCD240507BCDEF', 1, 1));
+    } finally {
+      LiveService.resetForTests();
+    }
+    const received = (await drive(fetch(`${standIn.server.url}/sim/api/uploads`).then((r) => r.json()))) as {
+      body: string;
+    }[];
+    expect(received.map((u) => (JSON.parse(u.body) as { fromPhone: string }).fromPhone)).toEqual([NEW_PHONE]);
+    // and the host side, which keeps its own copy
+    expect(platform.hostChannel.calls).toContainEqual({ method: 'saveLoginPhone', args: { msg: NEW_PHONE } });
   });
 
   test('backing out hands back false and leaves the stored number', async () => {

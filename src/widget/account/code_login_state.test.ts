@@ -146,6 +146,18 @@ describe('code login page', () => {
     expect(state.polling).toBe(true);
   });
 
+  test.each([
+    [500, '{"status":false,"statusCode":202,"msg":"无效"}'],
+    [410, '{"status":false,"statusCode":201,"msg":"二维码已失效"}'],
+  ])('an expiry sent with HTTP %i stops polling and opens the dialog', async (status, body) => {
+    const { state } = await start();
+    await until(() => state.fields.loaded);
+    await drive(fault(standIn.server, { path: LOGIN_TMP_TOKEN_PATH, status, body }));
+    await jest.advanceTimersByTimeAsync(3000);
+    await until(() => DialogManager.find(CodeLoseEfficacyDialog) !== undefined, 'the dialog');
+    expect(state.polling).toBe(false);
+  });
+
   test('a dialog dismissed beside the card lets a later expiry show a dialog again', async () => {
     const { state } = await start();
     await until(() => state.fields.loaded);
@@ -181,6 +193,22 @@ describe('code login page', () => {
       expect(state.fields).toMatchObject({ tmpToken: token, failed: false });
       expect(state.fields.qrContent).toBe(`${standIn.server.url}/authentication?tmpToken=${token}`);
       expect(state.polling).toBe(true);
+    });
+
+    test('still waiting, sent with HTTP 500 (203): its QR again and polling', async () => {
+      const token = await newToken();
+      await drive(
+        fault(standIn.server, {
+          path: LOGIN_TMP_TOKEN_PATH,
+          status: 500,
+          body: '{"status":false,"statusCode":203,"msg":"等待验证"}',
+        }),
+      );
+      const { state, toasts } = await start({ [CODE_LOGIN_TMPTOKEN_KEY]: token });
+      await until(() => state.fields.loaded);
+      expect(state.fields).toMatchObject({ tmpToken: token, failed: false });
+      expect(state.polling).toBe(true);
+      expect(toasts()).toEqual([]);
     });
 
     test.each([
@@ -328,6 +356,23 @@ describe('share page', () => {
     expect(await result).toBe(true);
     await settle();
     expect(events).toEqual(['CodeLoginFluch']);
+  });
+
+  test('an expiry sent with HTTP 500 stops polling; "取消" then hands back true', async () => {
+    const { state, result } = await share();
+    await drive(
+      fault(standIn.server, {
+        path: LOGIN_TMP_TOKEN_PATH,
+        status: 500,
+        body: '{"status":false,"statusCode":201,"msg":"授权失败"}',
+      }),
+    );
+    await jest.advanceTimersByTimeAsync(3000);
+    await until(() => DialogManager.find(CodeLoseEfficacyDialog) !== undefined, 'the dialog');
+    expect(state.polling).toBe(false);
+    DialogManager.find(CodeLoseEfficacyDialog)!.props.callback.onCancel();
+    state.cancel();
+    expect(await result).toBe(true);
   });
 
   test('after expiry and a cancelled dialog, "取消" hands back true', async () => {

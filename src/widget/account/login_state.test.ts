@@ -187,6 +187,16 @@ describe('sending the code', () => {
     expect(state.fields).toMatchObject({ phoneReady: true, codeLinkShown: true });
   });
 
+  test.each([429, 500, 403])('a refusal sent with HTTP %i shows its msg and offers the link again', async (status) => {
+    await drive(fault(standIn.server, { path: SEND, status, body: '{"status":false,"msg":"发送过于频繁"}' }));
+    const { state, toasts } = await open();
+    state.phoneChanged(GUARDIAN);
+    void state.sendCode();
+    await until(() => state.fields.idle);
+    expect(toasts()).toEqual(['发送过于频繁']);
+    expect(state.fields).toMatchObject({ phoneReady: true, codeLinkShown: true });
+  });
+
   test('taps while a send runs are ignored', async () => {
     await drive(fault(standIn.server, { path: SEND, delayMs: 300 }));
     const { state } = await open();
@@ -225,6 +235,24 @@ describe('logging in', () => {
     expect(request.body).toEqual({ uPhone: GUARDIAN, vcode: code, loginType: 'app' });
   });
 
+  test('a nickname that is no text still logs in, with an empty nickname', async () => {
+    await drive(
+      fault(standIn.server, {
+        path: LOGIN,
+        body: '{"status":true,"msg":"","param":"token-1","paramBean":{"safeId":10001,"nickName":12345}}',
+      }),
+    );
+    const { state, platform, events, toasts } = await open();
+    state.phoneChanged(GUARDIAN);
+    state.codeChanged('123456');
+    state.toggleAgreement();
+    state.validateCode();
+    await until(() => events.length > 0, 'the login event');
+    expect(toasts()).toEqual(['登录成功']);
+    expect(platform.preferences.disk.get(NIKE_NAME_KEY)).toBe('');
+    expect(platform.preferences.disk.get(USER_TOKEN_KEY)).toBe('token-1');
+  });
+
   test('a refused login writes only LOGIN_STATE_KEY false and keeps the page and its input', async () => {
     const page = await open();
     const { state, platform, navigation, toasts } = page;
@@ -237,6 +265,19 @@ describe('logging in', () => {
     expect([...platform.preferences.disk.entries()]).toEqual([[LOGIN_STATE_KEY, false]]);
     expect(navigation.currentRoute()).toBe(Routes.login);
     expect(state.fields.phone).toBe(GUARDIAN);
+  });
+
+  test('a refusal sent with HTTP 500 writes LOGIN_STATE_KEY false and shows its msg', async () => {
+    await drive(fault(standIn.server, { path: LOGIN, status: 500, body: '{"status":false,"msg":"验证码已过期"}' }));
+    const { state, platform, navigation, toasts } = await open();
+    state.phoneChanged(GUARDIAN);
+    state.codeChanged('123456');
+    state.toggleAgreement();
+    state.validateCode();
+    await until(() => state.fields.idle);
+    expect(toasts()).toEqual(['验证码已过期']);
+    expect([...platform.preferences.disk.entries()]).toEqual([[LOGIN_STATE_KEY, false]]);
+    expect(navigation.currentRoute()).toBe(Routes.login);
   });
 
   test('an HTML reply says "网络异常，请重试" and leaves the page idle', async () => {

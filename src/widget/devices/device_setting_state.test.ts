@@ -103,7 +103,7 @@ describe('loading', () => {
     ['an HTML page with HTTP 200', { body: '<html>gateway</html>' }, true, LOAD_FAILED_TEXT],
     [
       'a detail of the wrong shape',
-      { body: '{"status":true,"paramBean":{"deviceName":12345}}' },
+      { body: '{"status":true,"paramBean":{"deviceCode":{"code":12345}}}' },
       true,
       LOAD_FAILED_TEXT,
     ],

@@ -113,7 +113,7 @@ describe('full load failures', () => {
   test.each([
     ['the detail: an HTML page', DETAIL, HTML],
     ['the detail: HTTP 500', DETAIL, { status: 500, body: '{"status":false,"msg":"err"}' }],
-    ['the detail: a wrongly typed field', DETAIL, { body: '{"status":true,"paramBean":{"approveStatus":"no"}}' }],
+    ['the detail: a wrongly typed field', DETAIL, { body: '{"status":true,"paramBean":{"safeIdDst":{"id":20002}}}' }],
     ['the devices: an HTML page', DEVICES, HTML],
     ['the devices: HTTP 502', DEVICES, { status: 502, body: '' }],
   ])('%s: the failure view; a retry shows the person', async (_what, path, spec) => {

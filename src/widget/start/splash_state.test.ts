@@ -86,6 +86,10 @@ describe('splash', () => {
   test.each([
     ['missing', '{"status":true,"msg":""}'],
     ['null', '{"status":true,"msg":"","paramBean":null}'],
+    ['the text "true"', '{"status":true,"msg":"","paramBean":"true"}'],
+    ['the number 1', '{"status":true,"msg":"","paramBean":1}'],
+    ['an object', '{"status":true,"msg":"","paramBean":{"value":true}}'],
+    ['false', '{"status":true,"msg":"","paramBean":false}'],
   ])('status 200 with paramBean %s stores false but counts as fetched', async (_name, body) => {
     await drive(fault(standIn.server, { path: STATUS_PATH, status: 200, body }));
     const { navigation } = await start('android', { [SPLASH_PERMISSION_KEY]: true });
@@ -97,8 +101,7 @@ describe('splash', () => {
   test.each([
     ['a 500', { status: 500, body: '{"status":false,"msg":"x"}' }],
     ['an HTML page', { status: 200, body: '<html></html>' }],
-    // a wrongly typed answer is no answer
-    ['paramBean the text "true"', { status: 200, body: '{"status":true,"msg":"","paramBean":"true"}' }],
+    ['a JSON text that is no object', { status: 200, body: '"true"' }],
   ])('%s stores false and is not fetched', async (_name, f) => {
     await drive(fault(standIn.server, { path: STATUS_PATH, ...f }));
     const { navigation } = await start('android', { [SPLASH_PERMISSION_KEY]: true });
