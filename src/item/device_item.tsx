@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { serviceText } from '../utils/service_text';
 import { asText } from '../utils/text_utils';
 import { colors, homeColors } from '../theme';
 import { RemoteImage } from '../view/remote_image';
@@ -26,7 +27,7 @@ export function DeviceItem({
       {picture !== '' && <RemoteImage uri={picture} style={styles.picture} resizeMode="contain" />}
       {/* a second line only when larger text needs it */}
       <Text style={styles.name} numberOfLines={2}>
-        {asText(device.deviceName)}
+        {serviceText(device.deviceName)}
       </Text>
       {!bound && (
         <View style={styles.badge} testID={`${testID}.unbound`}>

@@ -29,6 +29,7 @@ import { undeliveredAlarms } from '../../service/alarm_outbox';
 import { initializeService } from '../../service/live_service';
 import { HostChannelUtils } from '../../utils/host_channel';
 import { PermissionActions } from '../../utils/permission_actions';
+import { serviceText } from '../../utils/service_text';
 import { APP_STATUS_KEY, SpUtils } from '../../utils/preferences_utils';
 import { Session } from '../../session/session';
 import type { GuardFix, GuardSnapshot, PermissionItem } from './guard_chain';
@@ -130,10 +131,10 @@ export function deviceDisplayName(
   deviceName: string | undefined,
   ownName = Session.read().nickName,
 ): string | undefined {
-  const device = (deviceName ?? '').trim();
+  const device = serviceText(deviceName).trim();
   if (device === '') return undefined;
-  let person = (safeName ?? '').trim();
-  if (person === '本人' && ownName.trim() !== '') person = ownName.trim();
+  let person = serviceText(safeName).trim();
+  if (person === '本人' && serviceText(ownName).trim() !== '') person = serviceText(ownName).trim();
   return person === '' ? device : `${person}的${device}`;
 }
 
