@@ -201,8 +201,11 @@ function codePointsOf(text: string): Uint32Array {
 }
 
 function percentDecode(text: string): Uint8Array {
-  // at most three bytes per UTF-16 unit (a pair of surrogates gives four)
-  const bytes = new Uint8Array(text.length * 3);
+  // an escape is one byte of three units; anything else at most three bytes a unit (a pair of
+  // surrogates gives four)
+  let size = 0;
+  for (let i = 0; i < text.length; i++) size += text.charCodeAt(i) === 0x25 ? 1 : 3;
+  const bytes = new Uint8Array(size);
   let n = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
