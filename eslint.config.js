@@ -102,7 +102,7 @@ const serviceApart = [
 const guardPure = [
   ...serviceApart.filter((entry) => !entry.group?.includes('**/state/*')),
   {
-    regex: String.raw`(^|/)(session|state|navigation|utils)/[^/]+$|(^|/)platform(/index)?$`,
+    regex: String.raw`(^|/)(session|state|navigation)/[^/]+$|(^|/)utils/(?!(service_text|text_utils)$)[^/]+$|(^|/)platform(/index)?$`,
     message:
       'src/guard is pure: it judges the snapshot its caller reads (state/guard_chain_reader) and imports only types and other pure modules.',
   },

@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
 
 import { startServer, type RunningServer } from './server';
+import { MAX_JSON_DEPTH } from './json';
 import { RECORDED_CHARS, RECORDING_ENTRIES } from './state';
 
 /** Everything the server writes on a raw connection until it closes it. */
@@ -77,5 +78,34 @@ describe('limits of the stand-in', () => {
     expect(recorded.body).toBe(`${upload.slice(0, RECORDED_CHARS)}…[${upload.length} chars]`);
     const [request] = server.state.requests.filter((r) => r.url.startsWith('/applet/uploadData'));
     expect(request.body).toEqual({ truncated: true, chars: upload.length });
+  });
+
+  // [body, status]: nested as deep as the limit is read; deeper is refused before it is parsed
+  test.each([
+    ['[]'.repeat(1), 200],
+    [`${'['.repeat(MAX_JSON_DEPTH - 1)}${']'.repeat(MAX_JSON_DEPTH - 1)}`, 200],
+    [`${'['.repeat(MAX_JSON_DEPTH)}${']'.repeat(MAX_JSON_DEPTH)}`, 400],
+    [`${'['.repeat(100_000)}${']'.repeat(100_000)}`, 400],
+    [`${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`, 400],
+    [`{"s":"${'['.repeat(100_000)}\\"{"}`, 200],
+  ])('a body nested so (case %#) is answered as its depth says', async (args, status) => {
+    // the call's own object holds the args one level down
+    const reply = await fetch(`${server.url}/sim/api/calls`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"kind":"k","method":"m","args":${args}}`,
+    });
+    expect(reply.status).toBe(status);
+    if (status === 400) expect(await reply.text()).toContain('请求体嵌套过深');
+    // the service stays up
+    expect((await fetch(`${server.url}/sim/api/calls`)).status).toBe(200);
+  });
+
+  test('an upload nested 100,000 deep is refused, and recorded as a request without a body', async () => {
+    const body = `{"packageTime":1,"fromPhone":"p","uploadData":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    const reply = await fetch(`${server.url}/applet/uploadData/dz?`, { method: 'POST', body });
+    expect(reply.status).toBe(400);
+    expect(await reply.text()).toContain('请求体嵌套过深');
+    expect(server.state.uploads).toEqual([]);
   });
 });

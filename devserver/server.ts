@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path';
 
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import type { Json } from './json';
+import { nestedDeeperThan, type Json } from './json';
 import { accountRoutes } from './routes/account';
 import { alertRoutes } from './routes/alerts';
 import { BadRequest, refuse, type RouteModule, type ServerContext } from './routes/context';
@@ -153,6 +153,7 @@ function installBodyParsers(app: FastifyInstance): void {
     const raw = typeof text === 'string' ? text : text.toString('utf8');
     req.rawBody = raw;
     if (raw.trim() === '') return done(null, null);
+    if (nestedDeeperThan(raw)) return done(new BodyError('请求体嵌套过深', 400));
     try {
       done(null, JSON.parse(raw) as Json);
     } catch {

@@ -3,6 +3,10 @@
  * confirmed (or refused) by the guardian, then exchanged once for a login.
  */
 export const TMP_TOKEN_TTL_MS = 5 * 60_000;
+/** An expired token is still answered as expired this long (a poll after the end hears it), then dropped. */
+export const TMP_TOKEN_KEPT_EXPIRED_MS = TMP_TOKEN_TTL_MS;
+/** Tokens kept at most; past it the oldest go, so that a flood of anonymous requests cannot fill memory. */
+export const TMP_TOKENS_MAX = 10_000;
 
 export type TmpTokenStatus = 'pending' | 'confirmed' | 'rejected' | 'used' | 'expired';
 
@@ -33,13 +37,28 @@ export class TmpTokens {
   ) {}
 
   issue(): TmpToken {
+    this.drop();
     const t: TmpToken = { token: this.makeToken(), issuedAt: this.now() };
     this.tokens.set(t.token, t);
+    for (const oldest of this.tokens.keys()) {
+      if (this.tokens.size <= TMP_TOKENS_MAX) break;
+      this.tokens.delete(oldest);
+    }
     return t;
   }
 
   get(token: string): TmpToken | undefined {
+    this.drop();
     return this.tokens.get(token);
+  }
+
+  /** Drops the tokens expired longer than TMP_TOKEN_KEPT_EXPIRED_MS, oldest first (issue order). */
+  private drop(): void {
+    const before = this.now() - TMP_TOKEN_TTL_MS - TMP_TOKEN_KEPT_EXPIRED_MS;
+    for (const [token, t] of this.tokens) {
+      if (t.issuedAt > before) break;
+      this.tokens.delete(token);
+    }
   }
 
   status(t: TmpToken): TmpTokenStatus {
@@ -81,6 +100,7 @@ export class TmpTokens {
   }
 
   list(): TmpTokenView[] {
+    this.drop();
     return [...this.tokens.values()].map((t) => this.view(t));
   }
 }

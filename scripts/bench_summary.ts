@@ -52,6 +52,17 @@ export const GOALS: Goal[] = [
   { figure: 'records_list.mean_frame_ratio', ...atMost(1, '≤ 1.0 (list no slower than a plain one)'), required: true },
   { figure: 'records_list.p95_frame_ratio', ...atMost(1, '≤ 1.0 (list no slower than a plain one)') },
   { figure: 'blood_store.a_over_c', ...atLeast(2, '≥ 2 (one read at least twice as fast)'), required: true },
+  {
+    figure: 'web_address.ratio_per_doubling',
+    ...atMost(2.2, '≤ 2.2 (linear growth, 10^3…10^6 characters)'),
+    required: true,
+  },
+  { figure: 'web_address.*.ratio_per_doubling', ...atMost(2.2, '≤ 2.2 (linear growth)') },
+  {
+    figure: 'web_address.check_at_cap_max_ms',
+    ...atMost(10, '≤ 10 ms (the longest check of an address from outside)'),
+    required: true,
+  },
   { figure: 'alarm_chaos.lost', ...atMost(0, '= 0') },
   { figure: 'alarm_chaos.positions_lost', ...atMost(0, '= 0') },
   { figure: 'alarm_chaos.*.lost', ...atMost(0, '= 0') },

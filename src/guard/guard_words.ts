@@ -4,6 +4,7 @@
  * the pendant, what to do, and, for the causes the service warns of, the warning's text.
  */
 import type { PendantCondition } from '../service/guard_keys';
+import { serviceText } from '../utils/service_text';
 
 /** `none`: nothing recorded yet, shown grey (neither good nor bad news). */
 export type LinkLevel = 'ok' | 'warn' | 'broken' | 'none';
@@ -165,8 +166,8 @@ export const PERMISSION_WORDS: Record<PermissionItem, PermissionWords> = {
  * guardian gave it, else the device's. Undefined when neither is known.
  */
 export function pendantDisplayName(d: { deviceName?: string; deviceRename?: string }): string | undefined {
-  const rename = (d.deviceRename ?? '').trim();
+  const rename = serviceText(d.deviceRename).trim();
   if (rename !== '') return rename;
-  const name = (d.deviceName ?? '').trim();
+  const name = serviceText(d.deviceName).trim();
   return name === '' ? undefined : name;
 }

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pendantDisplayName } from '../guard/guard_words';
+import { serviceText } from '../utils/service_text';
 import { asText } from '../utils/text_utils';
 import { colors, homeColors } from '../theme';
 import { RemoteImage } from '../view/remote_image';
@@ -27,7 +28,7 @@ export function DeviceItem({
       {picture !== '' && <RemoteImage uri={picture} style={styles.picture} resizeMode="contain" />}
       {/* a second line only when larger text needs it */}
       <Text style={styles.name} numberOfLines={2}>
-        {pendantDisplayName(device) ?? asText(device.deviceName)}
+        {pendantDisplayName(device) ?? serviceText(device.deviceName)}
       </Text>
       {!bound && (
         <View style={styles.badge} testID={`${testID}.unbound`}>

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BoundDevice } from '../bean/service_records';
 import { colors, deviceColors, fontSizes, fontWeights, radii } from '../theme';
+import { serviceText } from '../utils/service_text';
 import { asText } from '../utils/text_utils';
 import { RemoteImage } from '../view/remote_image';
 
@@ -17,7 +18,7 @@ export function DeviceManagerItem({
   onPress(): void;
   testID: string;
 }) {
-  const safeName = asText(device.safeName);
+  const safeName = serviceText(device.safeName);
   const picture = asText(device.detailImgPath);
   return (
     <Pressable style={styles.row} onPress={onPress} testID={testID} accessibilityRole="button">
@@ -28,7 +29,7 @@ export function DeviceManagerItem({
       )}
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
-          {asText(device.deviceName)}
+          {serviceText(device.deviceName)}
         </Text>
         <Text
           style={[styles.bound, { color: safeName === OWN ? deviceColors.own : deviceColors.guarded }]}

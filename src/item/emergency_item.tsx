@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { asText } from '../utils/text_utils';
+import { servicePhone, serviceText } from '../utils/service_text';
 
 import { AppImage } from '../view/app_image';
 import { colors } from '../theme';
@@ -25,22 +25,22 @@ export function emergencyLines(r: AlertRecord): {
 } {
   const level = num(r.alertLevel);
   const scan = level === 3;
-  const phone = r.alarmPhone === null || r.alarmPhone === undefined ? null : asText(r.alarmPhone);
+  const phone = r.alarmPhone === null || r.alarmPhone === undefined ? null : servicePhone(r.alarmPhone);
   const location =
-    r.locationRecommend === null || r.locationRecommend === undefined ? null : asText(r.locationRecommend);
+    r.locationRecommend === null || r.locationRecommend === undefined ? null : serviceText(r.locationRecommend);
   let phoneLine: string | null;
   if (phone === null) phoneLine = level === 75 ? null : '该用户授权手机号：用户未上传';
   else phoneLine = scan ? `该用户授权手机号：${phone}` : `报警人：${phone}`;
   return {
     mark: scan || num(r.hasServ) === 0 ? 'noserve' : num(r.alertNotifyStatus) === 5 ? 'nocontacts' : 'sos',
     headline: scan
-      ? `有人通过扫描设备上的二维码查看了${asText(r.deviceName)}的医疗急救信息`
-      : `${asText(r.safeName)}的${asText(r.deviceName)}发出报警信息`,
+      ? `有人通过扫描设备上的二维码查看了${serviceText(r.deviceName)}的医疗急救信息`
+      : `${serviceText(r.safeName)}的${serviceText(r.deviceName)}发出报警信息`,
     boldHeadline: !scan,
     phoneLine,
     locationLine: scan ? null : `报警时定位：${location ?? NO_LOCATION_TEXT}`,
     contactWarning: num(r.alertNotifyStatus) === 5,
-    date: asText(r.createDate),
+    date: serviceText(r.createDate),
     arrow: !scan,
   };
 }

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BoundDevice } from '../bean/service_records';
 import { colors, fontSizes } from '../theme';
+import { serviceText } from '../utils/service_text';
 import { asText } from '../utils/text_utils';
 import { RemoteImage } from '../view/remote_image';
 
@@ -27,7 +28,7 @@ export function GuardDeviceItem({
           <View style={[styles.picture, styles.noPicture]} />
         )}
         <Text style={styles.name} numberOfLines={1}>
-          {asText(device.deviceName)}
+          {serviceText(device.deviceName)}
         </Text>
         <Text style={styles.arrow}>›</Text>
       </View>

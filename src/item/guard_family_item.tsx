@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SafeUser } from '../bean/service_records';
 import { colors, fontSizes, radii } from '../theme';
 import { relationshipAvatar } from '../utils/relationship_avatar';
-import { asText } from '../utils/text_utils';
+import { servicePhone, serviceText } from '../utils/service_text';
 import { AppImage } from '../view/app_image';
 
 /** One guarded person of the family list. */
@@ -17,17 +17,17 @@ export function GuardFamilyItem({
   testID: string;
 }) {
   const unverified = person.approveStatus === 0;
-  const phone = asText(person.dstSafePhone);
+  const phone = servicePhone(person.dstSafePhone);
   return (
     <Pressable style={styles.card} onPress={() => onPress(person)} testID={testID} accessibilityRole="button">
       <AppImage path={relationshipAvatar(person.relationship)} style={styles.avatar} testID={`${testID}.avatar`} />
       <View style={styles.body}>
         <View style={styles.nameRow}>
           <Text style={styles.name} numberOfLines={1}>
-            {asText(person.dstSafeName)}
+            {serviceText(person.dstSafeName)}
           </Text>
           <Text style={styles.relationship} numberOfLines={1}>
-            {`( ${asText(person.relationship)} )`}
+            {`( ${serviceText(person.relationship)} )`}
           </Text>
         </View>
         {unverified ? (

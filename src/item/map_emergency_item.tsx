@@ -2,20 +2,21 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocationEntry } from '../bean/service_records';
 import { colors, fontSizes, fontWeights } from '../theme';
+import { servicePhone, serviceText } from '../utils/service_text';
 
 /** One row of the timeline, fixed by its entry and its place in the list. */
 export function mapEmergencyLines(entry: LocationEntry, index: number, count: number) {
   const hasAddress = entry.locationRecommend !== null;
   let who: string;
-  if (entry.alarmPhone !== null) who = entry.alarmPhone;
+  if (entry.alarmPhone !== null) who = servicePhone(entry.alarmPhone);
   else who = entry.alertPlatform === 'app' ? '用户本人报警' : '用户未上传';
   return {
     /** Lengths of the line above and below the dot; 0: not drawn. */
     lineAbove: index > 0 ? 14 : 0,
     lineBelow: index < count - 1 ? (hasAddress ? 84 : 60) : 0,
-    address: entry.locationRecommend,
+    address: entry.locationRecommend === null ? null : serviceText(entry.locationRecommend),
     phoneLine: `报警人：${who}`,
-    time: entry.createTime,
+    time: serviceText(entry.createTime),
     /** Only an entry with an address can be handed to a navigation app. */
     tappable: hasAddress,
   };

@@ -10,6 +10,7 @@ import { GuardStatusLine } from './home_guard_line';
 import { useGuardLineAnnouncement } from './home_announcements';
 import { HomeState } from './home_state';
 import { colors } from '../theme';
+import { serviceText } from '../utils/service_text';
 
 /** The home tab: banners, persons, devices and recent alerts of the guardian. */
 export function HomePage() {
@@ -40,7 +41,7 @@ export function HomePage() {
       {isLogin && phoneCodeLogin && !loading && (
         <View style={[styles.greeting, { top: insets.top + 92 }]} testID="home.greeting">
           <Text style={styles.nickname} numberOfLines={1} role="heading">
-            {nickName}
+            {serviceText(nickName)}
           </Text>
           <Pressable
             style={touchStyles.box}

@@ -10,6 +10,7 @@ import { FailureView } from '../view/failure_view';
 import { LiveAnnouncer } from '../view/live_announcer';
 import { MIN_TOUCH, touchStyles } from '../view/touch_area';
 import { colors, homeColors } from '../theme';
+import { serviceText } from '../utils/service_text';
 
 /** "为保障设备正常运行，请前往授权": shown to everyone; a tap anywhere opens the permission pages. */
 export function AuthorisationBar({ onPress }: { onPress(): void }) {
@@ -49,7 +50,7 @@ export function PersonRow({ state }: { state: HomeState }) {
             role="tab"
             aria-selected={selected}
           >
-            <Text style={selected ? styles.personSelected : styles.personOther}>{p.dstSafeName}</Text>
+            <Text style={selected ? styles.personSelected : styles.personOther}>{serviceText(p.dstSafeName)}</Text>
             {selected && <View style={styles.underline} />}
           </Pressable>
         );
@@ -172,7 +173,7 @@ function idsOf(alerts: readonly AlertRecord[]): Set<string> {
 
 /** Who and which device, in words of its own: the record's own lines stay the only ones on the page. */
 function newAlarmText(a: AlertRecord): string {
-  return `新报警：${String(a.safeName)}，${String(a.deviceName)}`;
+  return `新报警：${serviceText(a.safeName)}，${serviceText(a.deviceName)}`;
 }
 
 const styles = StyleSheet.create({

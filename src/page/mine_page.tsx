@@ -4,6 +4,7 @@ import { usePageState } from '../state/page_state';
 import { AppImage } from '../view/app_image';
 import { MIN_TOUCH } from '../view/touch_area';
 import { colors } from '../theme';
+import { serviceText } from '../utils/service_text';
 import { MINE_ENTRIES, MineState } from './mine_state';
 
 /** The mine tab: who is logged in and the nine entries. */
@@ -35,7 +36,7 @@ export function MinePage() {
             accessibilityRole={loggedIn ? undefined : 'button'}
           >
             <Text style={styles.name} numberOfLines={1}>
-              {loggedIn ? nickName : '登录/注册'}
+              {loggedIn ? serviceText(nickName) : '登录/注册'}
             </Text>
           </Pressable>
         </View>

@@ -98,4 +98,14 @@ export class LiveServiceContext {
   stamp(ms: number): string {
     return this.diagnostics.stamp(ms);
   }
+
+  /** A line that reads the same every time, folded with its repeats (see DiagnosticLog.repeated). */
+  logRepeated(now: number, text: string): void {
+    this.diagnostics.repeated(now, text);
+  }
+
+  /** A scan line of an advertiser, folded with its repeats (see DiagnosticLog.seen). */
+  logSeen(now: number, deviceCode: string, serviceData: string, line: string): void {
+    this.diagnostics.seen(now, deviceCode, serviceData, line);
+  }
 }

@@ -89,9 +89,9 @@ export class LiveUploads {
       if (outcome === 'ok') {
         const store = await this.ctx.fresh.store();
         await store.setInt(kind === 1 ? `openHeartbeat${deviceCode}` : `Heartbeat${deviceCode}`, time);
-        this.ctx.log(`currentTime : ${this.stamp()} + 心跳包上传成功 \n`);
+        this.ctx.logRepeated(this.ctx.now(), ' + 心跳包上传成功 \n');
       } else if (outcome === 'failed') {
-        this.ctx.log(`currentTime : ${this.stamp()} + 心跳包上传失败 \n`);
+        this.ctx.logRepeated(this.ctx.now(), ' + 心跳包上传失败 \n');
       }
     } catch {
       // a store failure: the next due heartbeat goes again

@@ -177,7 +177,9 @@ export class AlarmWatcher implements ScanCallback {
   }
 
   onScanEnd(): void {
-    this.ctx.log(`currentTime : ${this.ctx.stamp(this.ctx.now())} 停止扫描 \n`);
+    const now = this.ctx.now();
+    this.ctx.diagnostics.closeSeenFolds(now);
+    this.ctx.log(`currentTime : ${this.ctx.stamp(now)} 停止扫描 \n`);
     if (this.restart !== undefined) clearTimeout(this.restart);
     this.restart = setTimeout(() => {
       this.restart = undefined;
@@ -204,7 +206,7 @@ export class AlarmWatcher implements ScanCallback {
       if (!bytes || bytes.length === 0) return DONE;
       seen = this.sighting(bytes);
       if (!seen) return DONE;
-      this.ctx.log(`currentTime : ${this.ctx.stamp(this.ctx.now())}${seen.seenLine}`);
+      this.ctx.logSeen(this.ctx.now(), seen.deviceCode, seen.snCode, seen.seenLine);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -251,7 +253,7 @@ export class AlarmWatcher implements ScanCallback {
       if (now - last > STANDBY_SPACING_MS && !heartbeats.requestHearting) {
         heartbeats.requestHearting = true;
         void this.uploads.updateBleData(snCode, deviceCode, now, 2);
-        this.ctx.log(`currentTime : ${this.ctx.stamp(now)} + 待机心跳包开始上传 `);
+        this.ctx.logRepeated(now, ' + 待机心跳包开始上传 ');
       }
       return;
     }
@@ -290,7 +292,7 @@ export class AlarmWatcher implements ScanCallback {
     if (now - last > HEARTBEAT_SPACING_MS && !heartbeats.requestBreaking) {
       heartbeats.requestBreaking = true;
       void this.uploads.updateBleData(snCode, deviceCode, now, 1);
-      this.ctx.log(`currentTime : ${this.ctx.stamp(now)} + 心跳包开始上传 `);
+      this.ctx.logRepeated(now, ' + 心跳包开始上传 ');
     }
     return undefined;
   }

@@ -3,9 +3,17 @@ import { Linking } from 'react-native';
 
 import type { AppWebViewProps } from './types';
 
+interface Request {
+  url: string;
+  isTopFrame?: boolean;
+  navigationType?: string;
+}
+
 interface Captured {
   originWhitelist?: string[];
-  onShouldStartLoadWithRequest(request: { url: string }): boolean;
+  setSupportMultipleWindows?: boolean;
+  onOpenWindow?: unknown;
+  onShouldStartLoadWithRequest(request: Request): boolean;
   onMessage(e: { nativeEvent: { data: string; url: string } }): void;
 }
 
@@ -39,24 +47,38 @@ function shown(overrides: Partial<AppWebViewProps> = {}) {
 }
 
 describe('the phone web view', () => {
-  test.each([
-    ['https://example.com/next.html', true, false],
-    ['HTTPS://example.com/next.html', true, false],
-    ['about:blank', true, false],
-    ['https://www.youtube.com/watch', false, false],
-    ['intent://www.youtube.com/watch#Intent;scheme=https;end', false, false],
-    ['tel:10086', false, true],
-  ])('a request to %s: loaded %s, handed to the system %s', async (url, loaded, handed) => {
+  const tap = { isTopFrame: true, navigationType: 'click' };
+  // [request, loaded, handed to the system]
+  test.each<[Request, boolean, boolean]>([
+    [{ url: 'https://example.com/next.html' }, true, false],
+    [{ url: 'HTTPS://example.com/next.html', isTopFrame: false }, true, false],
+    [{ url: 'about:blank' }, true, false],
+    [{ url: 'https://www.youtube.com/watch', ...tap }, false, false],
+    [{ url: 'intent://www.youtube.com/watch#Intent;scheme=https;end', ...tap }, false, false],
+    [{ url: 'tel:10086', ...tap }, false, true],
+    // other schemes leave the app only for a tap in the top frame
+    [{ url: 'tel:10086', isTopFrame: false, navigationType: 'click' }, false, false],
+    [{ url: 'tel:10086', isTopFrame: true, navigationType: 'other' }, false, false],
+    [{ url: 'weixin://dl/business', isTopFrame: true }, false, false],
+    [{ url: 'tel:10086' }, false, false],
+  ])('a request %j: loaded %s, handed to the system %s', async (request, loaded, handed) => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const { view } = shown();
     // every address reaches the filter, not only the library's http(s) list
     expect(view.originWhitelist).toEqual(['*']);
-    expect(view.onShouldStartLoadWithRequest({ url })).toBe(loaded);
+    expect(view.onShouldStartLoadWithRequest(request)).toBe(loaded);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(open.mock.calls).toEqual(handed ? [[url]] : []);
+    expect(open.mock.calls).toEqual(handed ? [[request.url]] : []);
     canOpen.mockRestore();
     open.mockRestore();
+  });
+
+  test('a new window opens in the same view, through the filter', () => {
+    const { view } = shown();
+    // Android's library window would be a bare web view without the filter
+    expect(view.setSupportMultipleWindows).toBe(false);
+    expect(view.onOpenWindow).toBeUndefined();
   });
 
   test('a "Toaster" message comes with the address of the frame that posted it', () => {

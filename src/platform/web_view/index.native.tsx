@@ -12,6 +12,13 @@ function loadsInView(url: string): boolean {
   return address?.scheme === 'http' || address?.scheme === 'https' || url === 'about:blank';
 }
 
+/** What the library tells of a request (the fields it may leave out are optional). */
+interface NavigationRequest {
+  url: string;
+  isTopFrame?: boolean;
+  navigationType?: string;
+}
+
 function NativeWebView({
   onHandle,
   url,
@@ -38,10 +45,13 @@ function NativeWebView({
     if (message !== undefined) onToasterMessage(message, e.nativeEvent.url || undefined);
   };
   // Every request comes here, other schemes too: the library's own origin list would hand
-  // "intent://" or "HTTPS://" addresses to the system before asking the filter.
-  const onShouldStart = (request: { url: string }): boolean => {
+  // "intent://" or "HTTPS://" addresses to the system before asking the filter. Another scheme
+  // leaves the app only for a tap in the top frame (Android hears of both through the patched
+  // client; where a field is missing, it counts as no), never for a script or a sub-frame.
+  const onShouldStart = (request: NavigationRequest): boolean => {
     if (!shouldLoad(request.url)) return false;
     if (loadsInView(request.url)) return true;
+    if (request.isTopFrame !== true || request.navigationType !== 'click') return false;
     Linking.canOpenURL(request.url)
       .then((supported) => (supported ? Linking.openURL(request.url) : undefined))
       .catch(() => undefined);
@@ -62,6 +72,9 @@ function NativeWebView({
       onLoadProgress={(e) => onProgress(Math.round(e.nativeEvent.progress * 100))}
       onError={onError}
       originWhitelist={ALL_ORIGINS}
+      // A new window (target=_blank, window.open) opens in this view, through the filter: the
+      // library's own window on Android is a bare web view that hands every address to the system.
+      setSupportMultipleWindows={false}
       onShouldStartLoadWithRequest={onShouldStart}
       onMessage={onMessage}
     />

@@ -4,7 +4,15 @@ import fc from 'fast-check';
 
 import { foldedMapping, standardMapping } from '../../../scripts/make_idna_map';
 import { IDNA_ASCII_RUNS } from './idna_map';
-import { hostCodePoint, isRefusedAddress, originOf, parseWebAddress, sameOrigin } from './web_address';
+import {
+  comparableHost,
+  hostCodePoint,
+  isRefusedAddress,
+  originOf,
+  parseWebAddress,
+  sameOrigin,
+  WEB_ADDRESS_MAX_CHARS,
+} from './web_address';
 
 const REFUSED = 'www.youtube.com';
 
@@ -205,5 +213,51 @@ describe('hosts and origins agree with the URL standard', () => {
     ['about:blank', 'about:blank', false],
   ])('%s and %s share an origin: %s', (a, b, same) => {
     expect(sameOrigin(a, b)).toBe(same);
+  });
+});
+
+describe('long hostile addresses', () => {
+  const run = 1_000_000;
+  // Runs that patterns anchored at the end would scan again from every position of the run.
+  test.each([
+    ['blanks in the path', `https://a.example/${' '.repeat(run)}x`],
+    ['blanks after the address', `https://a.example/${' '.repeat(run)}`],
+    ['blanks before the address', `${' '.repeat(run)}https://a.example/`],
+    ['tabs in the host', `https://a.${'\t'.repeat(run)}example/`],
+    ['controls after the host', `https://a.example${'\u0001'.repeat(run)}`],
+    ['dots in the host', `https://a${'.'.repeat(run)}example/`],
+    ['dots after the host', `https://a.example${'.'.repeat(run)}/`],
+    ['escapes in the host', `https://${'%61'.repeat(run / 3)}.example/`],
+  ])('%s: read as the standard reads it', (_name, url) => {
+    const address = parseWebAddress(url, Infinity);
+    expect(address?.host ?? null).toBe(reference(url)?.host ?? null);
+  });
+
+  test('a host compared without its end dots, whatever runs it holds', () => {
+    const dots = '.'.repeat(run);
+    expect(comparableHost(`${dots}www${dots}youtube.com${dots}`)).toBe(`www${dots}youtube.com`);
+    expect(comparableHost(dots)).toBe('');
+  });
+
+  test.each([
+    [WEB_ADDRESS_MAX_CHARS, false],
+    [WEB_ADDRESS_MAX_CHARS + 1, true],
+  ])('an address of %i characters refused: %s', (length, refused) => {
+    const head = 'https://example.com/?q=';
+    const url = head + 'a'.repeat(length - head.length);
+    expect(url).toHaveLength(length);
+    expect(isRefusedAddress(url, REFUSED)).toBe(refused);
+    expect(parseWebAddress(url) === null).toBe(refused);
+    // the refused host itself, however long the rest
+    expect(isRefusedAddress(`https://www.youtube.com/?q=${'a'.repeat(length)}`, REFUSED)).toBe(true);
+  });
+
+  test.each([
+    [63, true],
+    [64, false],
+  ])('a label of %i code points that needs punycode is read: %s', (count, read) => {
+    const url = `https://${'中'.repeat(count)}.example/`;
+    expect(parseWebAddress(url)?.host ?? null).toBe(read ? reference(url)?.host : null);
+    expect(isRefusedAddress(url, REFUSED)).toBe(!read);
   });
 });

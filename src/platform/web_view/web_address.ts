@@ -9,6 +9,10 @@
  * user info, the port, percent-decoding, the mapping of host names (case, full-width forms,
  * ignored characters, IDN, as Chromium and the standard read them) and IPv4 numbers. Where it
  * departs, it says so below.
+ *
+ * Every step takes time in proportion to the address's length (no pattern here can backtrack
+ * over a run of the input), and addresses from outside are cut off at WEB_ADDRESS_MAX_CHARS:
+ * the check runs on the JS thread that the guard service shares, which must never wait on it.
  */
 import { IDNA_ASCII_RUNS } from './idna_map';
 
@@ -37,6 +41,20 @@ const DEFAULT_PORTS: Readonly<Record<string, number | null>> = {
 
 const isSpecial = (scheme: string): boolean => Object.prototype.hasOwnProperty.call(DEFAULT_PORTS, scheme);
 
+/**
+ * Longer addresses are not read at all (and so count as refused). Web servers and their fronts
+ * answer 414 to request lines past 8 to 16 KiB, so no page a person could open is lost; what is
+ * longer is built to stall the check.
+ */
+export const WEB_ADDRESS_MAX_CHARS = 16384;
+
+/**
+ * A label that still needs punycode and holds more code points than a DNS label has octets can
+ * name no host (its punycode form is longer still), and Chromium's encoder refuses far longer
+ * ones; it reads as unreadable, which also bounds the encoder's work per label.
+ */
+const MAX_UNICODE_LABEL = 63;
+
 /** Code points that may not stay in a host name once it is mapped. */
 const FORBIDDEN_DOMAIN = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
 
@@ -44,8 +62,9 @@ const FORBIDDEN_DOMAIN = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
  * Parses an absolute address; null when it is relative or the standard's parser would refuse
  * it (an empty or invalid host of a web scheme, a bad port).
  */
-export function parseWebAddress(input: string): WebAddress | null {
-  const text = input.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+export function parseWebAddress(input: string, maxChars = WEB_ADDRESS_MAX_CHARS): WebAddress | null {
+  if (input.length > maxChars) return null;
+  const text = trimRuns(input, (c) => c <= 0x20).replace(/[\t\n\r]/g, '');
   const schemeMatch = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text);
   if (!schemeMatch) return null;
   const scheme = schemeMatch[1].toLowerCase();
@@ -107,7 +126,16 @@ export function sameOrigin(a: string, b: string): boolean {
 
 /** A host name as compared: the standard's host without empty labels at either end ("host."). */
 export function comparableHost(host: string): string {
-  return host.replace(/^\.+|\.+$/g, '');
+  return trimRuns(host, (c) => c === 0x2e);
+}
+
+/** The text without the runs of matching UTF-16 units at either end, in one pass each way. */
+function trimRuns(text: string, matches: (unit: number) => boolean): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && matches(text.charCodeAt(start))) start++;
+  while (end > start && matches(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 /**
@@ -115,9 +143,9 @@ export function comparableHost(host: string): string {
  * be read at all counts as refused: the web view would not load it anyway, and a reading that
  * differs from the web view's must not let it through.
  */
-export function isRefusedAddress(url: string, refusedHost: string): boolean {
+export function isRefusedAddress(url: string, refusedHost: string, maxChars = WEB_ADDRESS_MAX_CHARS): boolean {
   const refused = parseWebAddress(`http://${refusedHost}/`)?.host;
-  const address = parseWebAddress(url);
+  const address = parseWebAddress(url, maxChars);
   if (address === null) return true;
   if (address.host === null || !refused) return false;
   return comparableHost(address.host) === comparableHost(refused);
@@ -140,45 +168,98 @@ function parseHost(raw: string): string | null {
     const pieces = raw.endsWith(']') ? parseIpv6(raw.slice(1, -1)) : null;
     return pieces === null ? null : `[${serialiseIpv6(pieces)}]`;
   }
-  const decoded = utf8Decode(percentDecode(raw));
-  const ascii = domainToAscii(decoded);
+  // Plain ASCII without escapes maps to itself, lower-cased: the common case, without arrays.
+  let ascii: string | null;
+  if (/^[\x00-\x24\x26-\x7f]*$/.test(raw)) ascii = raw.toLowerCase();
+  else if (!raw.includes('%')) ascii = domainToAscii(codePointsOf(raw));
+  else ascii = domainToAscii(utf8Decode(percentDecode(raw)));
   if (ascii === null || ascii === '' || FORBIDDEN_DOMAIN.test(ascii)) return null;
   if (endsInNumber(ascii)) return parseIpv4(ascii);
   return ascii;
 }
 
-function percentDecode(text: string): number[] {
-  const bytes: number[] = [];
+/**
+ * The code points of a text without escapes, as its UTF-8 bytes would decode: a lone surrogate
+ * becomes U+FFFD.
+ */
+function codePointsOf(text: string): Uint32Array {
+  const out = new Uint32Array(text.length);
+  let n = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c === 0x25 && /^[0-9a-fA-F]{2}$/.test(text.slice(i + 1, i + 3))) {
-      bytes.push(parseInt(text.slice(i + 1, i + 3), 16));
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out[n++] = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+        continue;
+      }
+    }
+    out[n++] = c >= 0xd800 && c <= 0xdfff ? 0xfffd : c;
+  }
+  return out.subarray(0, n);
+}
+
+function percentDecode(text: string): Uint8Array {
+  // an escape is one byte of three units; anything else at most three bytes a unit (a pair of
+  // surrogates gives four)
+  let size = 0;
+  for (let i = 0; i < text.length; i++) size += text.charCodeAt(i) === 0x25 ? 1 : 3;
+  const bytes = new Uint8Array(size);
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const high = c === 0x25 ? hexValue(text.charCodeAt(i + 1)) : -1;
+    const low = high >= 0 ? hexValue(text.charCodeAt(i + 2)) : -1;
+    if (low >= 0) {
+      bytes[n++] = high * 16 + low;
       i += 2;
     } else {
       const cp = text.codePointAt(i) ?? c;
       if (cp > 0xffff) i++;
-      pushUtf8(bytes, cp);
+      n = putUtf8(bytes, n, cp);
     }
   }
-  return bytes;
+  return bytes.subarray(0, n);
 }
 
-function pushUtf8(bytes: number[], cp: number): void {
-  if (cp < 0x80) bytes.push(cp);
-  else if (cp < 0x800) bytes.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
-  else if (cp < 0x10000) bytes.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
-  else bytes.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 0x3f), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+/** 0 to 15 for an ASCII hex digit's code, else -1 (NaN included). */
+function hexValue(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  const lower = c | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
+}
+
+/** Writes the code point's UTF-8 bytes at `at`; returns the index after them. */
+function putUtf8(bytes: Uint8Array, at: number, cp: number): number {
+  let n = at;
+  if (cp < 0x80) bytes[n++] = cp;
+  else if (cp < 0x800) {
+    bytes[n++] = 0xc0 | (cp >> 6);
+    bytes[n++] = 0x80 | (cp & 0x3f);
+  } else if (cp < 0x10000) {
+    bytes[n++] = 0xe0 | (cp >> 12);
+    bytes[n++] = 0x80 | ((cp >> 6) & 0x3f);
+    bytes[n++] = 0x80 | (cp & 0x3f);
+  } else {
+    bytes[n++] = 0xf0 | (cp >> 18);
+    bytes[n++] = 0x80 | ((cp >> 12) & 0x3f);
+    bytes[n++] = 0x80 | ((cp >> 6) & 0x3f);
+    bytes[n++] = 0x80 | (cp & 0x3f);
+  }
+  return n;
 }
 
 /** UTF-8 to code points; a malformed sequence becomes U+FFFD, as the standard's decoder does. */
-function utf8Decode(bytes: number[]): number[] {
-  const out: number[] = [];
+function utf8Decode(bytes: Uint8Array): Uint32Array {
+  const out = new Uint32Array(bytes.length);
+  let n = 0;
   for (let i = 0; i < bytes.length; ) {
     const b = bytes[i];
     const need =
       b < 0x80 ? 0 : b >= 0xc2 && b <= 0xdf ? 1 : b >= 0xe0 && b <= 0xef ? 2 : b >= 0xf0 && b <= 0xf4 ? 3 : -1;
     if (need < 0) {
-      out.push(0xfffd);
+      out[n++] = 0xfffd;
       i++;
       continue;
     }
@@ -193,14 +274,14 @@ function utf8Decode(bytes: number[]): number[] {
       cp = (cp << 6) | (next & 0x3f);
     }
     if (j <= need) {
-      out.push(0xfffd);
+      out[n++] = 0xfffd;
       i += j;
       continue;
     }
-    out.push(cp);
+    out[n++] = cp;
     i += need + 1;
   }
-  return out;
+  return out.subarray(0, n);
 }
 
 /**
@@ -230,20 +311,46 @@ export function hostCodePoint(cp: number): string {
  * are lower-cased and punycode-encoded without the standard's further checks; such a label is
  * never an ASCII name.
  */
-function domainToAscii(codePoints: number[]): string | null {
+function domainToAscii(codePoints: Uint32Array): string | null {
   let mapped = '';
+  // the current label's length in UTF-16 units and whether it holds anything past ASCII
+  let labelUnits = 0;
+  let labelUnicode = false;
   for (const cp of codePoints) {
     if (cp === 0xfffd) return null;
-    mapped += hostCodePoint(cp);
+    const piece = hostCodePoint(cp);
+    mapped += piece;
+    for (let k = 0; k < piece.length; k++) {
+      const c = piece.charCodeAt(k);
+      if (c === 0x2e) {
+        labelUnits = 0;
+        labelUnicode = false;
+        continue;
+      }
+      labelUnits++;
+      if (c >= 0x80) labelUnicode = true;
+    }
+    // A label that needs punycode and is too long already: no need to read on.
+    if (labelUnicode && labelUnits > 2 * MAX_UNICODE_LABEL) return null;
   }
   const labels = mapped.split('.');
   for (let i = 0; i < labels.length; i++) {
     if (/^[\x00-\x7f]*$/.test(labels[i])) continue;
+    if (codePointCount(labels[i]) > MAX_UNICODE_LABEL) return null;
     const encoded = punycode(labels[i]);
     if (encoded === null) return null;
     labels[i] = `xn--${encoded}`;
   }
   return labels.join('.');
+}
+
+function codePointCount(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xdc00 || c > 0xdfff) count++;
+  }
+  return count;
 }
 
 /** RFC 3492 encoding of one label. */
@@ -268,8 +375,10 @@ function punycode(label: string): string | null {
   let n = 0x80;
   let delta = 0;
   let bias = 72;
-  while (handled < input.length) {
-    const m = Math.min(...input.filter((cp) => cp >= n));
+  // the code points still to encode, smallest first
+  const pending = Array.from(new Set(input.filter((cp) => cp >= n))).sort((a, b) => a - b);
+  for (let next = 0; handled < input.length; next++) {
+    const m = pending[next];
     delta += (m - n) * (handled + 1);
     if (delta > 0x7fffffff) return null;
     n = m;
@@ -295,9 +404,10 @@ function punycode(label: string): string | null {
 }
 
 function endsInNumber(host: string): boolean {
-  const parts = host.split('.');
-  if (parts[parts.length - 1] === '' && parts.length > 1) parts.pop();
-  const last = parts[parts.length - 1];
+  // the last label, or the one before an empty last label
+  let end = host.length;
+  if (end > 0 && host.charCodeAt(end - 1) === 0x2e) end--;
+  const last = host.slice(host.lastIndexOf('.', end - 1) + 1, end);
   return /^[0-9]+$/.test(last) || ipv4Number(last) !== null;
 }
 

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { colors, deviceColors, fontSizes, fontWeights } from '../../theme';
+import { serviceText } from '../../utils/service_text';
 import { AppImage } from '../../view/app_image';
 import { DeviceDetailState } from './device_detail_state';
 import { DeviceFieldRows, DeviceSettingPage, deviceStyles } from './device_setting_views';
@@ -15,7 +16,7 @@ export function DeviceDetailWidget({ route }: ScreenProps<'DeviceDetailWidget'>)
       <View style={[deviceStyles.card, styles.header]} testID="device_detail.header">
         <AppImage path={state.avatar} style={styles.avatar} testID="device_detail.avatar" />
         <Text style={styles.holder} numberOfLines={1} testID="device_detail.holder">
-          {state.fields.bindUserName}
+          {serviceText(state.fields.bindUserName)}
           <Text style={styles.relationship}>{state.relationshipText}</Text>
         </Text>
         <View style={styles.badge}>

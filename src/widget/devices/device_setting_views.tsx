@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, fontWeights, radii } from '../../theme';
+import { serviceText } from '../../utils/service_text';
 import { AppImage } from '../../view/app_image';
 import { FailureView } from '../../view/failure_view';
 import { TitleBar } from '../../view/title_bar';
@@ -65,7 +66,7 @@ export function DeviceFieldRows({ state, testID }: { state: DeviceSettingState; 
         <View style={styles.fieldTexts}>
           <Text style={styles.label}>设备名称</Text>
           <Text style={styles.value} numberOfLines={1} testID={`${testID}.name`}>
-            {deviceName}
+            {serviceText(deviceName)}
           </Text>
         </View>
         <Pressable

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { colors, fontSizes, fontWeights, pendantColors, radii } from '../../theme';
+import { serviceText } from '../../utils/service_text';
 import { AppImage } from '../../view/app_image';
 import { BackArrow } from '../../view/back_arrow';
 import { FailureView } from '../../view/failure_view';
@@ -30,7 +31,7 @@ function Header({ state }: { state: PendantDetailState }) {
           <BackArrow color={colors.text} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} testID="pendant_detail.title" role="heading">
-          {state.fields.title ?? ''}
+          {serviceText(state.fields.title)}
         </Text>
         <View style={styles.back} />
       </View>
@@ -86,7 +87,7 @@ function StatusCard({ state }: { state: PendantDetailState }) {
     <View style={styles.card} testID="pendant_detail.status">
       <View style={styles.statusRow}>
         <Text style={styles.holder} numberOfLines={1} testID="pendant_detail.holder">
-          {`  ${holder ?? ''}`}
+          {`  ${serviceText(holder)}`}
         </Text>
         {alerting ? (
           <View style={[styles.chip, { backgroundColor: pendantColors.alarmGround }]} testID="pendant_detail.alerting">

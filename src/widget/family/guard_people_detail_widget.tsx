@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { colors, familyColors, fontSizes, fontWeights, radii } from '../../theme';
 import { relationshipAvatar } from '../../utils/relationship_avatar';
+import { servicePhone, serviceText } from '../../utils/service_text';
 import { AppImage } from '../../view/app_image';
 import { PagedListView } from '../../view/paged_list_view';
 import { TitleBar } from '../../view/title_bar';
@@ -35,12 +36,12 @@ function Header({ state }: { state: GuardPeopleDetailState }) {
         <View style={styles.infoCard} testID="guard_people_detail.info">
           <InfoLine label="姓名" testID="guard_people_detail.info.name">
             <Text style={styles.value} numberOfLines={1}>
-              {state.person.dstSafeName}
+              {serviceText(state.person.dstSafeName)}
             </Text>
           </InfoLine>
           <InfoLine label="关系" testID="guard_people_detail.info.relationship">
             <Text style={styles.value} numberOfLines={1}>
-              {relationship}
+              {serviceText(relationship)}
             </Text>
           </InfoLine>
           <InfoLine label="手机号" testID="guard_people_detail.info.phone">
@@ -54,7 +55,7 @@ function Header({ state }: { state: GuardPeopleDetailState }) {
             </View>
             {phone !== '' && (
               <Text style={styles.value} numberOfLines={1} testID="guard_people_detail.info.phone_number">
-                {phone}
+                {servicePhone(phone)}
               </Text>
             )}
           </InfoLine>

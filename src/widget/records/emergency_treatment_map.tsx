@@ -8,6 +8,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { platform } from '../../platform';
 import { usePageState } from '../../state/page_state';
 import { colors, fontSizes, fontWeights, radii } from '../../theme';
+import { serviceText } from '../../utils/service_text';
 import { FailureView } from '../../view/failure_view';
 import { TitleBar } from '../../view/title_bar';
 import { touchStyles } from '../../view/touch_area';
@@ -36,7 +37,7 @@ function LocationCard({ state }: { state: EmergencyTreatmentMapState }) {
       <View style={styles.cardRow}>
         {/* two lines at the normal text size; the third is for larger text */}
         <Text style={styles.address} numberOfLines={3} testID="emergency_map.card.address">
-          {address ?? ''}
+          {serviceText(address)}
         </Text>
         {!failed && (
           <Pressable
@@ -53,7 +54,7 @@ function LocationCard({ state }: { state: EmergencyTreatmentMapState }) {
       </View>
       {!failed && (
         <Text style={styles.cardLine} numberOfLines={2} testID="emergency_map.card.line">
-          {`${person}在 ${time} 发出求助信息`}
+          {`${serviceText(person)}在 ${serviceText(time)} 发出求助信息`}
         </Text>
       )}
     </View>
@@ -144,7 +145,7 @@ export function EmergencyTreatmentMap({ route }: ScreenProps<'EmergencyTreatment
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.blank]} />
       )}
-      {shown && <MapMarkerPicture name={person} onReady={state.onMarkerPictureReady} />}
+      {shown && <MapMarkerPicture name={serviceText(person)} onReady={state.onMarkerPictureReady} />}
       <View style={styles.overlay} pointerEvents="box-none">
         <TitleBar title="Quenlo" onBack={() => state.back()} testID="emergency_map.title_bar" />
         {shown && <HintBox />}

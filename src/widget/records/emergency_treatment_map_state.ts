@@ -50,7 +50,8 @@ export function markerLabelWidth(name: string): number {
 /** A decimal number as the service writes coordinates; anything else is no number. */
 export function parseCoordinate(text: string): number {
   const t = text.trim();
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(t)) return NaN;
+  // one way only to match each digit, so a long run cannot make the pattern backtrack over it
+  if (!/^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/.test(t)) return NaN;
   return Number(t);
 }
 
