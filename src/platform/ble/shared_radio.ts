@@ -1,4 +1,4 @@
-import type { BleAdvertisement, BleScanOptions, BleScanUser, BleSubscription } from './types';
+import type { BleAdapterState, BleAdvertisement, BleScanOptions, BleScanUser, BleSubscription } from './types';
 import { advertisesAny, fullUuid } from './uuids';
 
 /** The radio-wide scan of a Bluetooth LE client: one system scan for the whole process. */
@@ -6,6 +6,8 @@ export interface RadioScan {
   onAdvertisement(listener: (advertisement: BleAdvertisement) => void): BleSubscription;
   startScan(options: BleScanOptions): Promise<void>;
   stopScan(): Promise<void>;
+  /** The adapter's state, then every change: a scan does not outlive Bluetooth going off. */
+  onAdapterState?(listener: (state: BleAdapterState) => void): BleSubscription;
 }
 
 /**
@@ -55,6 +57,20 @@ export function sharedRadio(radio: RadioScan, now: () => number = Date.now): () 
   let running: Set<string> | undefined;
   /** When the client's own limit ends the running scan. */
   let runningUntil = 0;
+  let adapter: BleSubscription | undefined;
+  /** Bluetooth going off ends the system's scan (both systems): the next start asks again. */
+  const followAdapter = () => {
+    if (adapter || !radio.onAdapterState) return;
+    try {
+      adapter = radio.onAdapterState((state) => {
+        if (state === 'on') return;
+        running = undefined;
+        runningUntil = 0;
+      });
+    } catch {
+      // no adapter states here
+    }
+  };
   let work: Promise<void> | undefined;
 
   const scanning = () => [...users].filter((u) => u.options !== undefined);
@@ -98,6 +114,7 @@ export function sharedRadio(radio: RadioScan, now: () => number = Date.now): () 
       if (running && !filtered) await withLimit(radio.stopScan(), RADIO_CALL_LIMIT_MS).catch(() => undefined);
       running = unfiltered ? new Set() : wanted;
       subscription ??= radio.onAdvertisement(deliver);
+      followAdapter();
       try {
         const startedAt = now();
         await withLimit(radio.startScan({ serviceUuids: [...running], timeoutSeconds }), RADIO_CALL_LIMIT_MS, 'scan');
