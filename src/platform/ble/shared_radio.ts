@@ -131,6 +131,8 @@ export function sharedRadio(radio: RadioScan, now: () => number = Date.now): () 
       if (scanning().length > 0) return;
       subscription?.remove();
       subscription = undefined;
+      adapter?.remove();
+      adapter = undefined;
       const wasRunning = running !== undefined;
       running = undefined;
       runningUntil = 0;
