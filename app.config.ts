@@ -68,9 +68,9 @@ const config: ExpoConfig = {
     package: 'cn.quenlo.app',
     adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#FFFFFF' },
     // Added by library manifests (the AMap SDK's phone state, React Native's overlay,
-    // expo-media-library's partial photo access, expo-notifications' restore of scheduled
-    // notifications at boot) or plugins; the app uses none: it draws over no other app, only
-    // adds pictures to the album, schedules no notification and starts nothing at boot.
+    // expo-media-library's partial photo access) or plugins; the app uses none: it draws over
+    // no other app and only adds pictures to the album. RECEIVE_BOOT_COMPLETED stays: the
+    // watchdog's WorkManager job is scheduled again at boot through it.
     blockedPermissions: [
       'android.permission.READ_PHONE_STATE',
       'android.permission.RECORD_AUDIO',
@@ -78,7 +78,6 @@ const config: ExpoConfig = {
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
-      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     permissions: [
       'android.permission.BLUETOOTH',
@@ -95,6 +94,7 @@ const config: ExpoConfig = {
       'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
       'android.permission.WAKE_LOCK',
       'android.permission.INTERNET',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
@@ -126,6 +126,8 @@ const config: ExpoConfig = {
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     'expo-native-wechat',
     ['./plugins/with_wechat_ios.js', { appId: extra.wechatAppId }],
+    // The guard's watchdog: WorkManager on Android, BGTaskScheduler ("processing") on iOS.
+    'expo-background-task',
     './plugins/with_foreground_service.js',
     './plugins/with_service_icon.js',
     './plugins/with_amap_dedupe.js',

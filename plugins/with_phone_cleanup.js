@@ -1,13 +1,15 @@
 // Settings the libraries add that the app must not carry:
-// - Android: the BLE library declares Bluetooth scans "neverForLocation", which lets the
-//   system strip location from scan results; pendant scans feed the alarm's position.
+// - Android 12+: Bluetooth scans are declared "neverForLocation" (the BLE library adds the
+//   flag only when asked): without it Android returns no scan result at all while the phone's
+//   location services are off. The alarm's place comes from the location library, never from
+//   scan results. Android 11 and older ignore the flag and need location for any scan.
 // - iOS: expo-notifications adds the push entitlement; the app shows local notifications only.
 // - iOS: expo-task-manager adds the background mode "fetch"; the app registers no fetch.
 const { AndroidConfig, withAndroidManifest, withEntitlementsPlist, withInfoPlist } = require('expo/config-plugins');
 
 const SCAN = 'android.permission.BLUETOOTH_SCAN';
 
-function withScanForLocation(config) {
+function withScanNeverForLocation(config) {
   return withAndroidManifest(config, (cfg) => {
     const manifest = cfg.modResults.manifest;
     AndroidConfig.Manifest.ensureToolsAvailable(cfg.modResults);
@@ -17,8 +19,9 @@ function withScanForLocation(config) {
       scan = { $: { 'android:name': SCAN } };
       manifest['uses-permission'].push(scan);
     }
-    delete scan.$['android:usesPermissionFlags'];
-    scan.$['tools:remove'] = 'android:usesPermissionFlags';
+    delete scan.$['tools:remove'];
+    scan.$['android:usesPermissionFlags'] = 'neverForLocation';
+    scan.$['tools:targetApi'] = 's';
     return cfg;
   });
 }
@@ -38,4 +41,4 @@ function withoutBackgroundFetch(config) {
   });
 }
 
-module.exports = (config) => withoutBackgroundFetch(withoutPushEntitlement(withScanForLocation(config)));
+module.exports = (config) => withoutBackgroundFetch(withoutPushEntitlement(withScanNeverForLocation(config)));

@@ -57,17 +57,19 @@ describe('Android', () => {
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
-      // Nothing of the app starts at boot: no receiver of it may run then.
-      'android.permission.RECEIVE_BOOT_COMPLETED',
     ]) {
       expect(removed).toContain(unwanted);
       expect(kept).not.toContain(unwanted);
     }
     expect(kept).not.toContain('android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK');
-    // Pendant scans feed the alarm's position: the library's neverForLocation flag is taken off.
-    const scan = perms.find((p) => p['android:name'] === 'android.permission.BLUETOOTH_SCAN');
-    expect(scan?.['tools:remove']).toBe('android:usesPermissionFlags');
-    expect(scan?.['android:usesPermissionFlags']).toBeUndefined();
+    // Android 12+ returns scan results while location services are off only to a scan that
+    // never derives a location.
+    const scan = perms.filter((p) => p['android:name'] === 'android.permission.BLUETOOTH_SCAN');
+    expect(scan).toHaveLength(1);
+    expect(scan[0]['android:usesPermissionFlags']).toBe('neverForLocation');
+    expect(scan[0]['tools:remove']).toBeUndefined();
+    // The watchdog's WorkManager job is scheduled again at boot through this.
+    expect(kept).toContain('android.permission.RECEIVE_BOOT_COMPLETED');
   });
 
   test('declares the guard service with its types, the deep link and the WeChat entry', async () => {
@@ -155,7 +157,9 @@ describe('iOS', () => {
 
   test('declares only the background modes the app uses, and Chinese usage texts', () => {
     const p = info();
-    expect(p.UIBackgroundModes).toEqual(['bluetooth-central', 'location']);
+    // "processing": the watchdog's BGTaskScheduler task, under the identifier the library runs
+    expect(p.UIBackgroundModes).toEqual(['bluetooth-central', 'location', 'processing']);
+    expect(p.BGTaskSchedulerPermittedIdentifiers).toEqual(['com.expo.modules.backgroundtask.processing']);
     const usage = Object.keys(p).filter((k) => /^NS\w+UsageDescription$/.test(k));
     expect(usage.sort()).toEqual(
       [

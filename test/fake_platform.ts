@@ -25,6 +25,7 @@ import { FakeTaskBridge } from '../src/platform/task_bridge/fake';
 import { FakeToast } from '../src/platform/toast/fake';
 import { FakeViewShot } from '../src/platform/view_shot/fake';
 import type { WebViewFacility } from '../src/platform/web_view/types';
+import { FakeWatchdog } from '../src/platform/watchdog/fake';
 import { FakeWeChat } from '../src/platform/wechat/fake';
 import { ScheduleTaskPlatform } from '../src/schedule_task/schedule_task';
 import { AppNavigator } from '../src/navigation/app_navigator';
@@ -67,6 +68,7 @@ export interface FakePlatform extends PlatformSet {
   navigationApps: FakeNavigationApps;
   /** Real SQLite, in memory: each test starts with an empty store. */
   sqlite: ReturnType<typeof nodeSqlite>;
+  watchdog: FakeWatchdog;
 }
 
 /**
@@ -106,6 +108,7 @@ export function installFakePlatform(options: { os?: OsName; baseUrl?: string } =
     map: new FakeMap(),
     navigationApps: new FakeNavigationApps(),
     sqlite: nodeSqlite(':memory:'),
+    watchdog: new FakeWatchdog(),
   };
   installPlatform(set);
   setAppConfigForTests({ ...TEST_CONFIG, serviceBaseUrl: options.baseUrl ?? TEST_CONFIG.serviceBaseUrl });

@@ -63,6 +63,10 @@ export interface GuardSnapshot {
   permissions: Partial<Record<PermissionItem, boolean>>;
   /** The phone's location services; undefined when not read. */
   locationServices?: boolean;
+  /** Android's API level (30 is Android 11); undefined elsewhere or when not read. */
+  apiLevel?: number;
+  /** The last start of the guard service that the system refused, in this app's process. */
+  startRefusal?: { at: number; reason: string };
   alive?: number;
   since?: number;
   scan?: number;
@@ -251,7 +255,11 @@ function permissionProblem(s: GuardSnapshot, item: PermissionItem): GuardProblem
 function chainCut(s: GuardSnapshot): GuardProblem | undefined {
   const bluetooth = bluetoothProblem(s);
   if (bluetooth?.level === 'broken') return bluetooth;
-  return permissionProblem(s, 'bluetoothScan') ?? serviceProblem(s);
+  return (
+    permissionProblem(s, 'bluetoothScan') ??
+    serviceProblem(s) ??
+    (needsLocationToScan(s) ? locationServicesProblem(s) : undefined)
+  );
 }
 
 function bluetoothProblem(s: GuardSnapshot): GuardProblem | undefined {
@@ -282,10 +290,29 @@ function bluetoothProblem(s: GuardSnapshot): GuardProblem | undefined {
   }
 }
 
+/** The phone refused to start the guard service (after it last ran). */
+export const START_REFUSED_TEXT = '手机系统拒绝启动守护服务';
+export const START_REFUSED_ADVICE = '请点击“启动守护”重试，并在权限管理中允许本应用后台运行';
+
 function serviceProblem(s: GuardSnapshot): GuardProblem | undefined {
   if (serviceRunning(s)) return undefined;
+  const refused = s.startRefusal !== undefined && (s.alive === undefined || s.startRefusal.at >= s.alive);
+  if (refused)
+    return {
+      id: 'service',
+      level: 'broken',
+      text: START_REFUSED_TEXT,
+      advice: START_REFUSED_ADVICE,
+      fix: 'startService',
+    };
   return { id: 'service', level: 'broken', text: '守护服务未运行', advice: '请启动守护', fix: 'startService' };
 }
+
+/** Android 11 and older find no Bluetooth device at all while the phone's location services are off. */
+const needsLocationToScan = (s: GuardSnapshot): boolean =>
+  s.os === 'android' && s.apiLevel !== undefined && s.apiLevel <= 30;
+export const SCAN_NEEDS_LOCATION_ADVICE =
+  '本机系统在定位服务关闭时无法扫描蓝牙，将收不到报警器信号，请在手机设置中打开定位服务';
 
 function scanProblem(s: GuardSnapshot): GuardProblem | undefined {
   const text = '未在扫描报警器信号';
@@ -344,8 +371,10 @@ function locationServicesProblem(s: GuardSnapshot): GuardProblem | undefined {
     id: 'locationServices',
     level: 'broken',
     text: '手机定位服务已关闭',
-    advice: '请在手机设置中打开定位服务',
-    consequence: 'noPlace',
+    // where scanning needs location, no pendant is heard at all: alarms cannot reach the service
+    ...(needsLocationToScan(s)
+      ? { advice: SCAN_NEEDS_LOCATION_ADVICE }
+      : { advice: '请在手机设置中打开定位服务', consequence: 'noPlace' as const }),
   };
 }
 
@@ -405,6 +434,9 @@ export function guardProblems(s: GuardSnapshot): GuardProblem[] {
     permissionProblem(s, 'ignoreBatteryOptimizations'),
   ];
   const list = all.filter((p): p is GuardProblem => p !== undefined);
+  // where scanning needs location, location services off silence every pendant: that leads
+  const location = list.findIndex((p) => p.id === 'locationServices');
+  if (location > 0 && needsLocationToScan(s)) list.unshift(...list.splice(location, 1));
   const rank = (p: GuardProblem) => RANK[consequenceOf(p)] * 2 + (p.level === 'broken' ? 0 : 1);
   return list
     .map((p, i) => ({ p, i }))
@@ -529,7 +561,12 @@ export function guardItems(s: GuardSnapshot): GuardItem[] {
       : {
           id: 'service',
           label: '守护服务',
-          value: s.alive !== undefined ? `未运行，最后运行于${ageText(s.now - s.alive)}` : '未运行',
+          value:
+            serviceProblem(s)?.text === START_REFUSED_TEXT
+              ? '未运行，手机系统拒绝启动'
+              : s.alive !== undefined
+                ? `未运行，最后运行于${ageText(s.now - s.alive)}`
+                : '未运行',
           level: 'broken',
           fix: 'startService',
         },

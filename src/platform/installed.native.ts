@@ -28,6 +28,7 @@ import { nativeTaskBridge } from './task_bridge/index.native';
 import { overlayToast } from './toast/overlay_toast';
 import type { PlatformSet } from './types';
 import { nativeViewShot } from './view_shot/index.native';
+import { nativeWatchdog } from './watchdog/index.native';
 import { nativeWebView } from './web_view/index.native';
 import { nativeWeChat } from './wechat/index.native';
 
@@ -63,6 +64,7 @@ export function installAppPlatform(): PlatformSet {
     map: nativeMap,
     navigationApps: nativeNavigationApps,
     sqlite: nativeSqlite,
+    watchdog: nativeWatchdog,
   };
   installPlatform(set);
   return set;

@@ -27,6 +27,7 @@ import type { OsName, PlatformSet } from './types';
 import { webViewShot } from './view_shot/index.web';
 import { webWebView } from './web_view/index.web';
 import { webWeChat } from './wechat/index.web';
+import { webWatchdog } from './watchdog/index.web';
 
 /** "?os=ios" in the address makes the browser follow the iPhone's behaviour; Android otherwise. */
 export function webOs(search: string): OsName {
@@ -64,6 +65,7 @@ export function installAppPlatform(): PlatformSet {
     map: webMap,
     navigationApps: webNavigationApps,
     sqlite: webSqlite,
+    watchdog: webWatchdog,
   };
   installPlatform(set);
   return set;

@@ -23,6 +23,7 @@ import type { TaskBridge } from './task_bridge/types';
 import type { ToastFacility } from './toast/types';
 import type { ViewShotFacility } from './view_shot/types';
 import type { WebViewFacility } from './web_view/types';
+import type { WatchdogFacility } from './watchdog/types';
 import type { WeChatFacility } from './wechat/types';
 
 export type OsName = 'android' | 'ios';
@@ -57,4 +58,5 @@ export interface PlatformSet {
   map: MapFacility;
   navigationApps: NavigationAppsFacility;
   sqlite: SqliteFacility;
+  watchdog: WatchdogFacility;
 }

@@ -37,6 +37,14 @@ export const GUARD_FAILING_KEY = 'GUARD_FAILING_KEY';
 /** + device code of a bound pendant; text: its name as the app shows it ("张伟的随身智能报警器"), kept by the app for the warning. */
 export const GUARD_NAME_KEY = 'GUARD_NAME_KEY';
 
+/** int (ms): when the guard service was last stopped on request; it stays off until started again. */
+export const GUARD_STOPPED_KEY = 'GUARD_STOPPED_KEY';
+/**
+ * text {"at": ms, "result": "fresh" | "off" | "started" | "failed", "reason"?: text}: the
+ * watchdog's last run and what it found or did.
+ */
+export const GUARD_WATCHDOG_KEY = 'GUARD_WATCHDOG_KEY';
+
 /** The service writes the alive time this often. */
 export const ALIVE_SPACING_MS = 30_000;
 /** A pendant's last advertisement and each upload kind are written at most this often, alarms aside. */

@@ -1,4 +1,5 @@
 import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
+import { RETRY_MS } from './guard_keeper';
 import { guardHeadlessTask } from './headless_entry';
 import { LiveService, initializeService } from './lifecycle';
 
@@ -52,10 +53,20 @@ describe("Android's headless task of the guard service", () => {
     expect(p.notifications.shows).toHaveLength(shows);
   });
 
-  test('a service that cannot be configured ends the task, so that Android stops the service', async () => {
+  test('a service that cannot be configured ends the task all the same, and is tried again later', async () => {
+    const create = p.notifications.create.bind(p.notifications);
+    let failing = true;
     p.notifications.create = () => {
-      throw new Error('no notification manager');
+      if (failing) throw new Error('no notification manager');
+      return create();
     };
-    await expect(guardHeadlessTask()).rejects.toThrow('no notification manager');
+    // React Native finishes only a task that completes: a failed one would keep Android's service up
+    await expect(guardHeadlessTask()).resolves.toBeUndefined();
+    expect(p.background.runnerCalls).toEqual([]);
+    failing = false;
+    await jest.advanceTimersByTimeAsync(RETRY_MS[0]);
+    expect(p.background.configs).toHaveLength(1);
+    expect(p.background.runnerCalls).toEqual(['start']);
+    expect(await p.background.isRunning()).toBe(true);
   });
 });

@@ -5,6 +5,7 @@
  */
 import { platform } from '../platform';
 import { GUARD_TASK_NAME } from '../platform/background/types';
+import { GuardKeeper } from './guard_keeper';
 import { initializeService } from './lifecycle';
 
 export { GUARD_TASK_NAME };
@@ -13,12 +14,30 @@ export { GUARD_TASK_NAME };
  * Android's headless task of the guard service, registered at the entry under GUARD_TASK_NAME:
  * after the app asked for the service, or when Android brought the service back in a process of
  * its own, where no page ever ran: the service is then configured first, as the main page does.
- * Completes when the service stops, which ends Android's service.
+ * Completes when the service stops, which ends Android's service. It never fails: React Native
+ * finishes no task that fails, and Android's service would keep its notification and wake lock
+ * guarding nothing; a failed setup ends it, and the keeper tries again later.
  */
 export async function guardHeadlessTask(): Promise<void> {
   const background = platform().background;
-  if (!background.isConfigured()) await initializeService(background);
-  await background.runTask();
+  GuardKeeper.follow(initializeService, background);
+  try {
+    if (!background.isConfigured()) await initializeService(background);
+  } catch (error) {
+    GuardKeeper.failed(
+      `配置失败 ${error instanceof Error ? error.message : String(error)}`,
+      initializeService,
+      background,
+    );
+    return;
+  }
+  await background.runTask().catch((error: unknown) => {
+    GuardKeeper.failed(
+      `运行失败 ${error instanceof Error ? error.message : String(error)}`,
+      initializeService,
+      background,
+    );
+  });
 }
 
 /**

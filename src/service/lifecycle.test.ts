@@ -116,15 +116,16 @@ describe('"openLiveService" and onStart', () => {
     },
   );
 
+  // iOS keeps one radio scan up across the cycles; it is asked again when Bluetooth comes on
   it.each([
-    ['android', 'off', 0],
-    ['android', 'unsupported', 0],
-    ['android', 'unauthorized', 0],
-    ['android', 'on', 1],
-    ['ios', 'off', 1],
+    ['android', 'off', 0, 3],
+    ['android', 'unsupported', 0, 3],
+    ['android', 'unauthorized', 0, 3],
+    ['android', 'on', 1, 3],
+    ['ios', 'off', 1, 2],
   ] as const)(
     'on %s with Bluetooth %s starts %i scans, and the cycle runs once it comes on',
-    async (os, state, scans) => {
+    async (os, state, scans, later) => {
       start(os);
       p.ble.state = state;
       await initializeService();
@@ -135,7 +136,9 @@ describe('"openLiveService" and onStart', () => {
       p.ble.state = 'on';
       await jest.advanceTimersByTimeAsync(16_500);
       // a running cycle scans 7 s and pauses 1 s, whether it ran from the start or from now
-      expect(p.ble.scans.length).toBe(3);
+      expect(p.ble.scans.length).toBe(later);
+      expect(p.ble.scanning).toBe(true);
+      expect(LiveService.watcher?.['scanner']?.scanNum).toBe(3);
       expect(p.notifications.visible.get(888)?.details).toBe(STANDING_DETAILS);
       const log =
         (await p.files.readText(os === 'ios' ? '/fake/library/settting.txt' : '/fake/external/settting.txt')) ?? '';
@@ -193,12 +196,26 @@ describe('requests into the service', () => {
   });
 
   it('"stopService" during the pause between scans starts no further scan', async () => {
-    await running('ios');
+    await running('android');
     await jest.advanceTimersByTimeAsync(7500);
     expect(p.ble.scanning).toBe(false);
     p.background.invoke('stopService');
     await jest.advanceTimersByTimeAsync(10_000);
     expect(p.ble.scans).toHaveLength(1);
+  });
+
+  it('on iOS the radio scans on between the cycles, and "stopService" stops it', async () => {
+    await running('ios');
+    const t0 = Date.now();
+    for (const at of [6999, 7001, 7999, 8001, 30_000]) {
+      await jest.advanceTimersByTimeAsync(at - Date.now() + t0);
+      expect(p.ble.scanning).toBe(true);
+    }
+    expect(p.ble.stops).toBe(0);
+    expect(LiveService.watcher?.['scanner']?.scanNum).toBeGreaterThan(3);
+    p.background.invoke('stopService');
+    await settle();
+    expect(p.ble.scanning).toBe(false);
   });
 
   it.each([

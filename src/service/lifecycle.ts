@@ -3,6 +3,8 @@ import type { BackgroundFacility, ServiceInstance } from '../platform/background
 import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../platform/notifications/types';
 import { AppLifecycle } from '../utils/app_lifecycle';
 import { AlarmOutbox } from './alarm_outbox';
+import { GUARD_STOPPED_KEY } from './guard_keys';
+import { GuardKeeper } from './guard_keeper';
 import { WARNING_CHANNEL } from './notification_channels';
 import { markUptime } from './reboot_notice';
 import { LiveServiceContext } from './service_context';
@@ -134,6 +136,7 @@ export class LiveService {
     LiveService.uploads = undefined;
     LiveService.outbox = undefined;
     LiveService.foregroundNotifications = undefined;
+    GuardKeeper.resetForTests();
   }
 
   private static notifications(): LocalNotifications {
@@ -146,6 +149,7 @@ const swallow = (p: Promise<unknown>) => void p.catch(() => undefined);
 /** Configures the guard service (and starts it on iOS); called by the main page. */
 export async function initializeService(background: BackgroundFacility = platform().background): Promise<void> {
   const os = platform().os;
+  GuardKeeper.follow(initializeService, background);
   const notifications = LiveService.foreground();
   await notifications.initialize({
     androidDefaultIcon: SMALL_ICON,
@@ -189,7 +193,15 @@ export async function onStart(service: ServiceInstance): Promise<void> {
   LiveService.uptimeMarks = uptimeMarks;
   // Bluetooth switched on later (off at start, or off for a while) resumes the cycle by itself.
   const adapter = followAdapter(ctx);
-  service.on('stopService', () => {
+  service.on('stopService', (args) => {
+    // on request it stays off (the watchdog leaves it); a stop to start again does not count
+    if (args?.within !== true) {
+      const at = ctx.now();
+      void ctx.fresh
+        .store()
+        .then((store) => store.setInt(GUARD_STOPPED_KEY, at))
+        .catch(() => undefined);
+    }
     adapter.remove();
     LiveService.stopRetryTriggers();
     uptimeMarks.stop();
@@ -203,6 +215,7 @@ export async function onStart(service: ServiceInstance): Promise<void> {
   swallow(LiveService.showNotification());
   // what a former process left undelivered goes first, before the watcher can add to it
   await LiveService.outbox?.takeUp().catch(() => undefined);
+  GuardKeeper.up();
   if (service.kind === 'ios') {
     LiveService.watcher?.scanBle();
     return;

@@ -1,8 +1,9 @@
 /**
- * After the phone restarts, nothing brings the guard service back until the app is opened:
- * the app starts nothing at boot. The service marks the phone's uptime while it runs; when it
- * starts again with the app and finds the uptime below the last mark (it only grows until the
- * phone starts again), it tells the wearer that guarding was off since the restart.
+ * After the phone restarts, the guard service is off until the watchdog's next run brings it
+ * back (WorkManager runs it some time after the boot, with a network) or the app is opened. The
+ * service marks the phone's uptime while it runs; when it starts again and finds the uptime
+ * below the last mark (it only grows until the phone starts again), it tells the wearer that
+ * guarding was off since the restart.
  */
 import { platform } from '../platform';
 import type { LocalNotifications } from '../platform/notifications/types';

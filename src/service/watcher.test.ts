@@ -245,4 +245,23 @@ describe('scan cycle and log', () => {
         `currentTime : ${now} + currentNum : 2 \n`,
     );
   });
+
+  it('Bluetooth off at the end of a scan: no scan is asked while it stays off, and the cycle resumes once it is on', async () => {
+    watcher.scanBle();
+    await jest.advanceTimersByTimeAsync(3000);
+    p.ble.state = 'off';
+    // every look at the adapter while it is off, 8 s apart, asks nothing of the radio
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(p.ble.scans).toHaveLength(1);
+    const log = (await p.files.readText('/fake/external/settting.txt')) ?? '';
+    expect(log.match(/蓝牙未开启 off/g)).toHaveLength(4);
+    // on again without anyone telling the watcher: its next look starts the scan
+    p.ble.state = 'on';
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(p.ble.scans).toHaveLength(2);
+    expect(p.ble.scanning).toBe(true);
+    // and the cycle runs as before
+    await jest.advanceTimersByTimeAsync(16_000);
+    expect(p.ble.scans).toHaveLength(4);
+  });
 });

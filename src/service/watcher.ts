@@ -1,9 +1,11 @@
 import type { ScanCallback } from '../callback/scan_callback';
+import { platform } from '../platform';
+import type { BleAdapterState } from '../platform/ble/types';
 import { fullUuid } from '../platform/ble/uuids';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { OsName } from '../platform/types';
 import type { DeviceBean } from '../utils/device_bean';
-import { ALARM_SERVICE_UUID, ScanDevice } from '../utils/scan_device';
+import { ALARM_SERVICE_UUID, SCAN_MS, ScanDevice } from '../utils/scan_device';
 import type { AlarmOutbox } from './alarm_outbox';
 import type { AlarmFlag, LiveServiceContext } from './service_context';
 import type { LiveUploads } from './uploads';
@@ -164,8 +166,39 @@ export class AlarmWatcher implements ScanCallback {
 
   scanBle(): void {
     if (this.stopped) return;
-    this.scanner ??= new ScanDevice(this);
+    if (this.restart !== undefined) clearTimeout(this.restart);
+    this.restart = undefined;
+    if (!this.scanner) {
+      this.scanner = new ScanDevice(this);
+      // iOS: no pause without a scan, in which it could suspend the service for good
+      this.scanner.continuous = this.ctx.os === 'ios';
+    }
     this.scanner.startScan();
+  }
+
+  /** The restart step: Bluetooth is looked at first; while it is off the look is repeated. */
+  private nextCycle(): void {
+    void platform()
+      .ble.adapterState()
+      .catch((): BleAdapterState => 'unknown')
+      .then((state) => {
+        if (this.stopped || this.restart !== undefined || this.scanner?.scanning) return;
+        // not known (the client did not answer): the scan itself will tell
+        if (state === 'on' || state === 'unknown') {
+          this.scanBle();
+          return;
+        }
+        this.ctx.log(`currentTime : ${this.ctx.stamp(this.ctx.now())} 蓝牙未开启 ${state} \n`);
+        this.later(SCAN_MS + PAUSE_MS);
+      });
+  }
+
+  private later(ms: number): void {
+    if (this.restart !== undefined) clearTimeout(this.restart);
+    this.restart = setTimeout(() => {
+      this.restart = undefined;
+      this.nextCycle();
+    }, ms);
   }
 
   /** Ends the cycle for good (the service was stopped). */
@@ -180,11 +213,9 @@ export class AlarmWatcher implements ScanCallback {
     const now = this.ctx.now();
     this.ctx.diagnostics.closeSeenFolds(now);
     this.ctx.log(`currentTime : ${this.ctx.stamp(now)} 停止扫描 \n`);
-    if (this.restart !== undefined) clearTimeout(this.restart);
-    this.restart = setTimeout(() => {
-      this.restart = undefined;
-      this.scanBle();
-    }, PAUSE_MS);
+    // a continuous scanner goes on by itself
+    if (this.scanner?.continuous) return;
+    this.later(PAUSE_MS);
   }
 
   onScanStarted(): void {

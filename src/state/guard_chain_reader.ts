@@ -49,7 +49,7 @@ export class GuardChainReader {
 
   async read(): Promise<GuardSnapshot> {
     const os = appPlatform();
-    const [bluetooth, permissions, locationServices, store] = await Promise.all([
+    const [bluetooth, permissions, locationServices, store, device] = await Promise.all([
       platform()
         .ble.adapterState()
         .catch((): BleAdapterState => 'unknown'),
@@ -58,6 +58,11 @@ export class GuardChainReader {
         .location.servicesEnabled()
         .catch(() => undefined),
       this.freshStore().catch(() => undefined),
+      os === 'android'
+        ? platform()
+            .deviceInfo.device()
+            .catch(() => undefined)
+        : undefined,
     ]);
     const snapshot: GuardSnapshot = {
       now: platform().clock.now(),
@@ -65,6 +70,8 @@ export class GuardChainReader {
       bluetooth,
       permissions,
       locationServices,
+      apiLevel: device?.apiLevel,
+      startRefusal: platform().background.startRefusal(),
       pendants: [],
       uploads: {},
       alarms: [],
@@ -196,9 +203,12 @@ export async function rememberPendantNames(names: ReadonlyMap<string, string>): 
 export async function runGuardFix(fix: GuardFix): Promise<void> {
   switch (fix) {
     case 'enableBluetooth':
-      await platform()
-        .ble.requestEnable()
-        .catch(() => undefined);
+      // iOS offers no switch-on prompt: the system settings are where Bluetooth is switched on
+      if (appPlatform() === 'ios') await PermissionActions.openAppSettings();
+      else
+        await platform()
+          .ble.requestEnable()
+          .catch(() => undefined);
       return;
     case 'bluetoothPermission':
       await PermissionActions.requestBluetooth();
@@ -215,10 +225,15 @@ export async function runGuardFix(fix: GuardFix): Promise<void> {
     case 'openSettings':
       await PermissionActions.openAppSettings();
       return;
-    case 'startService':
-      // as the main page starts it: the host runs it on Android, then it is configured
+    case 'startService': {
+      // as the main page starts it: the host runs it on Android, then it is configured; one
+      // that counts as running while the line finds it not guarding is stopped and started again
+      const background = platform().background;
+      const running = await background.isRunning().catch(() => false);
       if (appPlatform() === 'android') await HostChannelUtils.openLiveService(SpUtils.getBooleanValue(APP_STATUS_KEY));
       await initializeService().catch(() => undefined);
+      await (running ? background.restartService() : background.startService()).catch(() => false);
       return;
+    }
   }
 }

@@ -27,21 +27,51 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('ScanDevice', () => {
-  it('ends a scan that finds nothing exactly once, 7 seconds after it started, with the client limit far beyond', async () => {
-    const scanner = new ScanDevice(callback);
-    scanner.startScan();
-    expect(p.ble.scans[0]).toEqual({
-      serviceUuids: ['0000fcad-0000-1000-8000-00805f9b34fb', '00001000-0000-1000-8000-00805f9b34fb'],
-      timeoutSeconds: 7000,
-    });
-    await jest.advanceTimersByTimeAsync(6999);
-    expect(ends).toBe(0);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(ends).toBe(1);
-    expect(p.ble.listenerCount).toBe(0);
-    await jest.advanceTimersByTimeAsync(20000);
-    expect(ends).toBe(1);
-  });
+  it.each(['android', 'ios'] as const)(
+    'on %s, Bluetooth switched on during a scan it could not start asks the radio again at once',
+    async (os) => {
+      p = installFakePlatform({ os }).platform;
+      p.ble.state = 'off';
+      const scanner = new ScanDevice(callback);
+      scanner.startScan();
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(p.ble.scanning).toBe(false);
+      p.ble.state = 'on';
+      await jest.advanceTimersByTimeAsync(0);
+      expect(p.ble.scans).toHaveLength(2);
+      expect(p.ble.scanning).toBe(true);
+      expect(p.ble.advertise('pendant', pendant)).toBe(true);
+      expect(results).toEqual(['pendant']);
+      // the scan still ends by its own timer, and stops following the adapter
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(ends).toBe(1);
+      expect(p.ble.stateListenerCount).toBe(0);
+    },
+  );
+
+  // Android's client sleeps a thread for the whole limit of every scan; iOS replaces one timer
+  it.each([
+    ['android', 7],
+    ['ios', 7000],
+  ] as const)(
+    'on %s ends a scan that finds nothing exactly once, 7 seconds after it started, asking the client for %i s',
+    async (os, seconds) => {
+      p = installFakePlatform({ os }).platform;
+      const scanner = new ScanDevice(callback);
+      scanner.startScan();
+      expect(p.ble.scans[0]).toEqual({
+        serviceUuids: ['0000fcad-0000-1000-8000-00805f9b34fb', '00001000-0000-1000-8000-00805f9b34fb'],
+        timeoutSeconds: seconds,
+      });
+      await jest.advanceTimersByTimeAsync(6999);
+      expect(ends).toBe(0);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(ends).toBe(1);
+      expect(p.ble.listenerCount).toBe(0);
+      await jest.advanceTimersByTimeAsync(20000);
+      expect(ends).toBe(1);
+    },
+  );
 
   it('never reports the end of a scan stopped by stopScan, and reports nothing after it', async () => {
     const scanner = new ScanDevice(callback);

@@ -39,8 +39,10 @@ androidOnly('the Android foreground service', () => {
     const bg = load<typeof import('../../src/platform/background/index.native')>(
       '../../src/platform/background/index.native',
     );
-    const { Platform: platform } = require('react-native') as typeof import('react-native');
+    const { Platform: platform, AppRegistry } = require('react-native') as typeof import('react-native');
     Object.defineProperty(platform, 'Version', { get: () => 34, configurable: true });
+    // as the app's entry registers it: the service counts as running once this task has begun
+    AppRegistry.registerHeadlessTask('QnloLiveService', () => () => bg.nativeBackground.runTask());
     return bg;
   }
 

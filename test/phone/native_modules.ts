@@ -26,6 +26,8 @@ export interface PhoneState {
   bleServices: unknown;
   blePeripherals: { id: string }[];
   bleErrors: Record<string, string>;
+  /** The Bluetooth adapter as BleManager's checkState names it ("on", "off", "turning_on"...). */
+  bleState: string;
   /** SQLite files of the phone, by the path the app opened: a real database on this machine's disk. */
   sqliteDir: string;
   /** Android's notification channels by id, as the system keeps them. */
@@ -34,6 +36,16 @@ export interface PhoneState {
   shown: { identifier: string; content: Record<string, unknown>; trigger: unknown }[];
   /** The background library's Android foreground service: the intent it runs and its live JS tasks. */
   service: { intent: Record<string, unknown> | undefined; tasks: Set<number> };
+  /** The service's own preferences file: the options of the last start (the patched Java side). */
+  serviceOptions: Record<string, unknown> | undefined;
+  /** Set to the exception Android throws at the service's startForeground. */
+  refuseForeground: string | undefined;
+  /** The foreground-service types the service last went foreground with. */
+  foregroundTypes: string[];
+  /** Tasks registered with expo-task-manager (the watchdog) and their options. */
+  registeredTasks: Map<string, unknown>;
+  /** Results expo-task-manager was told of, by task name. */
+  taskResults: { taskName: string; result: unknown }[];
   /** Headless tasks that the JS side reported finished, by key. */
   finishedTasks: string[];
 }
@@ -67,10 +79,16 @@ export const phone: PhoneState = {
   bleServices: {},
   blePeripherals: [],
   bleErrors: {},
+  bleState: 'on',
   sqliteDir: freshSqliteDir(),
   channels: new Map(),
   shown: [],
   service: { intent: undefined, tasks: new Set() },
+  serviceOptions: undefined,
+  refuseForeground: undefined,
+  foregroundTypes: [],
+  registeredTasks: new Map(),
+  taskResults: [],
   finishedTasks: [],
 };
 
@@ -88,11 +106,23 @@ export function resetPhone(): void {
   phone.bleServices = {};
   phone.blePeripherals = [];
   phone.bleErrors = {};
+  phone.bleState = 'on';
   phone.sqliteDir = freshSqliteDir();
   phone.channels.clear();
   phone.shown = [];
   phone.service = { intent: undefined, tasks: new Set() };
+  phone.serviceOptions = undefined;
+  phone.refuseForeground = undefined;
+  phone.foregroundTypes = [];
+  phone.registeredTasks = new Map();
+  phone.taskResults = [];
   phone.finishedTasks = [];
+}
+
+/** The adapter changes state, and BleManager tells of it as Android does. */
+export function setBluetooth(state: 'on' | 'off'): void {
+  phone.bleState = state;
+  bleEvent('DidUpdateState', { state });
 }
 
 /** The library's native side sends an event (BleManager + name). */
@@ -298,14 +328,25 @@ const expoModules: Record<string, () => NativeModule> = {
     }),
   ExpoTaskManager: () => ({
     ...emitterMethods,
+    EVENT_NAME: 'TaskManager.executeTask',
     ...recorded('ExpoTaskManager', {
       isAvailableAsync: async () => true,
-      getRegisteredTasksAsync: async () => [],
-      notifyTaskFinishedAsync: async () => undefined,
-      isTaskRegisteredAsync: async () => phone.locationSession,
-      unregisterTaskAsync: async () => undefined,
+      getRegisteredTasksAsync: async () =>
+        [...phone.registeredTasks].map(([taskName, options]) => ({ taskName, options })),
+      notifyTaskFinishedAsync: async (taskName: never, response: never) =>
+        void phone.taskResults.push({ taskName, result: (response as { result: unknown }).result }),
+      isTaskRegisteredAsync: async (taskName: never) =>
+        phone.registeredTasks.has(taskName) || (taskName === 'QnloKeepAlive' && phone.locationSession),
+      unregisterTaskAsync: async (taskName: never) => void phone.registeredTasks.delete(taskName),
     }),
   }),
+  // expo-background-task: a task registered with WorkManager (Android) or BGTaskScheduler (iOS).
+  ExpoBackgroundTask: () =>
+    recorded('ExpoBackgroundTask', {
+      getStatusAsync: async () => 2,
+      registerTaskAsync: async (taskName: never, options: never) => void phone.registeredTasks.set(taskName, options),
+      unregisterTaskAsync: async (taskName: never) => void phone.registeredTasks.delete(taskName),
+    }),
   ExpoLocation: () => ({
     ...emitterMethods,
     ...recorded('ExpoLocation', {
@@ -525,8 +566,9 @@ const legacyModules: Record<string, () => NativeModule> = {
       ...recorded('BleManager', {
         start: answer('start'),
         enableBluetooth: answer('enableBluetooth'),
-        checkState: (callback: never) => (callback as unknown as (s: string) => void)('on'),
-        scan: answer('scan'),
+        checkState: (callback: never) => (callback as unknown as (s: string) => void)(phone.bleState),
+        // BleManager.java's scan returns without calling back while the adapter is off
+        scan: (...args: never[]) => (phone.bleState === 'on' ? answer('scan')(...args) : undefined),
         stopScan: answer('stopScan'),
         connect: answer('connect'),
         disconnect: answer('disconnect'),
@@ -561,9 +603,10 @@ const legacyModules: Record<string, () => NativeModule> = {
           // startForegroundService: Android starts the service, whose onStartCommand starts its JS task.
           const service = { intent: { ...(options as object) }, tasks: new Set<number>() };
           phone.service = service;
-          setTimeout(() => startServiceTask(service), 0);
+          setTimeout(() => onStartCommand(service, false), 0);
         },
         stop: async () => {
+          if (SERVICE_JAVA.forgetsOnStop) phone.serviceOptions = undefined;
           phone.service = { intent: undefined, tasks: new Set() };
         },
         updateNotification: async (options: never) => checkTaskOptions(options),
@@ -613,9 +656,80 @@ function checkTaskOptions(options: unknown): void {
 let lastTaskId = 0;
 const headlessKeys = new Map<number, string>();
 
+/** What the installed (patched) Java side of the service does, read from its source. */
+const SERVICE_JAVA = (() => {
+  const { readFileSync } = require('node:fs') as typeof import('node:fs');
+  const source = readFileSync(
+    require.resolve(
+      'react-native-background-actions/android/src/main/java/com/asterinet/react/bgactions/RNBackgroundActionsTask.java',
+    ),
+    'utf8',
+  );
+  const module = readFileSync(
+    require.resolve(
+      'react-native-background-actions/android/src/main/java/com/asterinet/react/bgactions/BackgroundActionsModule.java',
+    ),
+    'utf8',
+  );
+  return {
+    sticky: /return START_STICKY;/.test(source),
+    readsOptions: /readOptions\(this\)/.test(source),
+    tellsRefusal: /tellApp\(REFUSED_EVENT/.test(source) && /tellApp\(STARTED_EVENT/.test(source),
+    forgetsOnStop: /forgetOptions\(reactContext\)/.test(module),
+  };
+})();
+
+/** An event of the service's Java side to the JS runtime loaded now. */
+function tellJs(event: string, reason?: string): void {
+  if (!SERVICE_JAVA.tellsRefusal) return;
+  const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
+  DeviceEventEmitter.emit(event, { reason: reason ?? null });
+}
+
 /**
- * The running service's onStartCommand: the JS task named in its intent starts in the JS
- * runtime loaded now (the app's, or a new process's after a restart).
+ * The service's onStartCommand, as the patched Java side runs it: the options of the intent
+ * (kept in its own file), or after a sticky restart without an intent those kept; foreground
+ * with connectedDevice alone when Android started it without background location; a refusal
+ * told to JS; then the JS task named in the options starts in the JS runtime loaded now.
+ */
+export function onStartCommand(service = phone.service, restarted: boolean): void {
+  if (service !== phone.service) return;
+  if (!restarted && service.intent) phone.serviceOptions = { ...service.intent };
+  if (restarted) {
+    if (!SERVICE_JAVA.readsOptions || !phone.serviceOptions) return;
+    service.intent = { ...phone.serviceOptions };
+  }
+  const wanted = ((service.intent?.foregroundServiceType as string[] | undefined) ?? []).slice();
+  const background = phone.permissions['android.permission.ACCESS_BACKGROUND_LOCATION'] === 'granted';
+  phone.foregroundTypes = restarted && !background && wanted.includes('connectedDevice') ? ['connectedDevice'] : wanted;
+  if (phone.refuseForeground) {
+    tellJs('RNBackgroundActionsRefused', `${phone.refuseForeground}: startForeground not allowed`);
+    phone.service = { intent: undefined, tasks: new Set() };
+    return;
+  }
+  startServiceTask(service);
+  tellJs('RNBackgroundActionsStarted');
+}
+
+/**
+ * Android ends the app's process: its JS tasks end with it. A sticky service comes back a
+ * second later without its intent (the test loads a new process's entry first); one that asks
+ * for its intent again comes back only after a delay that grows with the time it ran.
+ */
+export function killProcess(): { comesBack: boolean } {
+  phone.service.tasks.clear();
+  phone.service.intent = undefined;
+  return { comesBack: SERVICE_JAVA.sticky };
+}
+
+/** The sticky restart: onStartCommand without an intent, in the new process. */
+export function stickyRestart(): void {
+  onStartCommand(phone.service, true);
+}
+
+/**
+ * The running service's JS task: the task named in its intent starts in the JS runtime loaded
+ * now (the app's, or a new process's after a restart).
  */
 export function startServiceTask(service = phone.service): void {
   const intent = service.intent;

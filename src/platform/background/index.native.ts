@@ -53,6 +53,32 @@ function libraryOptions(config: BackgroundServiceConfig, types: ServiceType[]) {
 }
 
 /**
+ * How long the Java side may take to say that Android ran the service in the foreground or
+ * refused it; without a word by then, whether the task begins decides.
+ */
+const JAVA_ANSWER_LIMIT_MS = 10_000;
+
+/** The service's answer to a start: resolves when started (or unheard), rejects when refused. */
+function javaAnswer(): { answer: Promise<void>; cancel(): void } {
+  let cancel = () => undefined as void;
+  const answer = new Promise<void>((resolve, reject) => {
+    const started = () => done(resolve);
+    const refused = (reason: unknown) => done(() => reject(new Error(`refused: ${String(reason)}`)));
+    const timer = setTimeout(() => done(resolve), JAVA_ANSWER_LIMIT_MS);
+    function done(then: () => void): void {
+      clearTimeout(timer);
+      BackgroundService.off('started', started);
+      BackgroundService.off('refused', refused);
+      then();
+    }
+    BackgroundService.on('started', started);
+    BackgroundService.on('refused', refused);
+    cancel = () => done(resolve);
+  });
+  return { answer, cancel: () => cancel() };
+}
+
+/**
  * Over react-native-background-actions (patched, see patches/): an Android foreground service
  * whose task Android starts as headless JS under GUARD_TASK_NAME, registered at the app's entry,
  * which hands it to runTask; on iOS a background task run by the library, kept alive by a
@@ -64,7 +90,15 @@ const libraryRunner: ServiceRunner = {
     if (Platform.OS === 'android') {
       const types = await allowedServiceTypes(config.android.foregroundServiceTypes);
       if (types.length === 0) throw new Error('no permission for a foreground service');
-      await BackgroundService.start(task, libraryOptions(config, types));
+      // listened for before the start: Android may answer before start() returns
+      const java = javaAnswer();
+      try {
+        await BackgroundService.start(task, libraryOptions(config, types));
+      } catch (error) {
+        java.cancel();
+        throw error;
+      }
+      await java.answer;
       return;
     }
     await BackgroundService.start(task, libraryOptions(config, []));

@@ -13,7 +13,11 @@ export interface ServiceSubscription {
 /** The running guard service as its own code sees it. */
 export interface ServiceInstance {
   readonly kind: ServiceKind;
-  /** Named requests sent into the service with BackgroundFacility.invoke. */
+  /**
+   * Named requests sent into the service with BackgroundFacility.invoke. The facility itself
+   * sends "stopService" with {"within": true} when it ends the service to start it again or
+   * because its entry failed.
+   */
   on(method: string, listener: (args: Record<string, unknown> | undefined) => void): ServiceSubscription;
   setAsForegroundService(): void;
   setAsBackgroundService(): void;
@@ -40,11 +44,30 @@ export interface BackgroundServiceConfig {
   };
 }
 
+/** Why the last start of the service did not lead to a running task. */
+export interface StartRefusal {
+  at: number;
+  reason: string;
+}
+
 export interface BackgroundFacility {
   configure(config: BackgroundServiceConfig): Promise<void>;
+  /** True once the service's task has begun, until it ends. */
   isRunning(): Promise<boolean>;
-  /** Starts the service unless it runs; false when it could not be started. */
+  /**
+   * Starts the service unless it runs; true once its task has begun, false when the system
+   * refused it or the task did not begin within its limit (startRefusal says why).
+   */
   startService(): Promise<boolean>;
+  /** Stops the service if it runs, then starts it as startService does. */
+  restartService(): Promise<boolean>;
+  /** The last start that failed, in this process; undefined once a start went through. */
+  startRefusal(): StartRefusal | undefined;
+  /**
+   * Hears of a service whose entry failed while setting up: its task ended (so the system stops
+   * the service) with this error.
+   */
+  onSetupFailed(listener: (error: Error) => void): ServiceSubscription;
   /**
    * What the host side's "openLiveService" amounts to on this platform: start the service, at
    * once when configured, else as soon as it is. Repeating it is harmless.

@@ -42,6 +42,8 @@ export class FakeBle implements BleFacility {
   stops = 0;
   /** Set to make the next scan starts fail (throttled, radio error). */
   failScans = 0;
+  /** Set to make the next scan starts never answer, as a client's call can hang. */
+  hangScans = 0;
   private readonly listeners = new Set<(advertisement: BleAdvertisement) => void>();
   private options: BleScanOptions | undefined;
   /** Scanners share this radio as they share a phone's. */
@@ -96,6 +98,12 @@ export class FakeBle implements BleFacility {
 
   async startScan(options: BleScanOptions): Promise<void> {
     this.scans.push(options);
+    // as the phone implementation refuses it
+    if (this.current !== 'on') throw new Error(`bluetooth ${this.current}`);
+    if (this.hangScans > 0) {
+      this.hangScans -= 1;
+      return new Promise(() => undefined);
+    }
     if (this.failScans > 0) {
       this.failScans -= 1;
       throw new Error('scan failed');

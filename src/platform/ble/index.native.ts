@@ -4,7 +4,7 @@ import { PERMISSIONS, RESULTS, check } from 'react-native-permissions';
 
 import type { BleAdapterState, BleAdvertisement, BleFacility, BleScanOptions } from './types';
 import { nativeGatt } from './gatt_native';
-import { sharedRadio } from './shared_radio';
+import { RADIO_CALL_LIMIT_MS, sharedRadio, withLimit } from './shared_radio';
 import { listsAny, normaliseServiceData } from './uuids';
 
 let started: Promise<void> | undefined;
@@ -67,22 +67,6 @@ function toAdvertisement(peripheral: Peripheral): BleAdvertisement {
 
 const ENABLE_LIMIT_MS = 10000;
 
-function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('timed out')), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
 type Listener = (advertisement: BleAdvertisement) => void;
 const listeners = new Set<Listener>();
 let wanted: string[] = [];
@@ -103,8 +87,9 @@ function deliver(peripheral: Peripheral): void {
 export const nativeBle: BleFacility = {
   async adapterState() {
     try {
-      await ensureStarted();
-      return STATES[await BleManager.checkState()] ?? 'unknown';
+      await withLimit(ensureStarted(), RADIO_CALL_LIMIT_MS);
+      // iOS answers only once its central exists; a call without answer reads as not known
+      return STATES[await withLimit(BleManager.checkState(), RADIO_CALL_LIMIT_MS)] ?? 'unknown';
     } catch {
       return 'unknown';
     }
@@ -152,6 +137,10 @@ export const nativeBle: BleFacility = {
 
   async startScan(options: BleScanOptions) {
     await ensureStarted();
+    // Android's scan call returns without answering while Bluetooth is off, and iOS ignores a
+    // scan of a central that is not powered on while reporting it started.
+    const state = await nativeBle.adapterState();
+    if (state !== 'on') throw new Error(`bluetooth ${state}`);
     wanted = [...options.serviceUuids];
     await BleManager.scan({
       serviceUUIDs: [...options.serviceUuids],

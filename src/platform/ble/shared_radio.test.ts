@@ -2,6 +2,7 @@ import { installFakePlatform, type FakePlatform } from '../../../test/fake_platf
 import type { ScanCallback } from '../../callback/scan_callback';
 import { ScanDevice } from '../../utils/scan_device';
 import { WebBle, type AirHandlers } from './index.web';
+import { RADIO_CALL_LIMIT_MS } from './shared_radio';
 import type { BleScanUser } from './types';
 
 const FCAD = '0000fcad-0000-1000-8000-00805f9b34fb';
@@ -162,5 +163,44 @@ describe('two scanners on one radio', () => {
     expect(got).toEqual(['b:M']);
     await b.stopScan();
     expect(closed).toBe(opened.length);
+  });
+});
+
+describe('a radio call that never answers', () => {
+  it("fails after the limit, and the other scanner's start and stop reach the radio", async () => {
+    const watcher = p.ble.scanUser();
+    const monitor = p.ble.scanUser();
+    p.ble.hangScans = 1;
+    const hung = watcher.startScan({ serviceUuids: [FCAD], timeoutSeconds: 7 });
+    const failed = expect(hung).rejects.toThrow('timed out');
+    const next = monitor.startScan({ serviceUuids: [MONITOR], timeoutSeconds: 7 });
+    await jest.advanceTimersByTimeAsync(RADIO_CALL_LIMIT_MS - 1);
+    expect(p.ble.scans).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await failed;
+    await next;
+    expect(p.ble.scans).toHaveLength(2);
+    expect(p.ble.scanning).toBe(true);
+    await monitor.stopScan();
+    await watcher.stopScan();
+    expect(p.ble.scanning).toBe(false);
+  });
+});
+
+describe("the client's own limit", () => {
+  it.each([
+    // [first limit (s), second user joins after (ms), second limit (s), radio starts]
+    [7, 3000, 7, 2],
+    [7, 600, 7, 1],
+    [7000, 8000, 7000, 1],
+    [7000, 800_000, 7000, 2],
+  ])('a scan of %i s joined after %i ms by one of %i s is started %i times', async (first, after, second, starts) => {
+    const a = p.ble.scanUser();
+    const b = p.ble.scanUser();
+    await a.startScan({ serviceUuids: [FCAD, MONITOR], timeoutSeconds: first });
+    await jest.advanceTimersByTimeAsync(after);
+    await b.startScan({ serviceUuids: [MONITOR], timeoutSeconds: second });
+    expect(p.ble.scans).toHaveLength(starts);
+    expect(p.ble.stops).toBe(0);
   });
 });

@@ -10,6 +10,7 @@ export const nativeDeviceInfo: DeviceInfoFacility = {
     systemName: Device.osName ?? '',
     systemVersion: Device.osVersion ?? '',
     machine: Device.modelId ?? undefined,
+    apiLevel: Device.platformApiLevel ?? undefined,
   }),
   versionName: async () => Application.nativeApplicationVersion ?? '',
   uptimeMs: async () => {

@@ -6,6 +6,8 @@ export interface DeviceInfo {
   systemVersion: string;
   /** iOS machine identifier, e.g. "iPhone14,2"; absent where the system has none. */
   machine?: string;
+  /** Android's API level (30 is Android 11); absent elsewhere. */
+  apiLevel?: number;
 }
 
 export interface DeviceInfoFacility {

@@ -233,6 +233,39 @@ describe('the plain sentence', () => {
       '手机定位服务已关闭',
     ],
     [
+      'location services switched off on Android 12 (scans need no location)',
+      () => {
+        p.location.servicesOn = false;
+        p.deviceInfo.info = { ...p.deviceInfo.info, apiLevel: 31 };
+      },
+      'broken',
+      '报警时无法告知家人位置，手机定位服务已关闭。请在手机设置中打开定位服务。',
+      '手机定位服务已关闭',
+    ],
+    [
+      'location services switched off on Android 11, where scans find nothing without location',
+      () => {
+        p.location.servicesOn = false;
+        p.deviceInfo.info = { ...p.deviceInfo.info, apiLevel: 30 };
+        // every pendant goes silent: the location services come first all the same
+        disk().set(GUARD_HEARD_KEY + CODE, JSON.stringify({ at: T0 - 11 * MIN, event: 0, since: T0 - 11 * MIN }));
+      },
+      'broken',
+      '报警可能无法送达，手机定位服务已关闭。本机系统在定位服务关闭时无法扫描蓝牙，将收不到报警器信号，请在手机设置中打开定位服务。',
+      '手机定位服务已关闭',
+    ],
+    [
+      'the phone refused to start the guard service',
+      () => {
+        disk().set(GUARD_ALIVE_KEY, T0 - 10 * MIN);
+        p.background.startAnswers.push('refuse');
+        void p.background.configure({} as never).then(() => p.background.startService());
+      },
+      'broken',
+      '报警可能无法送达，手机系统拒绝启动守护服务。请点击“启动守护”重试，并在权限管理中允许本应用后台运行。',
+      '手机系统拒绝启动守护服务',
+    ],
+    [
       'no location at all times',
       () => denied('locationAlways'),
       'broken',
@@ -618,6 +651,35 @@ describe('refresh and fixes', () => {
     expect(state.fields.pendants[0]).toMatchObject({ level: 'broken', heard: '尚未收到' });
     expect(item(state, 'alarm')?.level).toBe('ok');
     expect(item(state, 'upload.bkey')).toMatchObject({ value: '暂无记录', level: 'none' });
+  });
+
+  it('"打开蓝牙" on iOS opens the system settings (iOS has no switch-on prompt)', async () => {
+    healthyPhone('ios');
+    p.ble.state = 'off';
+    const state = await open();
+    expect(state.fields.summary?.fix).toBe('enableBluetooth');
+    await state.fix('enableBluetooth');
+    expect(p.ble.enableRequests).toBe(0);
+    expect(p.permissions.settingsOpened).toBe(1);
+  });
+
+  it('"启动守护" on a service that counts as running but has stopped guarding stops it and starts it again', async () => {
+    healthyPhone();
+    installPlatform({ ...p, hostChannel: withLiveServiceStart(p.hostChannel, p.background) });
+    const { initializeService } = await import('../../service/lifecycle');
+    await initializeService();
+    await p.background.startService();
+    await settle();
+    // the guard's beat stops coming, though the service is still there
+    LiveService.context?.guard.stop();
+    await jest.advanceTimersByTimeAsync(3 * MIN);
+    const state = await open();
+    expect(state.fields.summary?.fix).toBe('startService');
+    await state.fix('startService');
+    await jest.advanceTimersByTimeAsync(GUARD_REFRESH_MS);
+    await settle();
+    expect(p.background.runnerCalls).toEqual(['start', 'stop', 'start']);
+    expect(item(state, 'service')?.level).toBe('ok');
   });
 
   it('a service not running is started as the main page starts it, and the page then shows it running', async () => {
