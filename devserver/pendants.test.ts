@@ -337,7 +337,7 @@ describe('uploads of B-key alarms', () => {
     expect((await newAlerts()).map((a) => a.locationRecommend !== null)).toEqual([false, true]);
     // the same counter a day later (the pendant's count restarted) is a new alarm
     await t.call('POST', '/sim/api/clock', { body: { advanceMs: 24 * 3_600_000 } });
-    await upload(record(counter(5)));
+    await upload({ ...record(counter(5)), packageTime: record('').packageTime + 24 * 3_600_000 });
     expect(await newAlerts()).toHaveLength(3);
   });
 

@@ -1,7 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { asText } from '../utils/text_utils';
 
+import { platform } from '../platform';
 import { AppImage } from '../view/app_image';
+import { PhoneLine } from '../view/phone_line';
+import { shownAlarmTime } from '../utils/alarm_time';
 import { colors } from '../theme';
 
 import type { AlertLog } from '../bean/service_records';
@@ -12,12 +15,17 @@ export const NO_LOCATION_TEXT = '网络问题暂未获取定位';
 
 const num = (value: unknown): number => Number(value);
 
-/** The lines of one alert record, fixed by the record. */
-export function emergencyLines(r: AlertRecord): {
+/** The lines of one alert record, fixed by the record; its time is drawn as every alarm time is. */
+export function emergencyLines(
+  r: AlertRecord,
+  now: number = Date.now(),
+): {
   mark: 'noserve' | 'nocontacts' | 'sos';
   headline: string;
   boldHeadline: boolean;
   phoneLine: string | null;
+  /** The number the phone line names, when there is one. */
+  phone: string | null;
   locationLine: string | null;
   contactWarning: boolean;
   date: string;
@@ -38,9 +46,10 @@ export function emergencyLines(r: AlertRecord): {
       : `${asText(r.safeName)}的${asText(r.deviceName)}发出报警信息`,
     boldHeadline: !scan,
     phoneLine,
+    phone,
     locationLine: scan ? null : `报警时定位：${location ?? NO_LOCATION_TEXT}`,
     contactWarning: num(r.alertNotifyStatus) === 5,
-    date: asText(r.createDate),
+    date: shownAlarmTime(r.createDate, now),
     arrow: !scan,
   };
 }
@@ -55,7 +64,7 @@ export function EmergencyItem({
   onPress(record: AlertRecord): void;
   testID?: string;
 }) {
-  const l = emergencyLines(record);
+  const l = emergencyLines(record, platform().clock.now());
   return (
     <Pressable
       style={styles.card}
@@ -86,9 +95,7 @@ export function EmergencyItem({
             {l.headline}
           </Text>
           {l.phoneLine !== null && (
-            <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
-              {l.phoneLine}
-            </Text>
+            <PhoneLine text={l.phoneLine} phone={l.phone} style={styles.line} testID={`${testID}.phone`} />
           )}
           {l.locationLine !== null && (
             <Text style={styles.line} numberOfLines={3}>

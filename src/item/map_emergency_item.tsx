@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocationEntry } from '../bean/service_records';
 import { colors, fontSizes, fontWeights } from '../theme';
+import { PhoneLine } from '../view/phone_line';
 
 /** One row of the timeline, fixed by its entry and its place in the list. */
 export function mapEmergencyLines(entry: LocationEntry, index: number, count: number) {
@@ -59,7 +60,7 @@ export function MapEmergencyItem({
             {l.address}
           </Text>
         )}
-        <Text style={styles.phone}>{l.phoneLine}</Text>
+        <PhoneLine text={l.phoneLine} phone={entry.alarmPhone} style={styles.phone} testID={`${testID}.phone`} />
         <Text style={styles.time}>{l.time}</Text>
       </View>
     </Pressable>
