@@ -208,7 +208,9 @@ export const roads: Road[] = [
       // Android asks once a day about missing permissions when devices are bound.
       await startGuest(page, request, os, os === 'android' ? { permissions: { location: 'granted' } } : {});
       await logInWithSmsCode(page, request);
-      await shot('home', 'home page, logged in');
+      // the seeded alarm of five minutes ago, not opened yet, stands at the top
+      await expect(page.getByTestId('home.alarm_card.0')).toBeVisible();
+      await shot('home', 'home page, logged in, with an unopened alarm');
       await page.getByTestId('home.person_row.item.1').click();
       await shot('home_other_person', 'home page, another person selected');
       await page.mouse.wheel(0, 600);

@@ -95,7 +95,7 @@ export function EmergencyItem({
             {l.headline}
           </Text>
           {l.phoneLine !== null && (
-            <PhoneLine text={l.phoneLine} phone={l.phone} style={styles.line} testID={`${testID}.phone`} />
+            <PhoneLine text={l.phoneLine} phone={l.phone} style={styles.phoneLine} testID={`${testID}.phone`} />
           )}
           {l.locationLine !== null && (
             <Text style={styles.line} numberOfLines={3}>
@@ -141,6 +141,7 @@ const styles = StyleSheet.create({
   headline: { fontSize: 15, color: colors.text, lineHeight: 21 },
   bold: { fontWeight: '700' },
   line: { fontSize: 13, color: colors.textGrey, marginTop: 6, lineHeight: 18 },
+  phoneLine: { fontSize: 13, color: colors.textGrey, lineHeight: 18 },
   warnRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   warnMark: {
     width: 14,

@@ -60,7 +60,7 @@ export function MapEmergencyItem({
             {l.address}
           </Text>
         )}
-        <PhoneLine text={l.phoneLine} phone={entry.alarmPhone} style={styles.phone} testID={`${testID}.phone`} />
+        <PhoneLine text={l.phoneLine} phone={entry.alarmPhone} style={styles.phoneLine} testID={`${testID}.phone`} />
         <Text style={styles.time}>{l.time}</Text>
       </View>
     </Pressable>
@@ -78,5 +78,6 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes.medium, fontWeight: fontWeights.bold, color: colors.text },
   address: { fontSize: fontSizes.small, color: colors.textDark, marginTop: 4, lineHeight: 18 },
   phone: { fontSize: fontSizes.small, color: colors.textGrey, marginTop: 4 },
+  phoneLine: { fontSize: fontSizes.small, color: colors.textGrey },
   time: { fontSize: fontSizes.tiny, color: colors.textLight, marginTop: 4 },
 });

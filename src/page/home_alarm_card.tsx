@@ -4,7 +4,38 @@ import { colors } from '../theme';
 import { LiveAnnouncer } from '../view/live_announcer';
 import { touchStyles } from '../view/touch_area';
 import type { AlarmCard } from './home_alarms';
+import { HELP_CALL_TEXT } from './home_help_call';
 import type { HomeState } from './home_state';
+
+/**
+ * The wearer's call for help while this phone's alarm has not got through: big buttons to the
+ * family's number (when known) and the ambulance.
+ */
+export function HelpCallCard({ state }: { state: HomeState }) {
+  const { helpCall } = state.fields;
+  if (helpCall === undefined) return null;
+  return (
+    <View style={styles.help} testID="home.help_call">
+      <Text style={styles.helpText} role="heading">
+        {HELP_CALL_TEXT}
+      </Text>
+      {helpCall.map((h, i) => (
+        <Pressable
+          key={h.number}
+          style={[touchStyles.box, styles.helpButtonBox]}
+          onPress={() => state.callForHelp(h.number)}
+          testID={`home.help_call.${i}`}
+          accessibilityRole="button"
+          accessibilityLabel={h.label}
+        >
+          <View style={[styles.button, i === 0 ? styles.helpFirst : styles.helpOther]}>
+            <Text style={i === 0 ? styles.helpFirstText : styles.helpOtherText}>{h.label}</Text>
+          </View>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
 
 /** The red cards of unopened alarms, at the very top of the home page; read aloud as they come. */
 export function AlarmCards({ state }: { state: HomeState }) {
@@ -67,7 +98,22 @@ function AlarmCardView({ card, index, state }: { card: AlarmCard; index: number;
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.red, borderRadius: 14, padding: 14, marginTop: 10 },
+  card: { backgroundColor: colors.red, borderRadius: 14, padding: 14, marginTop: 10, marginBottom: 10 },
+  help: {
+    backgroundColor: colors.redGround,
+    borderColor: colors.red,
+    borderWidth: 2,
+    borderRadius: 14,
+    padding: 14,
+    marginTop: 10,
+    marginBottom: 10,
+  },
+  helpText: { color: colors.red, fontSize: 18, fontWeight: '700', marginBottom: 4 },
+  helpButtonBox: { alignSelf: 'stretch', marginTop: 8 },
+  helpFirst: { backgroundColor: colors.red },
+  helpFirstText: { color: colors.white, fontSize: 17, fontWeight: '700' },
+  helpOther: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.red },
+  helpOtherText: { color: colors.red, fontSize: 17, fontWeight: '700' },
   head: { flexDirection: 'row', alignItems: 'center' },
   sos: {
     width: 34,

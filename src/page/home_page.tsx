@@ -7,7 +7,7 @@ import { BannerCarousel } from '../view/banner_carousel';
 import { touchStyles } from '../view/touch_area';
 import { AlertHeading, AuthorisationBar, DeviceCard, NoDeviceCard, PersonRow, RecentAlerts } from './home_sections';
 import { GuardStatusLine } from './home_guard_line';
-import { AlarmCards } from './home_alarm_card';
+import { AlarmCards, HelpCallCard } from './home_alarm_card';
 import { useGuardLineAnnouncement } from './home_announcements';
 import { HomeState } from './home_state';
 import { colors } from '../theme';
@@ -66,6 +66,7 @@ export function HomePage() {
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._pullToRefreshData()} />}
           testID="home.content"
         >
+          {isLogin && <HelpCallCard state={state} />}
           <AlarmCards state={state} />
           <BannerCarousel banners={banners} onTap={state.bannerJump} />
           <AuthorisationBar onPress={state.openPermission} />

@@ -36,6 +36,7 @@ import { AlarmSeen } from '../utils/alarm_seen';
 import { callPhone } from '../utils/phone_call';
 import { openAlertRecord } from '../widget/records/alert_record_tap';
 import { alarmCards, alarmNewsText, deviceAlarming, type AlarmCard } from './home_alarms';
+import { helpNumbers, UndeliveredReader, type HelpNumber } from './home_help_call';
 import { guardLine, hasBoundPendant, type GuardLine, type GuardSnapshot } from '../widget/guard/guard_chain';
 import {
   GuardChainReader,
@@ -73,6 +74,8 @@ export interface HomeFields {
   alarmCards: AlarmCard[];
   /** What the screen reader was last told of alarms coming in; a new sequence says it again. */
   alarmNews: { text: string; sequence: number };
+  /** While an alarm of this phone's pendant has not reached the service: the numbers to call. */
+  helpCall: HelpNumber[] | undefined;
 }
 
 export const HOME_PAGE_NAME = 'HomePage';
@@ -116,6 +119,7 @@ export class HomeState extends PageState<HomeFields> {
   private personPhones = new Map<string, string>();
   /** Alarms already read aloud in this process: each is announced once. */
   private static readonly announced = new Set<number>();
+  private readonly undeliveredReader = new UndeliveredReader();
 
   constructor() {
     super({
@@ -138,6 +142,7 @@ export class HomeState extends PageState<HomeFields> {
       guardFixing: false,
       alarmCards: [],
       alarmNews: { text: '', sequence: 0 },
+      helpCall: undefined,
     });
   }
 
@@ -197,8 +202,9 @@ export class HomeState extends PageState<HomeFields> {
       void this._getSafeUserInfo();
       this.refreshMessageList();
       void this._getGuardLine();
+      void this._getHelpCall();
     } else {
-      this.setState({ loading: false, guard: undefined });
+      this.setState({ loading: false, guard: undefined, helpCall: undefined });
       this.alarmSource = [];
       this.updateAlarmCards();
       void this._getBannerList();
@@ -296,6 +302,7 @@ export class HomeState extends PageState<HomeFields> {
       nickName: '',
       alerts: [],
       guard: undefined,
+      helpCall: undefined,
     });
     this.alarmSource = [];
     this.updateAlarmCards();
@@ -391,6 +398,25 @@ export class HomeState extends PageState<HomeFields> {
       alarmNews: fresh.length > 0 ? { text: alarmNewsText(fresh), sequence: news.sequence + 1 } : news,
     });
   }
+
+  /** The wearer's way to call for help while this phone's alarm is not through. */
+  async _getHelpCall(): Promise<void> {
+    let undelivered;
+    try {
+      undelivered = await this.undeliveredReader.read();
+    } catch {
+      return;
+    }
+    const login = Session.read();
+    const helpCall = this.fields.isLogin ? helpNumbers(undelivered, login, this.fields.devices) : undefined;
+    const was = this.fields.helpCall;
+    if (JSON.stringify(was) !== JSON.stringify(helpCall)) this.setState({ helpCall });
+  }
+
+  /** A button of the wearer's call for help. */
+  callForHelp = (number: string): void => {
+    void callPhone(number);
+  };
 
   /** "查看位置" on an alarm card: the card leaves, the alarm's map opens. */
   openAlarmCard = (card: AlarmCard): void => {
@@ -504,13 +530,15 @@ export class HomeState extends PageState<HomeFields> {
 
   private async refreshTick(): Promise<void> {
     if (!Session.read().loggedIn) {
-      if (this.fields.alerts.length > 0 || this.fields.guard) this.setState({ alerts: [], guard: undefined });
+      if (this.fields.alerts.length > 0 || this.fields.guard || this.fields.helpCall)
+        this.setState({ alerts: [], guard: undefined, helpCall: undefined });
       this.alarmSource = [];
       this.updateAlarmCards();
       return;
     }
     if (!new NavigatorManger().isTopPage(HOME_PAGE_NAME)) return;
     void this._getGuardLine();
+    void this._getHelpCall();
     if (this.fields.loading) return;
     void this._getAlarmWatch().catch(() => undefined);
     try {

@@ -34,7 +34,7 @@ export function PhoneLine({
       accessibilityRole="button"
       accessibilityLabel={`${text}，拨打电话`}
     >
-      <Text style={[style, styles.text]} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[styles.text, style]} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
       <View style={styles.pill}>
@@ -46,7 +46,7 @@ export function PhoneLine({
 
 const styles = StyleSheet.create({
   row: { minHeight: MIN_TOUCH, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  text: { flexShrink: 1, marginTop: 0, color: colors.textDark, textDecorationLine: 'underline' },
+  text: { flexShrink: 1, color: colors.textDark, textDecorationLine: 'underline' },
   pill: { marginLeft: 8, backgroundColor: colors.green, borderRadius: 11, paddingHorizontal: 10, paddingVertical: 3 },
   pillText: { color: colors.white, fontSize: 12, fontWeight: '600' },
 });

@@ -7,6 +7,9 @@ import { colors, fontSizes, fontWeights, pendantColors, radii } from '../../them
 import { AppImage } from '../../view/app_image';
 import { BackArrow } from '../../view/back_arrow';
 import { FailureView } from '../../view/failure_view';
+import { PhoneLine } from '../../view/phone_line';
+import { platform } from '../../platform';
+import { shownAlarmTime } from '../../utils/alarm_time';
 import { touchStyles } from '../../view/touch_area';
 import { PendantDetailState, batteryIsLow, batteryPicture, shownBattery } from './pendant_detail_state';
 
@@ -42,7 +45,8 @@ function Header({ state }: { state: PendantDetailState }) {
 function AlarmStrip({ state }: { state: PendantDetailState }) {
   const { alerting, latestAlert } = state.fields;
   if (!alerting) return null;
-  const time = latestAlert?.createDate;
+  const time = latestAlert === undefined ? undefined : shownAlarmTime(latestAlert.createDate, platform().clock.now());
+  const phone = latestAlert?.alarmPhone ?? null;
   return (
     <View style={styles.strip} testID="pendant_detail.alarm_strip">
       <View style={styles.stripTexts} role="alert" accessibilityLiveRegion="assertive">
@@ -51,6 +55,14 @@ function AlarmStrip({ state }: { state: PendantDetailState }) {
           <Text style={styles.stripTime} testID="pendant_detail.alarm_strip.time">
             {time}
           </Text>
+        )}
+        {phone !== null && (
+          <PhoneLine
+            text={`报警人：${phone}`}
+            phone={phone}
+            style={styles.stripPhone}
+            testID="pendant_detail.alarm_strip.phone"
+          />
         )}
       </View>
       <Pressable
@@ -245,6 +257,7 @@ const styles = StyleSheet.create({
   stripTexts: { flex: 1 },
   stripTitle: { color: colors.white, fontSize: fontSizes.heading, fontWeight: fontWeights.bold },
   stripTime: { color: colors.white, fontSize: fontSizes.body, marginTop: 2 },
+  stripPhone: { color: colors.white, fontSize: fontSizes.body },
   stripButton: {
     backgroundColor: colors.white,
     borderRadius: radii.pill,
