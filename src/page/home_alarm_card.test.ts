@@ -24,8 +24,8 @@ afterEach(() => {
 });
 
 const ALERTS = '/applet/openUserBase/getAlertLogList';
-/** A whole second, as the service's texts have it. */
-const T0 = Date.UTC(2027, 0, 3, 3, 8, 0);
+/** A whole second, as the service's texts have it, in the zone the tests run in. */
+const T0 = new Date(2027, 0, 3, 3, 8, 0).getTime();
 const MOTHER = { safeName: '李秀英', safeUserId: 20001, deviceCode: 'ZQ10QNL241106A51DE', phone: '13912345678' };
 const FATHER = { safeName: '张建国', safeUserId: 20002, deviceCode: 'ZQ10QNL241107A6535', phone: '13787654321' };
 
@@ -98,7 +98,7 @@ describe('the alarm card', () => {
     const { state, platform } = await open();
     expect(state.fields.alarmCards).toHaveLength(1);
     const [card] = state.fields.alarmCards;
-    // the browser of the tests runs in UTC: the press time in the phone's own zone
+    // the service's China time drawn in the phone's own zone
     expect(card).toMatchObject({ who: '李秀英', time: '01-03 03:08', place: '上海市浦东新区世纪大道100号' });
     expect(card.phone).toBe(MOTHER.phone);
     const mothersTile = state.fields.devices.findIndex((d) => d.deviceCode === MOTHER.deviceCode);
