@@ -53,9 +53,9 @@ test('the card names who, when and where; "拨打电话" dials her number; the t
   expect(screen.queryByTestId('home.device_grid.item.1.alarming')).toBeNull();
 });
 
-test("a record's phone line dials without opening the map; the record's own tap still opens it", async () => {
+test('a record\'s "拨打" dials without opening the map; the record\'s own tap still opens it', async () => {
   const { platform, navigation } = await home();
-  fireEvent.press(screen.getByTestId('home.alerts.item.0.phone'));
+  fireEvent.press(screen.getByTestId('home.alerts.item.0.phone.call'));
   await act(() => until(() => platform.linking.opened.length > 0, 'the call'));
   expect(platform.linking.opened).toEqual(['tel:13912345678']);
   expect(navigation.names()).toEqual(['SplashScreen']);
