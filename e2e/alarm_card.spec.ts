@@ -118,3 +118,26 @@ test('an alarm delivered after a 60 s outage shows the time it was pressed', asy
   await card.getByText('查看位置').click();
   await expect(page.getByTestId('emergency_map')).toContainText(pressed, { timeout: 15_000 });
 });
+
+test("every number shown for an alarm dials: the record's, the map's timeline's", async ({ page, request }) => {
+  // with a navigation app, so that a tap that reached the timeline's row would open its sheet
+  await startPastConsent(page, request, { permissions: { location: 'granted' }, navigationApps: ['amap'] });
+  await logInWithSmsCode(page, request);
+  const dialled = async () =>
+    (await recordedCalls(request))
+      .filter((c) => c.kind === 'linking' && c.method === 'openUrl')
+      .map((c) => (c.args as { url: string }).url);
+
+  const record = page.getByTestId('home.alerts.item.0');
+  await expect(record).toContainText('报警人：13912345678');
+  await record.getByTestId('home.alerts.item.0.phone.call').click();
+  await expect.poll(dialled).toEqual([`tel:${MOTHER.phone}`]);
+  // the call button is the record's only part that calls; the record still opens its map
+  await expect(page.getByTestId('emergency_map')).toHaveCount(0);
+  await record.click();
+  const first = page.getByTestId('emergency_map.timeline.item.0');
+  await expect(first).toContainText('报警人：13912345678');
+  await first.getByTestId('emergency_map.timeline.item.0.phone.call').click();
+  await expect.poll(dialled).toEqual([`tel:${MOTHER.phone}`, `tel:${MOTHER.phone}`]);
+  await expect(page.getByTestId('emergency_map.sheet')).toHaveCount(0);
+});
