@@ -130,14 +130,14 @@ test("every number shown for an alarm dials: the record's, the map's timeline's"
 
   const record = page.getByTestId('home.alerts.item.0');
   await expect(record).toContainText('报警人：13912345678');
-  await record.getByTestId('home.alerts.item.0.phone.call').click();
+  await page.getByTestId('home.alerts.item.0.phone.call').click();
   await expect.poll(dialled).toEqual([`tel:${MOTHER.phone}`]);
   // the call button is the record's only part that calls; the record still opens its map
   await expect(page.getByTestId('emergency_map')).toHaveCount(0);
   await record.click();
   const first = page.getByTestId('emergency_map.timeline.item.0');
   await expect(first).toContainText('报警人：13912345678');
-  await first.getByTestId('emergency_map.timeline.item.0.phone.call').click();
+  await page.getByTestId('emergency_map.timeline.item.0.phone.call').click();
   await expect.poll(dialled).toEqual([`tel:${MOTHER.phone}`, `tel:${MOTHER.phone}`]);
   await expect(page.getByTestId('emergency_map.sheet')).toHaveCount(0);
 });

@@ -3,7 +3,7 @@ import { asText } from '../utils/text_utils';
 
 import { platform } from '../platform';
 import { AppImage } from '../view/app_image';
-import { PhoneLine } from '../view/phone_line';
+import { CallButton } from '../view/phone_line';
 import { shownAlarmTime } from '../utils/alarm_time';
 import { colors } from '../theme';
 
@@ -66,66 +66,74 @@ export function EmergencyItem({
 }) {
   const l = emergencyLines(record, platform().clock.now());
   return (
-    <Pressable
-      style={styles.card}
-      onPress={() => onPress(record)}
-      testID={testID}
-      accessibilityRole={l.arrow ? 'button' : undefined}
-    >
-      <View style={styles.row}>
-        {l.mark === 'sos' ? (
-          <View style={styles.sos} testID={`${testID}.sos`}>
-            <Text style={styles.sosText}>SOS</Text>
-          </View>
-        ) : (
-          <AppImage
-            path={
-              l.mark === 'noserve'
-                ? 'assets/images/3.0x/ic_alarm_noserve.png'
-                : 'assets/images/3.0x/ic_alarm_nocontacts.png'
-            }
-            style={styles.mark}
-            accessibilityLabel={l.mark === 'noserve' ? '未开通服务' : '紧急联系人异常'}
-            testID={`${testID}.${l.mark}`}
-          />
-        )}
-        <View style={styles.body}>
-          {/* two lines at the normal text size; the third is for larger text */}
-          <Text style={[styles.headline, l.boldHeadline && styles.bold]} numberOfLines={3}>
-            {l.headline}
-          </Text>
-          {l.phoneLine !== null && (
-            <PhoneLine text={l.phoneLine} phone={l.phone} style={styles.phoneLine} testID={`${testID}.phone`} />
+    <View style={styles.card}>
+      <Pressable
+        style={styles.press}
+        onPress={() => onPress(record)}
+        testID={testID}
+        accessibilityRole={l.arrow ? 'button' : undefined}
+      >
+        <View style={styles.row}>
+          {l.mark === 'sos' ? (
+            <View style={styles.sos} testID={`${testID}.sos`}>
+              <Text style={styles.sosText}>SOS</Text>
+            </View>
+          ) : (
+            <AppImage
+              path={
+                l.mark === 'noserve'
+                  ? 'assets/images/3.0x/ic_alarm_noserve.png'
+                  : 'assets/images/3.0x/ic_alarm_nocontacts.png'
+              }
+              style={styles.mark}
+              accessibilityLabel={l.mark === 'noserve' ? '未开通服务' : '紧急联系人异常'}
+              testID={`${testID}.${l.mark}`}
+            />
           )}
-          {l.locationLine !== null && (
-            <Text style={styles.line} numberOfLines={3}>
-              {l.locationLine}
+          <View style={styles.body}>
+            {/* two lines at the normal text size; the third is for larger text */}
+            <Text style={[styles.headline, l.boldHeadline && styles.bold]} numberOfLines={3}>
+              {l.headline}
+            </Text>
+            {l.phoneLine !== null && (
+              <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}.phone`}>
+                {l.phoneLine}
+              </Text>
+            )}
+            {l.locationLine !== null && (
+              <Text style={styles.line} numberOfLines={3}>
+                {l.locationLine}
+              </Text>
+            )}
+            {l.contactWarning && (
+              <View style={styles.warnRow}>
+                <View style={styles.warnMark}>
+                  <Text style={styles.warnMarkText}>!</Text>
+                </View>
+                <Text style={styles.warn}>紧急联系人状态异常，请确认</Text>
+              </View>
+            )}
+            <View style={styles.dateBox}>
+              <Text style={styles.date}>{l.date}</Text>
+            </View>
+          </View>
+          {l.arrow && (
+            <Text style={styles.arrow} testID={`${testID}.arrow`}>
+              ›
             </Text>
           )}
-          {l.contactWarning && (
-            <View style={styles.warnRow}>
-              <View style={styles.warnMark}>
-                <Text style={styles.warnMarkText}>!</Text>
-              </View>
-              <Text style={styles.warn}>紧急联系人状态异常，请确认</Text>
-            </View>
-          )}
-          <View style={styles.dateBox}>
-            <Text style={styles.date}>{l.date}</Text>
-          </View>
         </View>
-        {l.arrow && (
-          <Text style={styles.arrow} testID={`${testID}.arrow`}>
-            ›
-          </Text>
-        )}
-      </View>
-    </Pressable>
+      </Pressable>
+      {l.phoneLine !== null && <CallButton phone={l.phone} style={styles.call} testID={`${testID}.phone.call`} />}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 12, padding: 14, marginBottom: 12 },
+  card: { backgroundColor: colors.white, borderRadius: 12, marginBottom: 12 },
+  press: { padding: 14 },
+  // level with the date at the card's foot, beside the record's own button rather than in it
+  call: { position: 'absolute', right: 8, bottom: 2 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   mark: { width: 36, height: 36 },
   sos: {
@@ -141,7 +149,6 @@ const styles = StyleSheet.create({
   headline: { fontSize: 15, color: colors.text, lineHeight: 21 },
   bold: { fontWeight: '700' },
   line: { fontSize: 13, color: colors.textGrey, marginTop: 6, lineHeight: 18 },
-  phoneLine: { fontSize: 13, color: colors.textGrey, lineHeight: 18 },
   warnRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   warnMark: {
     width: 14,

@@ -42,7 +42,7 @@ test('the card names who, when and where; "拨打电话" dials her number; the t
   expect(screen.getByTestId('home.device_grid.item.1.alarming')).toBeTruthy();
   expect(screen.queryByTestId('home.device_grid.item.0.alarming')).toBeNull();
   expect(screen.getByTestId('home.alarm_card.0.call').props.accessibilityLabel).toBe('拨打电话 13912345678');
-  fireEvent.press(screen.getByText('拨打电话'));
+  fireEvent.press(screen.getByTestId('home.alarm_card.0.call'));
   await act(() => until(() => platform.linking.opened.length > 0, 'the call'));
   expect(platform.linking.opened).toEqual(['tel:13912345678']);
   expect(navigation.names()).toEqual(['SplashScreen']);

@@ -1,14 +1,41 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
 import { callPhone, dialNumber } from '../utils/phone_call';
 import { touchStyles } from './touch_area';
 
 /**
- * A line naming a phone number ("报警人：139…"). When the number can be dialled, a button "拨打"
- * at the line's end hands it to the phone's dialler. Only the button calls: a tap elsewhere on
- * the line is the tap of the card it sits in (opening the alarm's map), never a call by mistake.
+ * "拨打电话": hands a number to the phone's dialler; nothing when the text is no number. It is
+ * never inside another button (a record's card): a screen reader finds it on its own, and a tap
+ * on the card opens the alarm's map, never a call by mistake.
  */
+export function CallButton({
+  phone,
+  style,
+  testID,
+}: {
+  phone: string | null | undefined;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+}) {
+  const number = dialNumber(phone);
+  if (number === undefined) return null;
+  return (
+    <Pressable
+      style={[touchStyles.box, style]}
+      onPress={() => void callPhone(number)}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`拨打电话 ${number}`}
+    >
+      <View style={styles.pill}>
+        <Text style={styles.pillText}>拨打电话</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** A line naming a phone number ("报警人：139…") with its "拨打电话" at the end. */
 export function PhoneLine({
   text,
   phone,
@@ -20,36 +47,19 @@ export function PhoneLine({
   style?: StyleProp<TextStyle>;
   testID: string;
 }) {
-  const number = dialNumber(phone);
-  if (number === undefined)
-    return (
-      <Text style={style} numberOfLines={1} ellipsizeMode="tail" testID={testID}>
-        {text}
-      </Text>
-    );
   return (
-    <View style={styles.row} testID={testID}>
-      <Text style={[styles.text, style]} numberOfLines={1} ellipsizeMode="tail">
+    <View style={styles.row}>
+      <Text style={[styles.text, style]} numberOfLines={1} ellipsizeMode="tail" testID={testID}>
         {text}
       </Text>
-      <Pressable
-        style={touchStyles.box}
-        onPress={() => void callPhone(number)}
-        testID={`${testID}.call`}
-        accessibilityRole="button"
-        accessibilityLabel={`拨打电话 ${number}`}
-      >
-        <View style={styles.pill}>
-          <Text style={styles.pillText}>拨打</Text>
-        </View>
-      </Pressable>
+      <CallButton phone={phone} testID={`${testID}.call`} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', alignSelf: 'stretch' },
-  text: { flexShrink: 1, marginRight: 8, color: colors.textDark },
-  pill: { backgroundColor: colors.green, borderRadius: 11, paddingHorizontal: 12, paddingVertical: 3 },
-  pillText: { color: colors.white, fontSize: 12, fontWeight: '600' },
+  text: { flexShrink: 1, marginRight: 8 },
+  pill: { backgroundColor: colors.green, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  pillText: { color: colors.white, fontSize: 13, fontWeight: '600' },
 });
