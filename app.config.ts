@@ -97,7 +97,7 @@ const config: ExpoConfig = {
       'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
   },
-  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single', lang: 'zh-CN' },
   plugins: [
     // First, so that its changes come after those of the plugins it corrects.
     './plugins/with_phone_cleanup.js',

@@ -1,5 +1,6 @@
 import { WebSocket } from 'undici';
 
+import { chinaTime } from './routes/context';
 import { AIR_INTERVAL_MS } from './routes/pendants';
 import { SEED_TOKEN, startTestServer, type AlertRow, type Envelope, type Paged, type TestServer } from './test_client';
 
@@ -337,8 +338,32 @@ describe('uploads of B-key alarms', () => {
     expect((await newAlerts()).map((a) => a.locationRecommend !== null)).toEqual([false, true]);
     // the same counter a day later (the pendant's count restarted) is a new alarm
     await t.call('POST', '/sim/api/clock', { body: { advanceMs: 24 * 3_600_000 } });
-    await upload(record(counter(5)));
+    await upload({ ...record(counter(5)), packageTime: record('').packageTime + 24 * 3_600_000 });
     expect(await newAlerts()).toHaveLength(3);
+  });
+
+  test.each([
+    ['a delivery 60 s late keeps its press time', -60_000, -60_000],
+    ['a delivery a day late keeps its press time', -24 * 3_600_000, -24 * 3_600_000],
+    ['a phone clock ahead of the arrival counts as the arrival', 5 * 60_000, 0],
+    ['a press time older than any phone keeps an alarm is the arrival', -49 * 3_600_000, 0],
+    ['no press time at all is the arrival', undefined, 0],
+    ['a press time that is no whole number is the arrival', 0.5, 0],
+  ])('%s', async (_name, offset, kept) => {
+    const { now } = (await t.call('GET', '/sim/api/clock')).json as { now: number };
+    const packageTime = offset === undefined ? undefined : offset === 0.5 ? now - 0.5 : now + offset;
+    await upload({ ...record('510a514e4c180b050a3e87f1020a'), packageTime });
+    const alerts = await recentAlerts();
+    const made = alerts.reduce((a, b) => (b.logId > a.logId ? b : a));
+    expect(made.createDate).toBe(chinaTime(now + kept));
+  });
+
+  test('a late delivery takes its place among the alarms pressed after it', async () => {
+    const { now } = (await t.call('GET', '/sim/api/clock')).json as { now: number };
+    await upload({ ...record('510a514e4c180b050a3e87f2020a'), packageTime: now - 1000 });
+    await upload({ ...record('510a514e4c180b050a3e87f1020a'), packageTime: now - 60_000 });
+    const [newer, later] = await recentAlerts();
+    expect([newer.createDate, later.createDate]).toEqual([chinaTime(now - 1000), chinaTime(now - 60_000)]);
   });
 
   test('an alarm of a device carried by a guarded person is listed with that person and the device name', async () => {

@@ -151,7 +151,14 @@ test('a failed location shows "刷新重试"; a latest place without address kee
   await failure.getByText('刷新重试').click();
   await expect(page.getByTestId('emergency_map.map.marker.latest')).toBeVisible();
   await expect(page.getByTestId('emergency_map.card.address')).toHaveText('');
-  await expect(page.getByTestId('emergency_map.card.line')).toContainText('李秀英在 2026-12-20 09:00:00 发出求助信息');
+  // the service's China time, drawn in the phone's own zone as every alarm time is
+  const drawn = await page.evaluate(() => {
+    const d = new Date(Date.UTC(2026, 11, 20, 1, 0));
+    const two = (n: number) => String(n).padStart(2, '0');
+    const text = `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+    return d.getFullYear() === new Date().getFullYear() ? text : `${d.getFullYear()}-${text}`;
+  });
+  await expect(page.getByTestId('emergency_map.card.line')).toContainText(`李秀英在 ${drawn} 发出求助信息`);
   await expect(page.getByTestId('emergency_map.map.coordinates')).toHaveText('31.219958, 121.418342');
   await page.screenshot({ path: test.info().outputPath('alert_map_no_address.png') });
   // "前往这里" still goes there, untitled

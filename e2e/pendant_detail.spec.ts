@@ -173,7 +173,17 @@ test('an alarming pendant: a red strip with its latest alarm, "查看位置" ope
   await cell.click();
   const strip = detail.getByTestId('pendant_detail.alarm_strip');
   await expect(strip.getByText('正在报警', { exact: true })).toBeVisible();
-  await expect(strip.getByTestId('pendant_detail.alarm_strip.time')).toHaveText(latest.createDate);
+  // the press time, drawn in the phone's own zone as every alarm time is
+  const [, year, month, day, hour, minute] = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d)/
+    .exec(latest.createDate)!
+    .map(Number);
+  const china = Date.UTC(year, month - 1, day, hour, minute) - 8 * 3_600_000;
+  const drawn = await page.evaluate((t) => {
+    const d = new Date(t);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  }, china);
+  await expect(strip.getByTestId('pendant_detail.alarm_strip.time')).toHaveText(drawn);
   // across the page, above the status card
   const [stripBox, cardBox] = [
     await strip.boundingBox(),

@@ -23,6 +23,8 @@ export interface Road {
 
 /** 张伟's own pendant: the seeded simulated pendant SIM-1. */
 const OWN = { id: 'SIM-1', deviceCode: 'ZQ10QNL241105A3E87' };
+/** His mother 李秀英's pendant: SIM-2. */
+const MOTHERS = { id: 'SIM-2', deviceCode: 'ZQ10QNL241106A51DE' };
 const TOKEN = 'seed-token-zhangwei';
 /** Readings the simulated blood-pressure monitor takes and keeps. */
 const READINGS = [
@@ -208,7 +210,9 @@ export const roads: Road[] = [
       // Android asks once a day about missing permissions when devices are bound.
       await startGuest(page, request, os, os === 'android' ? { permissions: { location: 'granted' } } : {});
       await logInWithSmsCode(page, request);
-      await shot('home', 'home page, logged in');
+      // the seeded alarm of five minutes ago, not opened yet, stands at the top
+      await expect(page.getByTestId('home.alarm_card.0')).toBeVisible();
+      await shot('home', 'home page, logged in, with an unopened alarm');
       await page.getByTestId('home.person_row.item.1').click();
       await shot('home_other_person', 'home page, another person selected');
       await page.mouse.wheel(0, 600);
@@ -519,6 +523,28 @@ export const roads: Road[] = [
       await page.reload();
       await expect(text).toHaveText('定位权限未设为始终允许', { timeout: 20_000 });
       await shot('home_location_missing', 'home page: location permission missing');
+    },
+  },
+
+  {
+    name: 'wearer in distress',
+    who: 'logged in wearer',
+    async run({ page, request, os, shot }) {
+      // 张伟's account on his mother's phone, her pendant bound to it; the service unreachable
+      await page.addInitScript((code) => {
+        const put = (key: string, t: string, v: unknown) =>
+          localStorage.setItem(`qnlo.pref.${key}`, JSON.stringify({ t, v }));
+        put(`LOCAL_BINDING_DEVICE_CODE_KEY${code}`, 'b', true);
+        put(`${code}_Status`, 'i', 1);
+      }, MOTHERS.deviceCode);
+      await startGuardian(page, request, os);
+      await expect(page.getByTestId('home.guard_line.text')).toHaveText('守护中', { timeout: 20_000 });
+      await request.post('/sim/api/faults', { data: { path: '/applet/uploadData/dz', status: 503, times: 10_000 } });
+      await request.post(`/sim/api/pendants/${MOTHERS.id}/event`, { data: { event: 10 } });
+      // 20 s without delivery, then the next look of the home page
+      await expect(page.getByTestId('home.help_call')).toBeVisible({ timeout: 40_000 });
+      await shot('home_help_call', 'home page: the alarm has not got through, a call for help');
+      await request.delete('/sim/api/faults');
     },
   },
 ];

@@ -4,6 +4,7 @@
  * an alert log for that device's guardian. An alarm is keyed by device and counter: any later
  * upload of it within a day (the phone's second one with coordinates, a retry, a late upload
  * from a second phone after a newer alarm) adds its position to that log instead of making another.
+ * The log's time is the press time the phone sent, not the time the upload arrived.
  */
 import type { FastifyInstance } from 'fastify';
 
@@ -16,6 +17,20 @@ import { ok, refuse, type RouteModule, type ServerContext } from './context';
 const NEAR_M = 300;
 /** An upload with the device and counter of an alert this recent is that alert again. */
 const SAME_ALARM_MS = 24 * 3_600_000;
+/** A phone keeps an undelivered alarm for a day; a press time older than this is not believed. */
+const OLDEST_PRESS_MS = 48 * 3_600_000;
+
+/**
+ * When the alarm was pressed: the upload's `packageTime` (the phone's time of the advertisement),
+ * as a real intake keeps the device's time, so that a late delivery keeps its press time. A time
+ * after the arrival (a phone clock ahead) is the arrival; one that is no time, or older than any
+ * phone keeps an alarm, is the arrival too.
+ */
+export function pressTime(packageTime: unknown, received: number): number {
+  if (typeof packageTime !== 'number' || !Number.isSafeInteger(packageTime)) return received;
+  if (packageTime < received - OLDEST_PRESS_MS) return received;
+  return Math.min(packageTime, received);
+}
 
 function hexBytes(hex: string): number[] | undefined {
   if (!/^(?:[0-9a-fA-F]{2})+$/.test(hex)) return undefined;
@@ -72,12 +87,11 @@ function recordAlarm(state: DevState, body: JsonObject): void {
   const lng = coordinate(body.longitude, 180);
   const located = lat !== null && lng !== null;
   const phone = typeof body.fromPhone === 'string' && body.fromPhone.trim() !== '' ? body.fromPhone.trim() : null;
-  const at = state.now();
+  const at = pressTime(body.packageTime, state.now());
   const address = located ? addressNear(state, lat, lng) : null;
 
   const previous = state.alertLogs.find(
-    (l) =>
-      l.deviceCode === device.deviceCode && l.alarmNum === decoded.alarmNum && at - l.at < SAME_ALARM_MS && l.at <= at,
+    (l) => l.deviceCode === device.deviceCode && l.alarmNum === decoded.alarmNum && Math.abs(at - l.at) < SAME_ALARM_MS,
   );
   let log: AlertLog;
   if (previous) {
@@ -99,7 +113,9 @@ function recordAlarm(state: DevState, body: JsonObject): void {
       alarmNum: decoded.alarmNum,
       locations: [],
     };
-    state.alertLogs.unshift(log);
+    // newest press first: a late delivery takes its place among the alarms pressed after it
+    const later = state.alertLogs.findIndex((l) => l.at <= at);
+    state.alertLogs.splice(later === -1 ? state.alertLogs.length : later, 0, log);
   }
   if (located) {
     log.locationRecommend = address;

@@ -71,7 +71,7 @@ export function readSafeUser(o: Json): SafeUser {
 }
 
 export function readAlertLog(o: Json): AlertLog {
-  return {
+  const log: AlertLog = {
     logId: integer(o, 'logId'),
     alertLevel: looseInteger(o, 'alertLevel'),
     hasServ: looseInteger(o, 'hasServ', 1),
@@ -82,6 +82,11 @@ export function readAlertLog(o: Json): AlertLog {
     locationRecommend: textOrNull(o, 'locationRecommend'),
     createDate: textOrNumber(o, 'createDate'),
   };
+  // which device and person it concerns, when the reply says so
+  const deviceCode = textOrAbsent(o, 'deviceCode');
+  if (deviceCode !== undefined) log.deviceCode = deviceCode;
+  if (o.safeUserId !== undefined && o.safeUserId !== null) log.safeUserId = textOrNumber(o, 'safeUserId');
+  return log;
 }
 
 export function readBanner(o: Json): Banner {

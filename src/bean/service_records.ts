@@ -38,6 +38,9 @@ export interface AlertLog {
   alarmPhone: string | null;
   locationRecommend: string | null;
   createDate: string;
+  /** The device and the person the record concerns, when the service names them. */
+  deviceCode?: string;
+  safeUserId?: string;
 }
 
 export interface Banner {

@@ -1,7 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { servicePhone, serviceText } from '../utils/service_text';
 
+import { platform } from '../platform';
 import { AppImage } from '../view/app_image';
+import { CallButton } from '../view/phone_line';
+import { shownAlarmTime } from '../utils/alarm_time';
 import { colors } from '../theme';
 
 import type { AlertLog } from '../bean/service_records';
@@ -12,12 +15,17 @@ export const NO_LOCATION_TEXT = '网络问题暂未获取定位';
 
 const num = (value: unknown): number => Number(value);
 
-/** The lines of one alert record, fixed by the record. */
-export function emergencyLines(r: AlertRecord): {
+/** The lines of one alert record, fixed by the record; its time is drawn as every alarm time is. */
+export function emergencyLines(
+  r: AlertRecord,
+  now: number = Date.now(),
+): {
   mark: 'noserve' | 'nocontacts' | 'sos';
   headline: string;
   boldHeadline: boolean;
   phoneLine: string | null;
+  /** The number the phone line names, when there is one. */
+  phone: string | null;
   locationLine: string | null;
   contactWarning: boolean;
   date: string;
@@ -38,9 +46,10 @@ export function emergencyLines(r: AlertRecord): {
       : `${serviceText(r.safeName)}的${serviceText(r.deviceName)}发出报警信息`,
     boldHeadline: !scan,
     phoneLine,
+    phone,
     locationLine: scan ? null : `报警时定位：${location ?? NO_LOCATION_TEXT}`,
     contactWarning: num(r.alertNotifyStatus) === 5,
-    date: serviceText(r.createDate),
+    date: shownAlarmTime(serviceText(r.createDate), now),
     arrow: !scan,
   };
 }
@@ -55,70 +64,76 @@ export function EmergencyItem({
   onPress(record: AlertRecord): void;
   testID?: string;
 }) {
-  const l = emergencyLines(record);
+  const l = emergencyLines(record, platform().clock.now());
   return (
-    <Pressable
-      style={styles.card}
-      onPress={() => onPress(record)}
-      testID={testID}
-      accessibilityRole={l.arrow ? 'button' : undefined}
-    >
-      <View style={styles.row}>
-        {l.mark === 'sos' ? (
-          <View style={styles.sos} testID={`${testID}.sos`}>
-            <Text style={styles.sosText}>SOS</Text>
-          </View>
-        ) : (
-          <AppImage
-            path={
-              l.mark === 'noserve'
-                ? 'assets/images/3.0x/ic_alarm_noserve.png'
-                : 'assets/images/3.0x/ic_alarm_nocontacts.png'
-            }
-            style={styles.mark}
-            accessibilityLabel={l.mark === 'noserve' ? '未开通服务' : '紧急联系人异常'}
-            testID={`${testID}.${l.mark}`}
-          />
-        )}
-        <View style={styles.body}>
-          {/* two lines at the normal text size; the third is for larger text */}
-          <Text style={[styles.headline, l.boldHeadline && styles.bold]} numberOfLines={3}>
-            {l.headline}
-          </Text>
-          {l.phoneLine !== null && (
-            <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
-              {l.phoneLine}
-            </Text>
-          )}
-          {l.locationLine !== null && (
-            <Text style={styles.line} numberOfLines={3}>
-              {l.locationLine}
-            </Text>
-          )}
-          {l.contactWarning && (
-            <View style={styles.warnRow}>
-              <View style={styles.warnMark}>
-                <Text style={styles.warnMarkText}>!</Text>
-              </View>
-              <Text style={styles.warn}>紧急联系人状态异常，请确认</Text>
+    <View style={styles.card}>
+      <Pressable
+        style={styles.press}
+        onPress={() => onPress(record)}
+        testID={testID}
+        accessibilityRole={l.arrow ? 'button' : undefined}
+      >
+        <View style={styles.row}>
+          {l.mark === 'sos' ? (
+            <View style={styles.sos} testID={`${testID}.sos`}>
+              <Text style={styles.sosText}>SOS</Text>
             </View>
+          ) : (
+            <AppImage
+              path={
+                l.mark === 'noserve'
+                  ? 'assets/images/3.0x/ic_alarm_noserve.png'
+                  : 'assets/images/3.0x/ic_alarm_nocontacts.png'
+              }
+              style={styles.mark}
+              accessibilityLabel={l.mark === 'noserve' ? '未开通服务' : '紧急联系人异常'}
+              testID={`${testID}.${l.mark}`}
+            />
           )}
-          <View style={styles.dateBox}>
-            <Text style={styles.date}>{l.date}</Text>
+          <View style={styles.body}>
+            {/* two lines at the normal text size; the third is for larger text */}
+            <Text style={[styles.headline, l.boldHeadline && styles.bold]} numberOfLines={3}>
+              {l.headline}
+            </Text>
+            {l.phoneLine !== null && (
+              <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}.phone`}>
+                {l.phoneLine}
+              </Text>
+            )}
+            {l.locationLine !== null && (
+              <Text style={styles.line} numberOfLines={3}>
+                {l.locationLine}
+              </Text>
+            )}
+            {l.contactWarning && (
+              <View style={styles.warnRow}>
+                <View style={styles.warnMark}>
+                  <Text style={styles.warnMarkText}>!</Text>
+                </View>
+                <Text style={styles.warn}>紧急联系人状态异常，请确认</Text>
+              </View>
+            )}
+            <View style={styles.dateBox}>
+              <Text style={styles.date}>{l.date}</Text>
+            </View>
           </View>
+          {l.arrow && (
+            <Text style={styles.arrow} testID={`${testID}.arrow`}>
+              ›
+            </Text>
+          )}
         </View>
-        {l.arrow && (
-          <Text style={styles.arrow} testID={`${testID}.arrow`}>
-            ›
-          </Text>
-        )}
-      </View>
-    </Pressable>
+      </Pressable>
+      {l.phoneLine !== null && <CallButton phone={l.phone} style={styles.call} testID={`${testID}.phone.call`} />}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 12, padding: 14, marginBottom: 12 },
+  card: { backgroundColor: colors.white, borderRadius: 12, marginBottom: 12 },
+  press: { padding: 14 },
+  // level with the date at the card's foot, beside the record's own button rather than in it
+  call: { position: 'absolute', right: 8, bottom: 2 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   mark: { width: 36, height: 36 },
   sos: {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LocationEntry } from '../bean/service_records';
 import { colors, fontSizes, fontWeights } from '../theme';
 import { servicePhone, serviceText } from '../utils/service_text';
+import { CallButton } from '../view/phone_line';
 
 /** One row of the timeline, fixed by its entry and its place in the list. */
 export function mapEmergencyLines(entry: LocationEntry, index: number, count: number) {
@@ -41,29 +42,32 @@ export function MapEmergencyItem({
 }) {
   const l = mapEmergencyLines(entry, index, count);
   return (
-    <Pressable
-      style={styles.row}
-      onPress={l.tappable ? () => onTap(entry) : undefined}
-      disabled={!l.tappable}
-      testID={testID}
-      accessibilityRole={l.tappable ? 'button' : undefined}
-    >
-      <View style={styles.rail}>
-        <View style={[styles.line, { height: ABOVE }, l.lineAbove === 0 && styles.hidden]} />
-        <View style={styles.dot} />
-        {l.lineBelow > 0 && <View style={[styles.line, { height: l.lineBelow }]} testID={`${testID}.line_below`} />}
-      </View>
-      <View style={styles.body}>
-        <Text style={styles.title}>报警记录</Text>
-        {l.address !== null && (
-          <Text style={styles.address} numberOfLines={2}>
-            {l.address}
-          </Text>
-        )}
-        <Text style={styles.phone}>{l.phoneLine}</Text>
-        <Text style={styles.time}>{l.time}</Text>
-      </View>
-    </Pressable>
+    <View>
+      <Pressable
+        style={styles.row}
+        onPress={l.tappable ? () => onTap(entry) : undefined}
+        disabled={!l.tappable}
+        testID={testID}
+        accessibilityRole={l.tappable ? 'button' : undefined}
+      >
+        <View style={styles.rail}>
+          <View style={[styles.line, { height: ABOVE }, l.lineAbove === 0 && styles.hidden]} />
+          <View style={styles.dot} />
+          {l.lineBelow > 0 && <View style={[styles.line, { height: l.lineBelow }]} testID={`${testID}.line_below`} />}
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.title}>报警记录</Text>
+          {l.address !== null && (
+            <Text style={styles.address} numberOfLines={2}>
+              {l.address}
+            </Text>
+          )}
+          <Text style={styles.phone}>{l.phoneLine}</Text>
+          <Text style={styles.time}>{l.time}</Text>
+        </View>
+      </Pressable>
+      <CallButton phone={entry.alarmPhone} style={styles.call} testID={`${testID}.phone.call`} />
+    </View>
   );
 }
 
@@ -78,5 +82,7 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes.medium, fontWeight: fontWeights.bold, color: colors.text },
   address: { fontSize: fontSizes.small, color: colors.textDark, marginTop: 4, lineHeight: 18 },
   phone: { fontSize: fontSizes.small, color: colors.textGrey, marginTop: 4 },
+  // at the row's right, beside its own button rather than in it
+  call: { position: 'absolute', right: 14, bottom: 6 },
   time: { fontSize: fontSizes.tiny, color: colors.textLight, marginTop: 4 },
 });

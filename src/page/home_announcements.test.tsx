@@ -50,7 +50,7 @@ describe('the guard line read aloud', () => {
 });
 
 describe('a new alarm on the home page', () => {
-  test('is read aloud when it comes in at the top; the first load and another person say nothing', async () => {
+  test('the unopened alarm is read aloud once on opening; a newer one when it comes in; a refresh says nothing', async () => {
     const { platform } = await setUpApp(SEEDED_GUARDIAN, { baseUrl: standIn.server.url });
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
@@ -59,8 +59,14 @@ describe('a new alarm on the home page', () => {
     );
     await act(() => until(() => screen.queryByTestId('home.loading') === null, 'the load'));
     for (let i = 0; i < 20; i += 1) await settle();
-    expect(screen.getByText('李秀英的妈妈的报警器发出报警信息')).toBeTruthy();
-    expect(platform.screenReader.texts).toEqual([]);
+    // the seeded alarm of five minutes ago stands at the top and is said once
+    expect(screen.getByTestId('home.alarm_card.0.who').props.children).toBe('李秀英 正在报警');
+    expect(platform.screenReader.texts).toHaveLength(1);
+    expect(platform.screenReader.texts[0]).toMatch(/^新报警：李秀英，\d\d-\d\d \d\d:\d\d，上海市浦东新区/);
+    expect(screen.getByTestId('home.alarm_card.announcement').props.accessibilityLiveRegion).toBe('assertive');
+    await act(() => jest.advanceTimersByTimeAsync(LIVE_REFRESH_MS));
+    for (let i = 0; i < 20; i += 1) await settle();
+    expect(platform.screenReader.texts).toHaveLength(1);
 
     // the next refresh brings an alarm the list did not have
     const reply = await drive(
@@ -68,7 +74,7 @@ describe('a new alarm on the home page', () => {
         headers: { appToken: 'seed-token-zhangwei' },
       }),
     );
-    const now = (await drive(reply.json())) as { paramBean: { resultList: object[] } };
+    const now = (await drive(reply.json())) as { paramBean: { resultList: { createDate: string }[] } };
     const news = {
       logId: 990001,
       alertLevel: 1,
@@ -78,20 +84,18 @@ describe('a new alarm on the home page', () => {
       safeName: '王建国',
       alarmPhone: '13700000000',
       locationRecommend: '上海市徐汇区',
-      createDate: '2026-12-20 10:00:00',
+      createDate: now.paramBean.resultList[0].createDate,
     };
     const body = { ...now, paramBean: { ...now.paramBean, resultList: [news, ...now.paramBean.resultList] } };
     await drive(fault(standIn.server, { path: ALERTS, body: JSON.stringify(body), times: 1 }));
     await act(() => jest.advanceTimersByTimeAsync(LIVE_REFRESH_MS));
-    await act(() => until(() => platform.screenReader.texts.length > 0, 'the announcement'));
-    expect(platform.screenReader.texts).toEqual(['新报警：王建国，随身智能报警器']);
-    expect(screen.getByTestId('home.alerts_announcement').props.accessibilityLiveRegion).toBe('assertive');
+    await act(() => until(() => platform.screenReader.texts.length > 1, 'the announcement'));
+    expect(platform.screenReader.texts[1]).toMatch(/^新报警：王建国，.*，上海市徐汇区$/);
 
-    // another person's list is not news
+    // another person's entry is no news either
     fireEvent.press(screen.getByText('李秀英'));
     await act(() => until(() => screen.queryByTestId('home.loading') === null, 'the reload'));
     for (let i = 0; i < 20; i += 1) await settle();
-    expect(screen.getByTestId('home.alerts.item.0')).toBeTruthy();
-    expect(platform.screenReader.texts).toHaveLength(1);
+    expect(platform.screenReader.texts).toHaveLength(2);
   });
 });

@@ -7,6 +7,7 @@ import { BannerCarousel } from '../view/banner_carousel';
 import { touchStyles } from '../view/touch_area';
 import { AlertHeading, AuthorisationBar, DeviceCard, NoDeviceCard, PersonRow, RecentAlerts } from './home_sections';
 import { GuardStatusLine } from './home_guard_line';
+import { AlarmCards, HelpCallCard } from './home_alarm_card';
 import { useGuardLineAnnouncement } from './home_announcements';
 import { HomeState } from './home_state';
 import { colors } from '../theme';
@@ -64,6 +65,8 @@ export function HomePage() {
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._pullToRefreshData()} />}
           testID="home.content"
         >
+          <HelpCallCard state={state} />
+          <AlarmCards state={state} />
           <BannerCarousel banners={banners} onTap={state.bannerJump} />
           <AuthorisationBar onPress={state.openPermission} />
           <GuardStatusLine state={state} />

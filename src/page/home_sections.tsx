@@ -1,13 +1,10 @@
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DeviceItem } from '../item/device_item';
-import { EmergencyItem, type AlertRecord } from '../item/emergency_item';
-import { openAlertRecord } from '../widget/records/alert_record_tap';
+import { EmergencyItem } from '../item/emergency_item';
 import type { HomeState } from './home_state';
 import { AppImage } from '../view/app_image';
 import { FailureView } from '../view/failure_view';
-import { LiveAnnouncer } from '../view/live_announcer';
 import { MIN_TOUCH, touchStyles } from '../view/touch_area';
 import { colors, homeColors } from '../theme';
 import { serviceText } from '../utils/service_text';
@@ -92,6 +89,7 @@ export function DeviceCard({ state }: { state: HomeState }) {
                 device={devices[i]}
                 index={i}
                 bound={state.isDeviceBound(i)}
+                alarming={state.isDeviceAlarming(i)}
                 onPress={state.openDevice}
               />
             ))}
@@ -131,49 +129,16 @@ export function AlertHeading() {
 }
 
 export function RecentAlerts({ state }: { state: HomeState }) {
-  const { alerts, selectIndex } = state.fields;
-  const { news, sequence } = useNewAlarm(alerts, selectIndex);
+  const { alerts } = state.fields;
   return (
-    <>
-      <LiveAnnouncer text={news} sequence={sequence} testID="home.alerts_announcement" />
-      <View testID="home.alerts" role={alerts.length > 0 ? 'list' : undefined}>
-        {state.fields.alerts.map((a, i) => (
-          <View key={`${String(a.logId)}-${i}`} role="listitem">
-            <EmergencyItem record={a} onPress={openAlertRecord} testID={`home.alerts.item.${i}`} />
-          </View>
-        ))}
-      </View>
-    </>
+    <View testID="home.alerts" role={alerts.length > 0 ? 'list' : undefined}>
+      {alerts.map((a, i) => (
+        <View key={`${String(a.logId)}-${i}`} role="listitem">
+          <EmergencyItem record={a} onPress={state.openAlert} testID={`home.alerts.item.${i}`} />
+        </View>
+      ))}
+    </View>
   );
-}
-
-/**
- * "新报警：…" when an alert that was not there before comes in at the top of the same person's
- * list; nothing on the first load or when another person is chosen.
- */
-function useNewAlarm(alerts: readonly AlertRecord[], person: number): { news: string; sequence: number } {
-  const [seen, setSeen] = useState(() => ({ alerts, person, ids: idsOf(alerts), news: '', sequence: 0 }));
-  if (seen.alerts !== alerts || seen.person !== person) {
-    const ids = idsOf(alerts);
-    let { news, sequence } = seen;
-    if (seen.person !== person) news = '';
-    else if (alerts.length > 0 && seen.ids.size > 0 && !seen.ids.has(String(alerts[0].logId))) {
-      news = newAlarmText(alerts[0]);
-      sequence += 1;
-    }
-    // an empty list (a reload under way) keeps what was seen
-    setSeen({ alerts, person, ids: ids.size > 0 || seen.person !== person ? ids : seen.ids, news, sequence });
-  }
-  return seen;
-}
-
-function idsOf(alerts: readonly AlertRecord[]): Set<string> {
-  return new Set(alerts.map((a) => String(a.logId)));
-}
-
-/** Who and which device, in words of its own: the record's own lines stay the only ones on the page. */
-function newAlarmText(a: AlertRecord): string {
-  return `新报警：${serviceText(a.safeName)}，${serviceText(a.deviceName)}`;
 }
 
 const styles = StyleSheet.create({

@@ -227,7 +227,9 @@ describe('loading of the logged-in guardian', () => {
     state.selectPerson(0);
     await idle(state);
     const urls = (await requestsTo(standIn.server, ALERTS)).map((r) => r.url);
+    // while another entry is selected, every person's alarms are still watched for the alarm card
     expect(urls).toEqual([
+      `${ALERTS}?type=2&curPage=1&pageSize=5&timeType=1`,
       `${ALERTS}?type=2&curPage=1&pageSize=5&timeType=1`,
       `${ALERTS}?type=2&curPage=1&pageSize=5&timeType=1&safeUserId=20001`,
       `${ALERTS}?type=2&curPage=1&pageSize=5&timeType=1`,

@@ -34,6 +34,11 @@ import { Session } from '../session/session';
 import { WxSdk } from '../utils/wx_share';
 import { guardLine, hasBoundPendant, type GuardLine, type GuardSnapshot } from '../guard/guard_chain';
 import { GuardWatch } from '../state/guard_watch';
+import { AlarmSeen } from '../utils/alarm_seen';
+import { callPhone } from '../utils/phone_call';
+import { openAlertRecord } from '../widget/records/alert_record_tap';
+import { alarmCards, alarmNewsText, deviceAlarming, type AlarmCard } from './home_alarms';
+import { helpNumbers, UndeliveredReader, type HelpNumber } from './home_help_call';
 
 export interface PersonEntry {
   dstSafeName: string;
@@ -59,6 +64,12 @@ export interface HomeFields {
   /** The guard chain's line; absent unless a pendant is bound to this phone (logged in or not). */
   guard: GuardLine | undefined;
   guardFixing: boolean;
+  /** Unopened alarms of the last half hour, one card per person, newest first. */
+  alarmCards: AlarmCard[];
+  /** What the screen reader was last told of alarms coming in; a new sequence says it again. */
+  alarmNews: { text: string; sequence: number };
+  /** While an alarm of this phone's pendant has not reached the service: the numbers to call. */
+  helpCall: HelpNumber[] | undefined;
 }
 
 export const HOME_PAGE_NAME = 'HomePage';
@@ -92,6 +103,13 @@ export class HomeState extends PageState<HomeFields> {
   /** The last person-list reply had a status other than 200. */
   private personsFailed = false;
   private readonly guardWatch = GuardWatch.shared();
+  /** The latest alerts of every person (the own entry's list), whichever entry is selected. */
+  private alarmSource: AlertLog[] = [];
+  /** The guarded persons' numbers, by "id:" + safeIdDst and "name:" + dstSafeName. */
+  private personPhones = new Map<string, string>();
+  /** Alarms already read aloud in this process: each is announced once. */
+  private static readonly announced = new Set<number>();
+  private readonly undeliveredReader = new UndeliveredReader();
 
   constructor() {
     super({
@@ -112,6 +130,9 @@ export class HomeState extends PageState<HomeFields> {
       alerts: [],
       guard: undefined,
       guardFixing: false,
+      alarmCards: [],
+      alarmNews: { text: '', sequence: 0 },
+      helpCall: undefined,
     });
   }
 
@@ -177,12 +198,16 @@ export class HomeState extends PageState<HomeFields> {
       void this._getSafeUserInfo();
       this.refreshMessageList();
       void this._getGuardLine();
+      void this._getHelpCall();
     } else {
       this.setState({ loading: false });
+      this.alarmSource = [];
+      this.updateAlarmCards();
       void this._getBannerList();
       // the pendant bound here is guarded whoever is logged in: the line stays
       this.refreshMessageList();
       void this._getGuardLine();
+      void this._getHelpCall();
     }
     if (appPlatform() === 'ios' && !AppStatus.appStatusFetched) void this._getAppStatus();
   }
@@ -199,6 +224,7 @@ export class HomeState extends PageState<HomeFields> {
   /** Reloads devices and recent alerts of the selected entry. */
   async _pullToRefresh(): Promise<void> {
     this.readBloodBound();
+    void this._getAlarmWatch().catch(() => undefined);
     await this.settleLoad([this._getBindingDevice(), this._getEmergencyRecode()]);
   }
 
@@ -276,6 +302,8 @@ export class HomeState extends PageState<HomeFields> {
       nickName: '',
       alerts: [],
     });
+    this.alarmSource = [];
+    this.updateAlarmCards();
     if (this.mounted) ToastUtils.showErrorToast('登录状态已过期');
   }
 
@@ -290,11 +318,16 @@ export class HomeState extends PageState<HomeFields> {
   }
 
   async _getEmergencyRecode(): Promise<void> {
+    const own = this.fields.selectIndex === 0;
     const result = await this.requestAlerts();
     failOnNoReply(result);
     // The list of a login that has ended meanwhile is not shown.
     if (!this.fields.isLogin) return;
-    if (result.kind === 'ok') this.setState({ alerts: result.value.resultList.slice(0, MAX_ALERTS) });
+    if (result.kind === 'ok') {
+      this.setState({ alerts: result.value.resultList.slice(0, MAX_ALERTS) });
+      if (own) this.alarmSource = result.value.resultList;
+      this.updateAlarmCards();
+    }
   }
 
   /**
@@ -303,15 +336,109 @@ export class HomeState extends PageState<HomeFields> {
    */
   async _refreshEmergencyRecode(): Promise<void> {
     const selected = this.fields.selectSafeId;
+    const own = this.fields.selectIndex === 0;
     const result = await this.requestAlerts();
     failOnNoReply(result);
     // A reply for an entry that is no longer selected belongs to nobody on screen.
     if (selected !== this.fields.selectSafeId || this.fields.loading || !this.fields.isLogin) return;
     if (result.kind === 'ok') {
       this.setState({ alerts: result.value.resultList.slice(0, MAX_ALERTS) });
+      if (own) this.alarmSource = result.value.resultList;
     } else if (result.kind === 'expired') {
       this.setState({ alerts: [] });
+      this.alarmSource = [];
     }
+    this.updateAlarmCards();
+  }
+
+  /**
+   * While another person's entry is selected, the alarms of every person are asked for on their
+   * own: an alarm stands at the top whoever is selected.
+   */
+  async _getAlarmWatch(): Promise<void> {
+    if (this.fields.selectIndex === 0 || !this.fields.isLogin) return;
+    const result = await getAlertLogList({ curPage: this.curPage, pageSize: MAX_ALERTS, timeType: 1 });
+    if (!this.fields.isLogin || this.fields.selectIndex === 0) return;
+    if (result.kind === 'ok') this.alarmSource = result.value.resultList;
+    this.updateAlarmCards();
+  }
+
+  /** Builds the alarm cards anew (the clock moves on, an alarm is opened) and reads new ones aloud. */
+  updateAlarmCards(): void {
+    const login = Session.read();
+    const cards =
+      this.fields.isLogin && login.loggedIn
+        ? alarmCards(this.alarmSource, {
+            now: platform().clock.now(),
+            seen: AlarmSeen.seenIds(),
+            phones: this.personPhones,
+            ownPhone: login.phone,
+          })
+        : [];
+    const fresh = this.mounted ? cards.filter((c) => !HomeState.announced.has(c.record.logId)) : [];
+    for (const c of fresh) HomeState.announced.add(c.record.logId);
+    const same =
+      cards.length === this.fields.alarmCards.length &&
+      cards.every((c, i) => {
+        const was = this.fields.alarmCards[i];
+        return (
+          was.record.logId === c.record.logId &&
+          was.logIds.length === c.logIds.length &&
+          was.place === c.place &&
+          was.time === c.time &&
+          was.phone === c.phone
+        );
+      });
+    if (same && fresh.length === 0) return;
+    const news = this.fields.alarmNews;
+    this.setState({
+      alarmCards: cards,
+      alarmNews: fresh.length > 0 ? { text: alarmNewsText(fresh), sequence: news.sequence + 1 } : news,
+    });
+  }
+
+  /** The wearer's way to call for help while this phone's alarm is not through. */
+  async _getHelpCall(): Promise<void> {
+    let undelivered;
+    try {
+      undelivered = await this.undeliveredReader.read();
+    } catch {
+      return;
+    }
+    const login = Session.read();
+    // a guest wearer is offered the emergency number all the same
+    const helpCall = helpNumbers(undelivered, login, this.fields.devices);
+    const was = this.fields.helpCall;
+    if (JSON.stringify(was) !== JSON.stringify(helpCall)) this.setState({ helpCall });
+  }
+
+  /** A button of the wearer's call for help. */
+  callForHelp = (number: string): void => {
+    void callPhone(number);
+  };
+
+  /** "查看位置" on an alarm card: the card leaves, the alarm's map opens. */
+  openAlarmCard = (card: AlarmCard): void => {
+    AlarmSeen.mark(card.logIds);
+    this.updateAlarmCards();
+    openAlertRecord(card.record);
+  };
+
+  /** "拨打电话" on an alarm card: that person's number in the phone's dialler. */
+  callAlarmCard = (card: AlarmCard): void => {
+    if (card.phone !== undefined) void callPhone(card.phone);
+  };
+
+  /** A tap on a recent alert record. */
+  openAlert = (record: AlertLog): void => {
+    openAlertRecord(record);
+    this.updateAlarmCards();
+  };
+
+  /** Whether device cell `index` is a pendant whose alarm stands at the top. */
+  isDeviceAlarming(index: number): boolean {
+    const device = this.fields.devices[index];
+    return device !== undefined && deviceAlarming(device, this.fields.alarmCards, this.alarmSource);
   }
 
   async _getGuardPerson(): Promise<void> {
@@ -329,11 +456,18 @@ export class HomeState extends PageState<HomeFields> {
     if (result.kind === 'ok' || result.kind === 'refused') {
       const persons = [own];
       if (result.kind === 'ok') {
+        const phones = new Map<string, string>();
         for (const r of rowsAsked(result.value.resultList, PAGE_SIZE)) {
           persons.push({ dstSafeName: r.dstSafeName, safeIdDst: r.safeIdDst });
+          if (r.dstSafePhone !== undefined && r.dstSafePhone !== '') {
+            phones.set(`id:${r.safeIdDst}`, r.dstSafePhone);
+            phones.set(`name:${r.dstSafeName}`, r.dstSafePhone);
+          }
         }
+        this.personPhones = phones;
       }
       this.setState({ persons });
+      this.updateAlarmCards();
     } else {
       // After an expired login the guest keeps the own entry, whichever reply came first.
       this.setState({
@@ -397,16 +531,24 @@ export class HomeState extends PageState<HomeFields> {
     const onTop = new NavigatorManger().isTopPage(HOME_PAGE_NAME);
     if (!Session.read().loggedIn) {
       if (this.fields.alerts.length > 0) this.setState({ alerts: [] });
-      if (onTop) void this._getGuardLine();
+      this.alarmSource = [];
+      this.updateAlarmCards();
+      if (onTop) {
+        void this._getGuardLine();
+        void this._getHelpCall();
+      }
       return;
     }
     if (!onTop) return;
     void this._getGuardLine();
+    void this._getHelpCall();
     if (this.fields.loading) return;
+    void this._getAlarmWatch().catch(() => undefined);
     try {
       await this._refreshEmergencyRecode();
     } catch {
       // a failed tick keeps what is shown
+      this.updateAlarmCards();
     }
     this.redraw();
   }

@@ -26,6 +26,8 @@ export const LOCAL_BINDING_DEVICE_CODE_KEY = 'LOCAL_BINDING_DEVICE_CODE_KEY';
 export const LOCAL_BINDING_DEVICE_COUNT_KEY = 'LOCAL_BINDING_DEVICE_COUNT_KEY';
 /** Followed by a person's safeId. */
 export const FIRST_AID_CARD_KEY = 'FIRST_AID_CARD_KEY';
+/** Followed by the logged-in person's safeId: the alarms that person has opened (JSON list of logIds). */
+export const ALARM_SEEN_KEY = 'ALARM_SEEN_KEY';
 
 /**
  * The guard service's own record of the chain's health, written only by the service and read by

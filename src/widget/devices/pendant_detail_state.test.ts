@@ -8,6 +8,7 @@ import { UnBindingLocalDeviceDialog } from '../../dialog/unbinding_local_device_
 import { NavigatorManger } from '../../navigation/navigator_manger';
 import { Routes } from '../../navigation/routes';
 import { normaliseServiceData } from '../../platform/ble/uuids';
+import { alarmTimeText } from '../../utils/alarm_time';
 import { LiveServiceContext } from '../../service/service_context';
 import { ALARM_OUTBOX_KEY } from '../../service/guard_keys';
 import { LIVE_REFRESH_MS } from '../../state/live_refresh';
@@ -291,7 +292,7 @@ describe('the alarm happening now', () => {
     await settle();
     expect(alarmStrip(state.fields)).toEqual({
       title: '报警未送达',
-      time: recordTimeText(raisedAt),
+      time: alarmTimeText(raisedAt, platform.clock.now()),
       note: '情况紧急请直接拨打电话求助',
       undelivered: true,
     });
@@ -307,8 +308,8 @@ describe('the alarm happening now', () => {
     [21_000, { title: '报警未送达', note: '情况紧急请直接拨打电话求助', undelivered: true }],
   ])("this phone's alarm raised %d ms ago, before the service has it", async (ago, strip) => {
     const raisedAt = Date.now() - ago;
-    const { state } = await open(OWN, boundHere(raisedAt));
-    expect(alarmStrip(state.fields)).toEqual({ ...strip, time: recordTimeText(raisedAt) });
+    const { state, platform } = await open(OWN, boundHere(raisedAt));
+    expect(alarmStrip(state.fields)).toEqual({ ...strip, time: alarmTimeText(raisedAt, platform.clock.now()) });
   });
 
   test('the alarm of a pendant not bound here is not taken from the outbox', async () => {
@@ -342,7 +343,7 @@ describe('the alarm happening now', () => {
     expect(state.fields.latestAlert?.logId).toBe(6);
     expect(alarmStrip(state.fields)).toEqual({
       title: '正在报警',
-      time: recordTimeText(raisedAt + 2000),
+      time: alarmTimeText(raisedAt + 2000, platform.clock.now()),
       undelivered: false,
     });
   });

@@ -27,6 +27,8 @@ import {
   SpUtils,
   deviceStatusKey,
 } from '../../utils/preferences_utils';
+import { alarmTimeText, serviceTime, shownAlarmTime } from '../../utils/alarm_time';
+import { serviceText } from '../../utils/service_text';
 import { ToastUtils } from '../../utils/toast_utils';
 import { Utils } from '../../utils/utls';
 import { cleanLoginData } from '../../state/expired_login';
@@ -80,8 +82,10 @@ export interface OwnAlarm {
 /** What the alarm strip says: the alarm happening now, and whether it has got through. */
 export interface AlarmStripView {
   title: string;
-  /** When it was raised, as the records write it. */
+  /** When it was pressed, as every alarm time is drawn. */
   time?: string;
+  /** Who raised it, to call back: the record's number (none for this phone's own alarm). */
+  phone?: string;
   note?: string;
   /** Red on white: the alarm has not reached the service. */
   undelivered: boolean;
@@ -89,36 +93,39 @@ export interface AlarmStripView {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "2027-01-03 11:02:05", local time, as the alert records write it. */
+/** "2027-01-03 11:02:05" in China time, as the service writes an alert record's time. */
 export function recordTimeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  const d = new Date(ms + 8 * 3_600_000);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
-/** A record's "2027-01-03 11:02:05" as local time; undefined when it does not read. */
-export function recordTime(text: string): number | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(text.trim());
-  if (!m) return undefined;
-  const [, y, mo, d, h, mi, sec] = m;
-  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec ?? 0)).getTime();
-}
+/** A record's time; undefined when it does not read. */
+export const recordTime = (text: string): number | undefined => serviceTime(text);
 
 /** The strip while the pendant alarms or this phone holds its alarm; undefined while neither. */
 export function alarmStrip(
   f: Pick<PendantDetailFields, 'alerting' | 'ownAlarm' | 'latestAlert'>,
+  now = platform().clock.now(),
 ): AlarmStripView | undefined {
   const own = f.ownAlarm;
   if (own?.undelivered) {
     return {
       title: own.givenUp ? '报警未能送达' : '报警未送达',
-      time: recordTimeText(own.raisedAt),
+      time: alarmTimeText(own.raisedAt, now),
       note: CALL_FOR_HELP,
       undelivered: true,
     };
   }
-  if (own) return { title: '正在报警', time: recordTimeText(own.raisedAt), note: '报警发送中', undelivered: false };
+  if (own) return { title: '正在报警', time: alarmTimeText(own.raisedAt, now), note: '报警发送中', undelivered: false };
   if (!f.alerting) return undefined;
-  return { title: '正在报警', time: f.latestAlert?.createDate, undelivered: false };
+  const record = f.latestAlert;
+  const phone = record?.alarmPhone?.trim() ?? '';
+  return {
+    title: '正在报警',
+    time: record === undefined ? undefined : shownAlarmTime(serviceText(record.createDate), now),
+    ...(phone === '' ? {} : { phone }),
+    undelivered: false,
+  };
 }
 
 /** The battery as shown: an absent one counts as full. */

@@ -4,10 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../navigation/routes';
 import { usePageState } from '../../state/page_state';
 import { colors, fontSizes, fontWeights, pendantColors, radii } from '../../theme';
-import { serviceText } from '../../utils/service_text';
+import { servicePhone, serviceText } from '../../utils/service_text';
 import { AppImage } from '../../view/app_image';
 import { BackArrow } from '../../view/back_arrow';
 import { FailureView } from '../../view/failure_view';
+import { PhoneLine } from '../../view/phone_line';
 import { touchStyles } from '../../view/touch_area';
 import { PendantDetailState, alarmStrip, batteryIsLow, batteryPicture, shownBattery } from './pendant_detail_state';
 
@@ -64,6 +65,14 @@ function AlarmStrip({ state }: { state: PendantDetailState }) {
           >
             {strip.note}
           </Text>
+        )}
+        {strip.phone !== undefined && (
+          <PhoneLine
+            text={`报警人：${servicePhone(strip.phone)}`}
+            phone={strip.phone}
+            style={styles.stripPhone}
+            testID="pendant_detail.alarm_strip.phone"
+          />
         )}
       </View>
       <Pressable
@@ -262,6 +271,7 @@ const styles = StyleSheet.create({
   stripTime: { color: colors.white, fontSize: fontSizes.body, marginTop: 2 },
   stripNote: { color: colors.white, fontSize: fontSizes.body, marginTop: 2 },
   stripNoteStrong: { fontWeight: fontWeights.bold },
+  stripPhone: { color: colors.white, fontSize: fontSizes.body },
   stripButton: {
     backgroundColor: colors.white,
     borderRadius: radii.pill,

@@ -10,6 +10,8 @@ import type { NavigationApp } from '../../platform/navigation_apps/types';
 import type { CaptureTarget } from '../../platform/view_shot/types';
 import { PageState } from '../../state/page_state';
 import { MapImageUtil } from '../../utils/amap_image_utils';
+import { AlarmSeen } from '../../utils/alarm_seen';
+import { shownAlarmTime } from '../../utils/alarm_time';
 import { ToastUtils } from '../../utils/toast_utils';
 import { cleanLoginData } from '../../state/expired_login';
 
@@ -146,10 +148,13 @@ export class EmergencyTreatmentMapState extends PageState<EmergencyMapFields> {
   async request(): Promise<void> {
     // Ids past 2^53 have already lost digits: they would name another alert.
     const id = this.logId;
+    // the guardian has opened this alarm: it no longer stands at the top of the home page
+    if (Number.isSafeInteger(id)) AlarmSeen.mark([id]);
     const result = Number.isSafeInteger(id) ? await getAlertLocation(id) : ({ kind: 'failed' } as const);
     if (!this.mounted) return;
     if (result.kind === 'ok') {
       const { latest, list } = result.value;
+      const now = platform().clock.now();
       const latitude = parseCoordinate(latest.lat);
       const longitude = parseCoordinate(latest.lng);
       if (!isPlace(latitude, longitude)) {
@@ -163,8 +168,8 @@ export class EmergencyTreatmentMapState extends PageState<EmergencyMapFields> {
         longitude,
         person: latest.safeName,
         address: latest.locationRecommend,
-        time: latest.createTime,
-        entries: list,
+        time: shownAlarmTime(latest.createTime, now),
+        entries: list.map((e) => ({ ...e, createTime: shownAlarmTime(e.createTime, now) })),
       });
       return;
     }
