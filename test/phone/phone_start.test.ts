@@ -54,6 +54,15 @@ afterEach(() => {
   for (const end of processes.splice(0)) end();
 });
 
+/**
+ * Android's first-run permission manager: its notice is opened over it just after the page is
+ * drawn and is modal, so the page is looked for under the notice once the notice stands.
+ */
+async function untilPermissionManager(rtl: Rtl): Promise<void> {
+  await rtl.screen.findByTestId('permission_prompt_dialog', {}, { timeout: 5000 });
+  expect(rtl.screen.getByTestId('permission_manager', { includeHiddenElements: true })).toBeTruthy();
+}
+
 async function settle(rtl: Rtl, ms = 50): Promise<void> {
   await rtl.act(async () => {
     await new Promise((resolve) => setTimeout(resolve, ms));
@@ -99,8 +108,9 @@ test('the splash leads on to a page whose code is loaded after the splash', asyn
   app.fireEvent.press(await app.screen.findByTestId('permission_dialog.agree', {}, { timeout: 5000 }));
   // No service answers: a second after the failed request, the first-run permission manager on
   // Android, the main page on iOS.
-  expect(await app.screen.findByTestId(/^(permission_manager|main)$/, {}, { timeout: 5000 })).toBeTruthy();
-  expect(app.screen.queryByTestId('splash')).toBeNull();
+  if (Platform.OS === 'android') await untilPermissionManager(app);
+  else expect(await app.screen.findByTestId('main', {}, { timeout: 5000 })).toBeTruthy();
+  expect(app.screen.queryByTestId('splash', { includeHiddenElements: true })).toBeNull();
   app.screen.unmount();
 });
 
@@ -150,10 +160,11 @@ describe('the guard service, as the phone starts it', () => {
     const app = await startApp();
     app.fireEvent.press(await app.screen.findByTestId('permission_dialog.agree', {}, { timeout: 5000 }));
     if (android) {
-      // the first-run notice is open over it, modal: the page is out of a screen reader's reach
-      const hidden = { includeHiddenElements: true };
-      await app.screen.findByTestId('permission_manager', hidden, { timeout: 5000 });
-      app.fireEvent.press(app.screen.getByTestId('permission_manager.title_bar.back', hidden));
+      // The first-run notice stands over it: read and closed, then the page is left.
+      await untilPermissionManager(app);
+      app.fireEvent.press(app.screen.getByTestId('permission_prompt_dialog.confirm'));
+      expect(await app.screen.findByTestId('permission_manager.title_bar.back')).toBeTruthy();
+      app.fireEvent.press(app.screen.getByTestId('permission_manager.title_bar.back'));
       // Not all four items are granted: the manager asks once more, and is left.
       app.fireEvent.press(await app.screen.findByText('仍要退出'));
     }
