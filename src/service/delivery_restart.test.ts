@@ -35,19 +35,19 @@ afterEach(() => {
 /** Android starts the guard service in a new process: nothing of an earlier one is in memory. */
 async function startService(): Promise<void> {
   LiveService.resetForTests();
-  const listeners = new Map<string, () => void>();
+  const listeners = new Map<string, (args: Record<string, unknown> | undefined) => void>();
   const service: ServiceInstance = {
     kind: 'android',
-    on: (event: string, listener: () => void) => {
+    on: (event, listener) => {
       listeners.set(event, listener);
-      return { remove: () => listeners.delete(event) };
+      return { remove: () => void listeners.delete(event) };
     },
     setAsForegroundService: () => undefined,
     setAsBackgroundService: () => undefined,
     stopSelf: () => undefined,
-  } as ServiceInstance;
+  };
   await onStart(service);
-  stopService = () => listeners.get('stopService')?.();
+  stopService = () => listeners.get('stopService')?.(undefined);
 }
 
 /** Lets `ms` of the clock pass in small steps, the pendant advertising its current data each second. */

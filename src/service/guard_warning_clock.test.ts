@@ -16,7 +16,7 @@ const warningsShown = () => p.notifications.shows.filter((s) => s.id === WARNING
 const warning = () => p.notifications.visible.get(WARNING_NOTIFICATION_ID)?.body;
 
 /** A phone with a pendant bound to it and its guard service running; `disk` is what its store already holds. */
-async function startService(disk: Map<string, unknown> = new Map()): Promise<void> {
+async function startService(disk: Map<string, number> = new Map()): Promise<void> {
   p = installFakePlatform().platform;
   installPlatform({
     ...p,
