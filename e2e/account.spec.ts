@@ -108,10 +108,17 @@ test('a guardian logs in with an SMS code, logs out, then logs in as a protected
   await page.getByText('取消', { exact: true }).click();
   await expect(page.getByText('身份验证二维码')).toBeVisible();
 
-  // the guardian confirms: logged in within one poll
+  // the guardian confirms: logged in by the next poll, not by a time
+  const polls = async () =>
+    ((await (await request.get('/sim/api/requests?path=/applet/openPublic/loginTmpToken')).json()) as unknown[]).length;
+  const pollsBefore = await polls();
   expect((await request.post(`/sim/api/tmp-tokens/${token}/confirm`)).ok()).toBeTruthy();
-  await expect(page.getByText('登录成功')).toBeVisible({ timeout: 4500 });
+  await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByTestId('code_login')).toHaveCount(0);
+  // the next poll logged in (one already on its way may have been answered just before the confirmation)
+  const asked = (await polls()) - pollsBefore;
+  expect(asked).toBeGreaterThanOrEqual(1);
+  expect(asked).toBeLessThanOrEqual(2);
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(page.getByTestId('home.greeting')).toHaveCount(0);
   await expect(page.getByText('查看全部')).toHaveCount(0);

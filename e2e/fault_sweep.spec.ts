@@ -498,12 +498,16 @@ async function openDeviceDetail(p: Page): Promise<void> {
   }
   await p.getByTestId('device_manager.list.item.0').click();
   await expect(p.getByTestId('device_detail.silent_alarm')).toBeVisible();
-  // the switches show the device's mode only once its detail has come
+  // the detail has come: its controls take taps
   await expect(p.getByTestId('device_detail.busy')).toHaveCount(0);
 }
 
-/** The first silent-alarm switch: off asks first, on turns off at once. */
+/**
+ * The first silent-alarm switch: off asks first, on turns off at once. The switches show the
+ * stored mode only once the detail has come, and take no tap while a request is on its way.
+ */
 async function tapSilentSwitch(p: Page): Promise<void> {
+  await expect(p.getByTestId('device_detail.busy')).toHaveCount(0);
   const button = p.getByTestId('device_detail.silent_alarm.first');
   const wasOn = (await button.getAttribute('aria-checked')) === 'true';
   await button.click();

@@ -121,3 +121,17 @@ export async function appendedFiles(page: Page): Promise<Record<string, string>>
       }),
   );
 }
+
+/**
+ * Does what makes the web view load a new page (a link the app follows, a retry) and waits until
+ * the new page's frame stands in place of the old one. Each load replaces the web view's frame,
+ * so a locator that looked inside before it is gone would search a frame on its way out.
+ */
+export async function loadsNewPage(page: Page, action: () => Promise<void>): Promise<void> {
+  const view = page.getByTestId('webview.view');
+  const old = (await view.count()) > 0 ? await view.elementHandle() : null;
+  await action();
+  if (old) await page.waitForFunction((el) => !el.isConnected, old);
+  await expect(view).toBeAttached();
+  await old?.dispose();
+}

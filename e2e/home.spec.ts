@@ -96,7 +96,7 @@ test('a guest sees the login button, the banners and the authorisation bar only;
   await expect(page.getByText('安全设备')).toHaveCount(0);
   await expect(page.getByText('  最近一周报警记录')).toHaveCount(0);
   // the carousel turns on by itself
-  await expect(page.getByTestId('home.banner.marker.1.current')).toBeAttached({ timeout: 5000 });
+  await expect(page.getByTestId('home.banner.marker.1.current')).toBeAttached();
 
   await page.getByText('立即登录').click();
   await expect(page.getByTestId('select_identity')).toBeVisible();
@@ -143,12 +143,12 @@ test('an expired login on the device list turns the page into the guest view in 
 
 test('a banner of jump type 1 opens the in-app web page; type 2 opens the mini program', async ({ page, request }) => {
   await openHome(page, request, true);
-  await expect(page.getByTestId('home.banner.marker.1.current')).toBeAttached({ timeout: 5000 });
+  await expect(page.getByTestId('home.banner.marker.1.current')).toBeAttached();
   await page.getByTestId('home.banner.item.1').click();
   await expect
     .poll(async () => (await recordedCalls(request)).filter((c) => c.method === 'launchMiniProgram').map((c) => c.args))
     .toContainEqual(expect.objectContaining({ userName: 'gh_qnlo0a1b2c3d', path: 'pages/index/index' }));
-  await expect(page.getByTestId('home.banner.marker.0.current')).toBeAttached({ timeout: 5000 });
+  await expect(page.getByTestId('home.banner.marker.0.current')).toBeAttached();
   await page.getByTestId('home.banner.item.0').click();
   await expect(page.getByText('守护使用指南')).toBeVisible();
 });

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Frame, type Page } from '@pl
 
 import { chromiumReadings } from '../scripts/make_idna_map';
 import { hostCodePoint, isRefusedAddress } from '../src/platform/web_view/web_address';
-import { ALL_GRANTED, logInWithSmsCode, recordedCalls, resetStandIn, startPastConsent } from './helpers';
+import { ALL_GRANTED, loadsNewPage, logInWithSmsCode, recordedCalls, resetStandIn, startPastConsent } from './helpers';
 
 test.beforeEach(async ({ request }) => resetStandIn(request));
 
@@ -217,6 +217,19 @@ const NAVIGATING_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="
 <a id="other" href="/slWeb/page/privacyAgreementAPP.html">other</a>
 </body></html>`;
 
+/** The page's frame was sent elsewhere and the holder's policy stopped it: the browser's error page stands in it. */
+async function untilStoppedByPolicy(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page
+          .frames()
+          .find((f) => f.parentFrame()?.parentFrame() != null)
+          ?.url() ?? 'no frame yet',
+    )
+    .toMatch(/^chrome-error:/);
+}
+
 const SETTLE = `<script>setTimeout(function () { document.body.setAttribute('data-settled', '1'); }, 800);</script>`;
 
 test('no navigation of the shown page reaches the refused host; other pages still open', async ({ page }) => {
@@ -257,22 +270,24 @@ test('no navigation of the shown page reaches the refused host; other pages stil
   await frame.locator('#moved').click();
   await expect(frame.locator('#probe')).toBeVisible();
   // a page that may be shown still opens, in order after the refused ones
-  await frame.locator('#other').click();
+  await loadsNewPage(page, () => frame.locator('#other').click());
   await expect(frame.locator('#toaster-button')).toBeVisible();
   expect(seen).toEqual([]);
 
   // a script, a refresh and an embedded frame are stopped by the policy before any request
   await open();
   await frame.locator('#script').click();
+  await untilStoppedByPolicy(page);
   await open();
-  await frame.locator('#refresh').click();
+  await loadsNewPage(page, () => frame.locator('#refresh').click());
+  await untilStoppedByPolicy(page);
   await expect(page.getByTestId('webview.progress')).toHaveCSS('height', '0px');
 
   await open();
-  await frame.locator('#embed').click();
+  await loadsNewPage(page, () => frame.locator('#embed').click());
   await expect(frame.locator('body[data-settled]')).toBeAttached();
   await expect(frame.locator('#embed-page')).toBeVisible();
-  // by now the refresh (after 0 s) and the script have long had their turn
+  // the refresh and the script were stopped before any request; the embedded frame too
   expect(seen).toEqual([]);
   await expect(page.getByText('加载失败')).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { resetStandIn } from './helpers';
+import { loadsNewPage, resetStandIn } from './helpers';
 
 test.beforeEach(async ({ request }) => resetStandIn(request));
 
@@ -26,7 +26,7 @@ test('the in-app web page: links inside, the refused video host, the Toaster cha
   await expect(page.getByTestId('webview.message')).toHaveText('已阅读用户协议');
 
   // any other link opens inside the same web view
-  await frame.locator('#other-agreement').click();
+  await loadsNewPage(page, () => frame.locator('#other-agreement').click());
   await expect(frame.locator('#other-agreement')).toHaveText('查看《用户协议》');
   expect(askedOfVideoHost).toEqual([]);
 
@@ -36,7 +36,7 @@ test('the in-app web page: links inside, the refused video host, the Toaster cha
   await page.getByText('《隐私政策》').click();
   await expect(page.getByText('加载失败')).toBeVisible();
   await page.unroute('**/slWeb/page/privacyAgreementAPP.html');
-  await page.getByText('刷新重试').click();
+  await loadsNewPage(page, () => page.getByText('刷新重试').click());
   await expect(page.getByText('加载失败')).toHaveCount(0);
   await expect(frame.locator('#toaster-button')).toBeVisible();
 });

@@ -53,14 +53,19 @@ if (existsSync(jestOut)) {
 
 if (step('web build', 'bash', ['scripts/build_web.sh', 'dist'])) {
   const pwOut = join(work, 'playwright.json');
-  run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut,
-  });
+  // A failing test is never run again to make it pass.
+  run(
+    'browser tests',
+    'npx',
+    ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--retries=0', '--reporter=list,json'],
+    { PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut },
+  );
   if (existsSync(pwOut)) {
     const report = JSON.parse(readFileSync(pwOut, 'utf8'));
     const stats = report.stats ?? {};
-    passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-    failed += stats.unexpected ?? 0;
+    // "flaky" is a test that failed before it passed: a failure
+    passed += stats.expected ?? 0;
+    failed += (stats.unexpected ?? 0) + (stats.flaky ?? 0);
     if ((stats.expected ?? 0) + (stats.unexpected ?? 0) + (stats.flaky ?? 0) === 0)
       steps.push(['browser tests', 'ran no test']);
     // Errors outside any test (a config that does not load, a server that does not start).

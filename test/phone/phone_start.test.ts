@@ -11,6 +11,8 @@ type Rtl = typeof import('@testing-library/react-native');
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 // Each start loads the whole app afresh; on cold caches the first takes long.
 jest.setTimeout(120000);
+/** How long a search waits for what a start draws: long enough for a cold start on a busy machine; nothing here measures time. */
+const LOADED = { timeout: 60_000 };
 
 /**
  * Loads the app's entry afresh, as a phone starts the app, and draws what it registered. Every
@@ -54,6 +56,15 @@ afterEach(() => {
   for (const end of processes.splice(0)) end();
 });
 
+/**
+ * Android's first-run permission manager: its notice is opened over it just after the page is
+ * drawn and is modal, so the page is looked for under the notice once the notice stands.
+ */
+async function untilPermissionManager(rtl: Rtl): Promise<void> {
+  await rtl.screen.findByTestId('permission_prompt_dialog', {}, LOADED);
+  expect(rtl.screen.getByTestId('permission_manager', { includeHiddenElements: true })).toBeTruthy();
+}
+
 async function settle(rtl: Rtl, ms = 50): Promise<void> {
   await rtl.act(async () => {
     await new Promise((resolve) => setTimeout(resolve, ms));
@@ -72,7 +83,7 @@ test('a fresh install draws the splash, asks for consent and keeps the answer ac
   // from screen readers then).
   expect(first.screen.getByTestId('splash', { includeHiddenElements: true })).toBeTruthy();
   // The page stack's code is loaded after the splash's first frame; the dialog may follow it.
-  expect(await first.screen.findByTestId('permission_dialog', {}, { timeout: 5000 })).toBeTruthy();
+  expect(await first.screen.findByTestId('permission_dialog', {}, LOADED)).toBeTruthy();
 
   // The store's key: 32 random bytes from the system, kept in the keystore, at most 32 bytes.
   expect(phone.randomRequests).toEqual([32]);
@@ -81,8 +92,7 @@ test('a fresh install draws the splash, asks for consent and keeps the answer ac
   expect(phone.mmkvKeys.get('qnlo.prefs')).toBe(key);
 
   first.fireEvent.press(first.screen.getByTestId('permission_dialog.agree'));
-  await settle(first);
-  expect(phone.mmkv.get('qnlo.prefs')?.get('SPLASH_PERMISSION_KEY')).toBe(true);
+  await first.waitFor(() => expect(phone.mmkv.get('qnlo.prefs')?.get('SPLASH_PERMISSION_KEY')).toBe(true), LOADED);
   first.screen.unmount();
 
   const second = await startApp();
@@ -96,11 +106,12 @@ test('a fresh install draws the splash, asks for consent and keeps the answer ac
 
 test('the splash leads on to a page whose code is loaded after the splash', async () => {
   const app = await startApp();
-  app.fireEvent.press(await app.screen.findByTestId('permission_dialog.agree', {}, { timeout: 5000 }));
+  app.fireEvent.press(await app.screen.findByTestId('permission_dialog.agree', {}, LOADED));
   // No service answers: a second after the failed request, the first-run permission manager on
   // Android, the main page on iOS.
-  expect(await app.screen.findByTestId(/^(permission_manager|main)$/, {}, { timeout: 5000 })).toBeTruthy();
-  expect(app.screen.queryByTestId('splash')).toBeNull();
+  if (Platform.OS === 'android') await untilPermissionManager(app);
+  else expect(await app.screen.findByTestId('main', {}, LOADED)).toBeTruthy();
+  expect(app.screen.queryByTestId('splash', { includeHiddenElements: true })).toBeNull();
   app.screen.unmount();
 });
 
@@ -116,7 +127,7 @@ test('a keystore that fails at first is tried again, and the app still starts', 
   });
   const app = await startApp();
   // The second try comes half a second after the first; the dialog follows once the store is open.
-  expect(await app.screen.findByTestId('permission_dialog', {}, { timeout: 5000 })).toBeTruthy();
+  expect(await app.screen.findByTestId('permission_dialog', {}, LOADED)).toBeTruthy();
   expect(callsOf('ExpoSecureStore', 'getValueWithKeyAsync').length).toBe(2);
   expect(phone.mmkvKeys.has('qnlo.prefs')).toBe(true);
   app.screen.unmount();
@@ -148,23 +159,24 @@ describe('the guard service, as the phone starts it', () => {
   /** A fresh install, up to the main page: consent, then out of Android's first-run permission manager. */
   async function toMainPage(): Promise<Rtl> {
     const app = await startApp();
-    app.fireEvent.press(await app.screen.findByTestId('permission_dialog.agree', {}, { timeout: 5000 }));
+    app.fireEvent.press(await app.screen.findByTestId('permission_dialog.agree', {}, LOADED));
     if (android) {
-      // the first-run notice is open over it, modal: the page is out of a screen reader's reach
-      const hidden = { includeHiddenElements: true };
-      await app.screen.findByTestId('permission_manager', hidden, { timeout: 5000 });
-      app.fireEvent.press(app.screen.getByTestId('permission_manager.title_bar.back', hidden));
+      // The first-run notice stands over it: read and closed, then the page is left.
+      await untilPermissionManager(app);
+      app.fireEvent.press(app.screen.getByTestId('permission_prompt_dialog.confirm'));
+      expect(await app.screen.findByTestId('permission_manager.title_bar.back')).toBeTruthy();
+      app.fireEvent.press(app.screen.getByTestId('permission_manager.title_bar.back'));
       // Not all four items are granted: the manager asks once more, and is left.
       app.fireEvent.press(await app.screen.findByText('仍要退出'));
     }
-    expect(await app.screen.findByTestId('main', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await app.screen.findByTestId('main', {}, LOADED)).toBeTruthy();
     return app;
   }
 
   const scans = () => callsOf('BleManager', 'scan').map((c) => (c.args[0] as { serviceUUIDs: string[] }).serviceUUIDs);
 
   async function untilScanning(rtl: Rtl, count = 1): Promise<void> {
-    await rtl.waitFor(() => expect(scans().length).toBeGreaterThanOrEqual(count), { timeout: 10000 });
+    await rtl.waitFor(() => expect(scans().length).toBeGreaterThanOrEqual(count), LOADED);
   }
 
   /** The store entry a page writes, in the phone's MMKV file. */
@@ -226,7 +238,7 @@ describe('the guard service, as the phone starts it', () => {
     // A pendant bound to this phone, and Bluetooth goes off.
     stored('ZQ1B2C3D4_Status', 1);
     await app.act(async () => bleEvent('DidUpdateState', { state: 'off' }));
-    await app.waitFor(() => expect(phone.shown.some((n) => n.identifier === '777')).toBe(true), { timeout: 5000 });
+    await app.waitFor(() => expect(phone.shown.some((n) => n.identifier === '777')).toBe(true), LOADED);
     const warning = phone.shown.find((n) => n.identifier === '777')!;
     expect(warning.content).toMatchObject({ body: '蓝牙已关闭，无法接收报警器信号，请打开蓝牙', sound: true });
     if (android) expect(warning.trigger).toMatchObject({ channelId: 'qnlo_warning' });
@@ -291,8 +303,8 @@ describe('the guard service, as the phone starts it', () => {
   'Android: a store the earlier version wrote (its type marks behind a NUL) is read as before',
   async () => {
     const app = await startApp();
-    app.fireEvent.press(await app.screen.findByTestId('permission_dialog.agree', {}, { timeout: 5000 }));
-    await settle(app);
+    app.fireEvent.press(await app.screen.findByTestId('permission_dialog.agree', {}, LOADED));
+    await app.waitFor(() => expect(phone.mmkv.get('qnlo.prefs')?.get('SPLASH_PERMISSION_KEY')).toBe(true), LOADED);
     app.screen.unmount();
     // The same answer as the earlier version kept it.
     const file = phone.mmkv.get('qnlo.prefs')!;

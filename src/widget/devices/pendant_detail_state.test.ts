@@ -51,14 +51,13 @@ const MOTHERS = 'ZQ10QNL241106A51DE';
 const MODE_1 = 'ZQ10QNL241107A6535';
 const DETAIL = '/applet/openPublic/getDeviceDetail';
 
+/** A control of the stand-in's simulator, sent while the clock runs for real. */
 async function sim(path: string, body: unknown): Promise<void> {
-  const reply = await drive(
-    fetch(`${standIn.server.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }),
-  );
+  const reply = await fetch(`${standIn.server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
 }
 
@@ -227,8 +226,8 @@ describe('the alarm strip', () => {
       delayMs: 400,
       times: 1,
     });
-    const quiet = await quietDetail();
     jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    const quiet = await quietDetail();
     const { state } = await open(MOTHERS);
     expect(state.fields.alerting).toBe(true);
     // the records are still on their way when a reload finds the alarm over
