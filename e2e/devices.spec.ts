@@ -20,7 +20,9 @@ test('device list → detail: the silent alarm set with its dialog, the text cop
   await startPastConsent(page, request, { permissions: { location: 'granted', bluetoothScan: 'granted' } });
   await logInWithSmsCode(page, request);
   const grid = page.getByTestId('home.device_grid');
-  await expect(grid.getByText('随身智能报警器', { exact: true })).toHaveCount(3);
+  // each pendant by the name the home page gives it: the guardian's own name for one of them
+  await expect(grid.getByText('随身智能报警器', { exact: true })).toHaveCount(2);
+  await expect(grid.getByText('妈妈的报警器', { exact: true })).toHaveCount(1);
   await openDeviceList(page);
 
   const rows = page.getByTestId('device_manager.list');
