@@ -15,6 +15,7 @@ import { FakeLinking } from '../src/platform/linking/fake';
 import { FakeLocation } from '../src/platform/location/fake';
 import { FakeMap } from '../src/platform/map/fake';
 import { FakeNavigationApps } from '../src/platform/navigation_apps/fake';
+import { FakeNetwork } from '../src/platform/network/fake';
 import { FakeNotifications } from '../src/platform/notifications/fake';
 import { FakePermissions } from '../src/platform/permissions/fake';
 import { FakePreferences } from '../src/platform/preferences/fake';
@@ -65,6 +66,7 @@ export interface FakePlatform extends PlatformSet {
   permissions: FakePermissions;
   map: FakeMap;
   navigationApps: FakeNavigationApps;
+  network: FakeNetwork;
   /** Real SQLite, in memory: each test starts with an empty store. */
   sqlite: ReturnType<typeof nodeSqlite>;
 }
@@ -105,6 +107,7 @@ export function installFakePlatform(options: { os?: OsName; baseUrl?: string } =
     permissions: new FakePermissions(),
     map: new FakeMap(),
     navigationApps: new FakeNavigationApps(),
+    network: new FakeNetwork(),
     sqlite: nodeSqlite(':memory:'),
   };
   installPlatform(set);
