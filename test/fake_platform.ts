@@ -5,6 +5,7 @@ import { FakeAlbum } from '../src/platform/album/fake';
 import { FakeAudio } from '../src/platform/audio/fake';
 import { FakeBackground } from '../src/platform/background/fake';
 import { FakeClipboard } from '../src/platform/clipboard/fake';
+import type { Clock } from '../src/platform/clock/types';
 import { FakeScreenReader } from '../src/platform/screen_reader/fake';
 import { FakeBle } from '../src/platform/ble/fake';
 import { FakeDeviceInfo } from '../src/platform/device_info/fake';
@@ -52,7 +53,7 @@ export interface FakePlatform extends PlatformSet {
   deviceInfo: FakeDeviceInfo;
   screen: FakeScreen;
   process: FakeProcess;
-  clock: { now(): number };
+  clock: Clock;
   ble: FakeBle;
   notifications: FakeNotifications;
   location: FakeLocation;

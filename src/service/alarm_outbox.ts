@@ -29,6 +29,8 @@ const GIVEN_UP_SHOWN_MS = 24 * 3_600_000;
 export const STRANGER_CAP = 50;
 /** Attempts for strangers' alarms at one time; the wearer's own alarms are never held for them. */
 export const STRANGER_PARALLEL = 4;
+/** A retry of an alarm waits this long for a fix to send with it before it goes without one. */
+const FIX_WAIT_MS = 1000;
 /** The longest delay a timer may ask for on every platform (a signed 32-bit count of ms). */
 export const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -248,6 +250,7 @@ interface Live {
   timer?: ReturnType<typeof setTimeout>;
   /** Its position, taken in this process; after a restart a position is taken afresh. */
   position?: LocationInfo;
+  locating?: Promise<LocationInfo | null>;
 }
 
 /**
@@ -512,6 +515,26 @@ export class AlarmOutbox {
       if (quick) await this.deliver(alarm);
       else await this.persist();
       if (options.timedOut) return false;
+    } else if (!alarm.delivered && !this.liveOf(alarm).position) {
+      // a fix at hand goes with the alarm in one request; without one the alarm goes at once
+      // without it, and its position follows
+      const locating = this.position(alarm);
+      const early = await Promise.race([locating, this.pause(FIX_WAIT_MS)]);
+      if (this.stopped) return false;
+      if (!early) {
+        const quick = await this.uploads.updateBBleData(
+          snCode,
+          deviceCode,
+          raisedAt,
+          alarmNum,
+          undefined,
+          false,
+          options,
+        );
+        if (this.stopped || !quick) return false;
+        await this.deliver(alarm);
+      }
+      await locating;
     }
     const location = await this.position(alarm);
     if (this.stopped) return false;
@@ -525,12 +548,23 @@ export class AlarmOutbox {
   }
 
   /** The position for an alarm's uploads: taken once per process, again while none came. */
-  private async position(alarm: KeptAlarm): Promise<LocationInfo | null> {
+  private position(alarm: KeptAlarm): Promise<LocationInfo | null> {
     const l = this.liveOf(alarm);
-    if (l.position) return l.position;
-    const location = await this.uploads.alarmLocation(alarm.alarmNum, l.failures === 0);
-    if (location) l.position = location;
-    return location;
+    if (l.position) return Promise.resolve(l.position);
+    l.locating ??= this.uploads
+      .alarmLocation(alarm.alarmNum, l.failures === 0)
+      .then((location) => {
+        if (location) l.position = location;
+        return location;
+      })
+      .finally(() => {
+        l.locating = undefined;
+      });
+    return l.locating;
+  }
+
+  private pause(ms: number): Promise<undefined> {
+    return new Promise((resolve) => setTimeout(() => resolve(undefined), ms));
   }
 
   /** The intake has the alarm: its counter is stored, the wearer told, once. */

@@ -42,8 +42,14 @@ afterEach(() => {
 
 const ctx = () => LiveService.context!;
 const see = (hex: string) => void LiveService.watcher!.decide(bean(hex));
+/** The uploads the intake itself took (not those a fault answered, nor those the phone cut). */
 const uploads = async () =>
-  (await drive(fetch(`${standIn.server.url}/sim/api/uploads`).then((r) => r.json()))) as { body: string }[];
+  (
+    (await drive(fetch(`${standIn.server.url}/sim/api/uploads`).then((r) => r.json()))) as {
+      body: string;
+      outcome: string;
+    }[]
+  ).filter((u) => u.outcome === 'taken');
 const uploaded = async () => (await uploads()).map((u) => (JSON.parse(u.body) as { uploadData: string }).uploadData);
 const released = () => ctx().inFlight.alarmCount === 0;
 const logText = async () => (await p.files.readText('/fake/external/settting.txt')) ?? '';
