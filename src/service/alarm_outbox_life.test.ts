@@ -14,7 +14,6 @@ import { DeviceBean } from '../utils/device_bean';
 import {
   GIVEN_UP_TEXT,
   STRANGER_CAP,
-  STRANGER_PARALLEL,
   UNDELIVERED_NOTIFICATION_ID,
   UNDELIVERED_TEXT,
   readPendingAlarms,
@@ -368,7 +367,8 @@ describe('a bound outbox', () => {
     // once the intake answers anything, the wearer's alarm goes before the strangers' waiting ones
     const takenAll = state().uploads.filter((u) => u.outcome === 'taken');
     const own = takenAll.findIndex((u) => JSON.parse(u.body).uploadData === data(OWN, 1, B_KEY));
-    expect(own).toBeLessThanOrEqual(STRANGER_PARALLEL);
+    // behind at most the few strangers' attempts already under way
+    expect(own).toBeLessThanOrEqual(5);
     expect(takenAll[own].at - takenAll[0].at).toBeLessThanOrEqual(1000);
     expect(takenAll[0].at - backAt).toBeLessThanOrEqual(31_000);
     expect(taken(data(OWN, 1, B_KEY))).toEqual(['116.397128']);
