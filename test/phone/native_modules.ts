@@ -36,6 +36,8 @@ export interface PhoneState {
   service: { intent: Record<string, unknown> | undefined; tasks: Set<number> };
   /** Headless tasks that the JS side reported finished, by key. */
   finishedTasks: string[];
+  /** expo-network's state of the phone's connection, as its native side reports it. */
+  network: { type: string; isConnected: boolean; isInternetReachable: boolean };
 }
 
 export interface Channel {
@@ -72,6 +74,7 @@ export const phone: PhoneState = {
   shown: [],
   service: { intent: undefined, tasks: new Set() },
   finishedTasks: [],
+  network: { type: 'WIFI', isConnected: true, isInternetReachable: true },
 };
 
 export function resetPhone(): void {
@@ -93,6 +96,15 @@ export function resetPhone(): void {
   phone.shown = [];
   phone.service = { intent: undefined, tasks: new Set() };
   phone.finishedTasks = [];
+  phone.network = { type: 'WIFI', isConnected: true, isInternetReachable: true };
+}
+
+let networkEvents: ((state: PhoneState['network']) => void) | undefined;
+
+/** The phone's connection changes: expo-network's native side sends onNetworkStateChanged. */
+export function networkChanged(state: PhoneState['network']): void {
+  phone.network = state;
+  networkEvents?.(state);
 }
 
 /** The library's native side sends an event (BleManager + name). */
@@ -290,6 +302,9 @@ const expoModules: Record<string, () => NativeModule> = {
       isBatteryOptimizationEnabledAsync: async () => phone.batteryOptimizationEnabled,
     }),
   }),
+  ExpoNetwork: () => ({
+    ...recorded('ExpoNetwork', { getNetworkStateAsync: async () => ({ ...phone.network }) }),
+  }),
   ExpoIntentLauncher: () => recorded('ExpoIntentLauncher', { startActivity: async () => ({ resultCode: 0 }) }),
   ExpoSMS: () =>
     recorded('ExpoSMS', {
@@ -381,6 +396,7 @@ export function installExpoModules(): void {
     if (!made.has(name)) {
       const module = Object.assign(new preset.NativeModule(), make());
       if (name === 'ExpoNativeWechat') wechatEvents = (event, payload) => module.emit?.(event, payload);
+      if (name === 'ExpoNetwork') networkEvents = (state) => module.emit?.('onNetworkStateChanged', state);
       made.set(name, module);
     }
     return made.get(name);
