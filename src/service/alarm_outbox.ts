@@ -29,6 +29,8 @@ const GIVEN_UP_SHOWN_MS = 24 * 3_600_000;
 export const STRANGER_CAP = 50;
 /** Attempts for strangers' alarms at one time; the wearer's own alarms are never held for them. */
 export const STRANGER_PARALLEL = 4;
+/** Strangers' alarms dropped for the cap that are remembered as no news. */
+const DROPPED_KEPT = 1000;
 /** A retry of an alarm waits this long for a fix to send with it before it goes without one. */
 const FIX_WAIT_MS = 1000;
 /** The longest delay a timer may ask for on every platform (a signed 32-bit count of ms). */
@@ -268,6 +270,8 @@ export class AlarmOutbox {
   private readonly live = new Map<string, Live>();
   /** The counter last delivered per kind in this process, whether or not the store took it. */
   private readonly counted = new Map<string, { alarmNum: number; seq: number; armed: boolean }>();
+  /** Strangers' alarms dropped for the cap, by kind: heard again, they are no news (newest kept, up to a bound). */
+  private readonly dropped = new Map<string, number>();
   /** The stored counter each kind was last marked as re-armed for. */
   private readonly armAsked = new Map<string, number>();
   private seq = 0;
@@ -310,6 +314,7 @@ export class AlarmOutbox {
     const { queue, alarmNum } = news;
     const waiting = this.alarms.filter((a) => a.queue === queue && a.givenUpAt === undefined);
     if (waiting.some((a) => a.alarmNum === alarmNum && !a.rearmed)) return undefined;
+    if (!news.confirm && this.dropped.get(queue) === alarmNum) return undefined;
     const stored = store.getInt(queue) ?? -1;
     const armed = store.getInt(ALARM_ARMED_KEY + queue) === 1;
     const memo = this.counted.get(queue);
@@ -607,6 +612,9 @@ export class AlarmOutbox {
     const dropped = strangers.sort((a, b) => a.seq - b.seq).slice(0, over);
     const now = this.ctx.now();
     for (const a of dropped) {
+      this.dropped.delete(a.queue);
+      this.dropped.set(a.queue, a.alarmNum);
+      if (this.dropped.size > DROPPED_KEPT) this.dropped.delete(this.dropped.keys().next().value as string);
       const l = this.live.get(a.id);
       if (l?.timer !== undefined) clearTimeout(l.timer);
       this.live.delete(a.id);

@@ -59,10 +59,12 @@ const NO_RETRY = false;
 export const ALARM_ATTEMPT_MS = 10_000;
 /** The client's own limits: 30 s until the reply begins, 30 s more for the rest. */
 export const CLIENT_LIMIT_MS = 30_000;
-/** Limits of an alarm attempt by how many attempts of it (or of the intake lately) timed out. */
+/**
+ * Limits of an alarm attempt: the first short, and once an attempt of it (or of the intake
+ * lately) timed out, the client's own, so that an intake answering within them gets through.
+ */
 export const ATTEMPT_LEVELS: readonly { untilReplyMs: number; totalMs?: number }[] = [
   { untilReplyMs: ALARM_ATTEMPT_MS, totalMs: ALARM_ATTEMPT_MS },
-  { untilReplyMs: 20_000, totalMs: 20_000 },
   { untilReplyMs: CLIENT_LIMIT_MS },
 ];
 
@@ -80,8 +82,16 @@ export interface AttemptOptions {
 export const HEARTBEAT_RETRY_FIRST_MS = 2000;
 export const HEARTBEAT_RETRY_CAP_MS = 30_000;
 
+/**
+ * An alarm request still waiting this long (and twice as long as a later one took to be
+ * answered) when the intake answers that later one is taken as hanging.
+ */
+export const HANGING_MS = 2000;
+
 interface OpenRequest {
   seq: number;
+  /** When it was sent (elapsed ms). */
+  sentAt: number;
   controller: AbortController;
   options: AttemptOptions;
 }
@@ -300,11 +310,12 @@ export class LiveUploads {
     const seq = ++this.requestSeq;
     let open: OpenRequest | undefined;
     if (attempt) {
-      open = { seq, controller: new AbortController(), options: attempt };
+      open = { seq, sentAt: this.ctx.elapsed(), controller: new AbortController(), options: attempt };
       this.open.add(open);
     }
     let replied = false;
     let outcome: Outcome;
+    const sentAt = this.ctx.elapsed();
     try {
       const status = await this.exchange(body, attempt, open?.controller.signal);
       replied = true;
@@ -317,7 +328,12 @@ export class LiveUploads {
     } finally {
       if (open) this.open.delete(open);
     }
-    if (replied) for (const other of [...this.open]) if (other.seq < seq) this.cut(other);
+    if (replied) {
+      const now = this.ctx.elapsed();
+      const took = now - sentAt;
+      for (const other of [...this.open])
+        if (other.seq < seq && now - other.sentAt >= Math.max(HANGING_MS, 2 * took)) this.cut(other);
+    }
     // the intake takes uploads again: heartbeats need not wait out their backoff
     if (outcome === 'ok') this.heartbeatBackoff.clear();
     const was = this.answered;
