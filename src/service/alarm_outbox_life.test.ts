@@ -356,6 +356,13 @@ describe('a bound outbox', () => {
     for (let i = 0; i < 300; i += 1) see(stranger(i));
     await pass(1000);
     expect(new Set(LiveService.outbox!.pending.map((a) => a.deviceCode)).size).toBe(STRANGER_CAP);
+    const firstTry = requestsFor(stranger(0)).length;
+    // the scanner reports every device's last advertisement again and again: a dropped alarm is no news
+    for (let round = 0; round < 3; round += 1) {
+      see(stranger(0));
+      await pass(1000);
+    }
+    expect(requestsFor(stranger(0))).toHaveLength(firstTry);
     see(data(OWN, 1, B_KEY));
     await pass(40_000, 250);
     const pending = LiveService.outbox!.pending;

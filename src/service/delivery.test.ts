@@ -59,6 +59,7 @@ describe('delivery through a failing intake', () => {
     await fault(standIn.server, { path: INTAKE, delayMs: 20_000 });
     see(alarm(OWN, 1));
     await settle();
+    await jest.advanceTimersByTimeAsync(3000);
     // the mother's pendant is seen once, then goes out of range
     see(alarm(MOTHERS, 1));
     await until(() => p.preferences.disk.get(MOTHERS.code) === 1, "the mother's alarm stored", 10);
@@ -90,9 +91,9 @@ describe('delivery through a failing intake', () => {
     expect(p.preferences.disk.get(OWN.code)).toBe(2);
     const sent = await uploaded();
     expect(sent.filter((s) => s === alarm(OWN, 2))).toHaveLength(2);
-    // the refusal and the hung retry never reached the intake: the retry was cut once the intake
-    // answered the newer alarm, and sent again at once; the older counter, delivered last, is not stored
-    expect(sent.filter((s) => s === alarm(OWN, 1))).toHaveLength(2);
+    // the refusal and the hung retry never reached the intake; the next attempt, with the fix at
+    // hand, carried the alarm and its position at once; the older counter, delivered last, is not stored
+    expect(sent.filter((s) => s === alarm(OWN, 1))).toHaveLength(1);
   });
 
   it.each([
