@@ -5,15 +5,23 @@
  * refusing connections for 45 s, 2 min, 10 min or 1 h; the phone offline; replies after 35 s;
  * the guard service restarted twice during a 10-minute outage; pendants whose count restarts at
  * the stored value after a battery change; alarms on the air for 1 s only), then the intake
- * comes back. The guard service runs as on a phone (scanner, watcher, outbox, uploads, fresh
+ * comes back. And ordinary life: one record refused for 10 min while the pendant's next alarms
+ * arrive; replies after 12 s and 25 s; no fix at the press and one 12 s later; the phone's clock
+ * 3 days behind at the press then set right, set back 3 days, set forward 30 days; a count
+ * restarted to the value of an alarm still waiting; a standby heard between advertisements of
+ * one alarm; storage failing for 60 s; a hang that ends; 300 strangers' alarms and one of the
+ * wearer's. The guard service runs as on a phone (scanner, watcher, outbox, uploads, fresh
  * store, log) and talks to the stand-in over loopback HTTP.
  *
  * Runs on a virtual clock (timers and the phone's clock) that jumps to the next timer whenever no
  * request moves on the wire, so hours of pendant time take seconds. Per fault kind: alarms raised,
  * delivered (an upload of it answered by the intake), lost (goal 0), positions lost (no upload with
- * a position arrived; goal 0), intake requests per alarm, duplicate alerts shown to the guardian,
- * and the delay from the intake's recovery (or the press, when it came later) to the alarm's first
- * arrival, p50 and max (goal: one backoff step, 30 s, plus 1 s).
+ * a position arrived; goal 0), uploads the intake took of an alarm it already had (every upload is
+ * counted, as the stand-in records them, not only the alerts its merge leaves; goal 0), intake
+ * requests per alarm, heartbeat requests per minute while the fault lasts, duplicate alerts shown
+ * to the guardian, the delay from the intake's recovery (or the press, when it came later) to the
+ * alarm's first arrival, p50 and max (goal: one backoff step, 30 s, plus 1 s), and the delay from
+ * the intake's first answer to this phone after that to the alarm's arrival (goal ≤ 2 s).
  * Prints a table, then each figure as "figure: alarm_chaos.<kind>.<name> = <value>".
  * Usage: npx tsx bench/alarm_chaos.ts [--seed N] [--only kind]
  */
@@ -34,6 +42,8 @@ import { FakeLocation } from '../src/platform/location/fake';
 import type { NotificationsFacility } from '../src/platform/notifications/types';
 import { FakePreferences } from '../src/platform/preferences/fake';
 import { RETRY_CAP_MS } from '../src/service/alarm_outbox';
+import { ALARM_OUTBOX_KEY } from '../src/service/guard_keys';
+import { CLIENT_LIMIT_MS } from '../src/service/uploads';
 import { LiveService, onStart } from '../src/service/lifecycle';
 import { HttpUtils } from '../src/utils/http_request';
 import { nodeFetch } from '../test/node_fetch';
@@ -189,6 +199,10 @@ class Gate {
         },
       );
       upstream.on('error', () => res.destroy());
+      // the phone gave up the request: the link to the intake goes with it, as on a real network
+      res.on('close', () => {
+        if (!res.writableFinished) upstream.destroy();
+      });
       req.pipe(upstream);
     });
     server.on('connection', (socket) => {
@@ -245,11 +259,16 @@ class CountingHttp implements HttpFacility {
   offline = false;
   /** uploadData → requests the phone made for it. */
   readonly made = new Map<string, number>();
+  /** Every request the phone made: its data and when (virtual clock). */
+  readonly log: { data: string; at: number }[] = [];
   private readonly inner = fetchHttp(nodeFetch);
+
+  constructor(private readonly clock: VirtualClock) {}
 
   async send(request: Parameters<HttpFacility['send']>[0]) {
     const data = (JSON.parse(request.body ?? '{}') as { uploadData?: string }).uploadData ?? '';
     this.made.set(data, (this.made.get(data) ?? 0) + 1);
+    this.log.push({ data, at: this.clock.now });
     if (this.offline) throw new HttpTransportError('network', 'request failed');
     this.inFlight += 1;
     this.moves += 1;
@@ -264,7 +283,7 @@ class CountingHttp implements HttpFacility {
 
 // ---- the scenarios ---------------------------------------------------------------------------
 
-type FaultKind = 'refused' | 'offline' | 'slow';
+type FaultKind = 'refused' | 'offline' | 'slow' | 'record' | 'hang' | 'none';
 
 interface Scenario {
   name: string;
@@ -279,9 +298,24 @@ interface Scenario {
   restartsAt?: number[];
   /** Each pendant raises alarms before the fault, then its count restarts at 0 and climbs again. */
   counterRestart?: boolean;
+  /** Replies of the intake after this long while the fault lasts ('slow'; 35 s by default). */
+  slowMs?: number;
+  /** The locator has no fix until this long after each press. */
+  lateFixMs?: number;
+  /** The phone's clock: this far off at the start, then changed by `by` this long into the fault. */
+  clock?: { start: number; after: number; by: number };
+  /** During the fault each pendant's count restarts (a battery change) to the value of its waiting alarm. */
+  countToWaiting?: boolean;
+  /** While an alarm is on the air the pendant also sends standby advertisements with the same counter. */
+  standbyBetween?: boolean;
+  /** The outbox cannot be saved for this long from the fault's start. */
+  storageFailMs?: number;
+  /** Strangers' pendants that each raise one alarm at the fault's start (one wearer's pendant beside). */
+  strangers?: number;
 }
 
 const MIN = 60_000;
+const DAY = 24 * 60 * MIN;
 const SCENARIOS: Scenario[] = [
   { name: 'outage_45s', label: 'intake refused 45 s', fault: 'refused', faultMs: 45_000, alarms: 5, onAirMs: 30_000 },
   {
@@ -343,6 +377,112 @@ const SCENARIOS: Scenario[] = [
     alarms: 20,
     onAirMs: 1000,
   },
+  {
+    name: 'record_refused',
+    label: 'one record refused 10 min',
+    fault: 'record',
+    faultMs: 10 * MIN,
+    alarms: 20,
+    onAirMs: 30_000,
+  },
+  {
+    name: 'slow_12s',
+    label: 'replies after 12 s, 3 min',
+    fault: 'slow',
+    slowMs: 12_000,
+    faultMs: 3 * MIN,
+    alarms: 15,
+    onAirMs: 30_000,
+  },
+  {
+    name: 'slow_25s',
+    label: 'replies after 25 s, 3 min',
+    fault: 'slow',
+    slowMs: 25_000,
+    faultMs: 3 * MIN,
+    alarms: 15,
+    onAirMs: 30_000,
+  },
+  {
+    name: 'late_fix',
+    label: 'no fix at the press, one 12 s later',
+    fault: 'none',
+    lateFixMs: 12_000,
+    faultMs: 3 * MIN,
+    alarms: 15,
+    onAirMs: 30_000,
+  },
+  {
+    name: 'clock_behind_3d',
+    label: 'clock 3 days behind, set right',
+    fault: 'refused',
+    clock: { start: -3 * DAY, after: 30_000, by: 3 * DAY },
+    faultMs: 2 * MIN,
+    alarms: 10,
+    onAirMs: 30_000,
+  },
+  {
+    name: 'clock_back_3d',
+    label: 'clock set back 3 days',
+    fault: 'refused',
+    clock: { start: 0, after: 30_000, by: -3 * DAY },
+    faultMs: 2 * MIN,
+    alarms: 10,
+    onAirMs: 30_000,
+  },
+  {
+    name: 'clock_fwd_30d',
+    label: 'clock set forward 30 days',
+    fault: 'refused',
+    clock: { start: 0, after: 30_000, by: 30 * DAY },
+    faultMs: 2 * MIN,
+    alarms: 10,
+    onAirMs: 30_000,
+  },
+  {
+    name: 'count_to_waiting',
+    label: 'count restarted to a waiting value',
+    fault: 'refused',
+    countToWaiting: true,
+    faultMs: 3 * MIN,
+    alarms: 10,
+    onAirMs: 30_000,
+  },
+  {
+    name: 'standby_between',
+    label: 'standby between advertisements',
+    fault: 'none',
+    standbyBetween: true,
+    faultMs: 3 * MIN,
+    alarms: 15,
+    onAirMs: 30_000,
+  },
+  {
+    name: 'storage_60s',
+    label: 'storage failing 60 s, 2 min outage',
+    fault: 'refused',
+    storageFailMs: 60_000,
+    faultMs: 2 * MIN,
+    alarms: 10,
+    onAirMs: 30_000,
+  },
+  {
+    name: 'hang_ends',
+    label: 'a hang of 2 min that ends',
+    fault: 'hang',
+    faultMs: 2 * MIN,
+    alarms: 10,
+    onAirMs: 30_000,
+  },
+  {
+    name: 'strangers_300',
+    label: "300 strangers' alarms, 2 min outage",
+    fault: 'refused',
+    strangers: 300,
+    faultMs: 2 * MIN,
+    alarms: 1,
+    onAirMs: 30_000,
+  },
 ];
 
 interface Alarm {
@@ -357,10 +497,16 @@ interface Figures {
   delivered: number;
   lost: number;
   positionsLost: number;
+  /** Uploads the intake took of an alarm it already had (beyond its report and its position). */
+  repeatUploads: number;
   requestsPerAlarm: number;
+  heartbeatsPerMin: number;
   duplicates: number;
   delayP50: number;
   delayMax: number;
+  answerDelayP50: number;
+  answerDelayMax: number;
+  strangersDropped: number;
   realS: number;
 }
 
@@ -398,24 +544,33 @@ async function runScenario(
 
   // the alarms: per pendant spaced so that each is off the air before the next
   const alarms: Alarm[] = [];
+  const pendants = sc.strangers ? 1 : PENDANTS;
   const counters = new Array<number>(PENDANTS).fill(0);
   const spacing = sc.onAirMs + 5000;
   const window = Math.max(sc.faultMs - 5000, 1000);
-  const perPendant = Math.ceil(sc.alarms / PENDANTS);
+  const perPendant = Math.ceil(sc.alarms / pendants);
   const gap = Math.max(spacing, window / perPendant);
   const raise = (i: number, at: number) => {
     counters[i] = (counters[i] + 1) & 0xff;
     const counter = counters[i];
     alarms.push({ pendant: i, counter, at: Math.round(at), data: hex([...pendantHead(i), counter, 0x02, 0x0a]) });
   };
-  const restartCounters: { pendant: number; at: number }[] = [];
-  for (let i = 0; i < PENDANTS; i += 1) {
+  const restartCounters: { pendant: number; at: number; to: number }[] = [];
+  for (let i = 0; i < pendants; i += 1) {
     if (sc.counterRestart) {
       // alarms 1 and 2 delivered before the fault, the battery changed, then alarms 1 and 2 again
       raise(i, start - 4 * MIN + i * 1000);
       raise(i, start - 3 * MIN + i * 1000);
-      restartCounters.push({ pendant: i, at: start - 2 * MIN + i * 1000 });
+      restartCounters.push({ pendant: i, at: start - 2 * MIN + i * 1000, to: 0 });
       counters[i] = 0;
+    }
+    if (sc.countToWaiting) {
+      // an alarm waits in the outage, the battery is changed, and the count climbs to it again
+      raise(i, faultAt + 5000 + i * 1000);
+      restartCounters.push({ pendant: i, at: faultAt + 45_000 + i * 1000, to: counters[i] - 1 });
+      counters[i] -= 1;
+      raise(i, faultAt + 60_000 + i * 1000);
+      continue;
     }
     let t = faultAt + rnd() * Math.min(gap, window);
     for (
@@ -430,22 +585,38 @@ async function runScenario(
   }
   alarms.sort((a, b) => a.at - b.at);
 
-  const http = new CountingHttp();
+  const http = new CountingHttp(clock);
   const radio = new FakeBle();
   const prefs = new FakePreferences();
   prefs.disk.set('phone', '13800138000');
   for (let i = 0; i < PENDANTS; i += 1) prefs.disk.set(`Z${deviceCode(i)}_Status`, 1);
+  // storage failing: the outbox's writes throw, as a full disk or a quota refuses them
+  const diskSet = prefs.disk.set.bind(prefs.disk);
+  prefs.disk.set = (key, value) => {
+    if (sc.storageFailMs && key === ALARM_OUTBOX_KEY && clock.now >= faultAt && clock.now < faultAt + sc.storageFailMs)
+      throw new Error('QuotaExceededError');
+    return diskSet(key, value);
+  };
   const location = new FakeLocation();
-  location.reply = () => ({ longitude: '121.507378', latitude: '31.234554', address: '上海' });
+  const presses = alarms.map((a) => a.at);
+  location.reply = () => {
+    const late = sc.lateFixMs !== undefined && presses.some((at) => clock.now >= at && clock.now < at + sc.lateFixMs!);
+    return late
+      ? { errorCode: 12, errorInfo: '定位失败', longitude: '0', latitude: '0', address: '' }
+      : { longitude: '121.507378', latitude: '31.234554', address: '上海' };
+  };
+  // the phone's clock may be set by the wearer or the network; elapsed time is not
+  let clockOffset = sc.clock?.start ?? 0;
   installPlatform({
     os: 'android',
     preferences: prefs,
     http,
     files: logSink,
-    clock: { now: () => clock.now },
+    clock: { now: () => clock.now + clockOffset, elapsed: () => clock.now - T0 },
     ble: radio,
     notifications: silentTray,
     location,
+    network: { connected: async () => true, onChange: () => ({ remove: () => undefined }) },
     deviceInfo: {
       device: async () => ({ brand: 'google', model: 'Pixel 8', systemName: 'Android', systemVersion: '14' }),
       versionName: async () => '1.0.0',
@@ -455,10 +626,25 @@ async function runScenario(
   HttpUtils.resetForTests();
   LiveService.resetForTests();
 
+  // every upload the stand-in records, past its ring of recent ones
+  const recorded: { data: string; located: boolean; at: number; outcome: string; packageTime: number }[] = [];
+  const record = server.state.recordUpload.bind(server.state);
+  server.state.recordUpload = (entry) => {
+    const body = JSON.parse(entry.body) as { uploadData?: string; longitude?: string; packageTime?: number };
+    recorded.push({
+      data: body.uploadData ?? '',
+      located: (body.longitude ?? '') !== '',
+      at: entry.at,
+      outcome: entry.outcome ?? 'taken',
+      packageTime: body.packageTime ?? 0,
+    });
+    record(entry);
+  };
+
   const started = performance.now();
   // the pendants: standby every second, an alarm faster while it is on the air
   const data = Array.from({ length: PENDANTS }, (_, i) => [...pendantHead(i), 0, 0x02, 0x02]);
-  for (let i = 0; i < PENDANTS; i += 1) {
+  for (let i = 0; i < pendants; i += 1) {
     setTimeout(
       () => setInterval(() => radio.advertise(`P${i}`, { fcad: data[i] }), STANDBY_ADVERTISE_MS),
       (i * STANDBY_ADVERTISE_MS) / PENDANTS,
@@ -467,19 +653,37 @@ async function runScenario(
   for (const a of alarms) {
     setTimeout(() => {
       const alarm = [...pendantHead(a.pendant), a.counter, 0x02, 0x0a];
+      const standby = [...pendantHead(a.pendant), a.counter, 0x02, 0x02];
       data[a.pendant] = alarm;
       radio.advertise(`P${a.pendant}`, { fcad: alarm });
-      const fast = setInterval(() => radio.advertise(`P${a.pendant}`, { fcad: alarm }), ALARM_ADVERTISE_MS);
+      let turnOf = 0;
+      const fast = setInterval(() => {
+        turnOf += 1;
+        // a standby of the same counter heard between advertisements of the alarm
+        const between = sc.standbyBetween === true && turnOf % 2 === 0;
+        radio.advertise(`P${a.pendant}`, { fcad: between ? standby : alarm });
+      }, ALARM_ADVERTISE_MS);
       setTimeout(() => {
         clearInterval(fast);
-        if (data[a.pendant] === alarm) data[a.pendant] = [...pendantHead(a.pendant), a.counter, 0x02, 0x02];
+        if (data[a.pendant] === alarm) data[a.pendant] = standby;
       }, sc.onAirMs);
     }, a.at - clock.now);
   }
   for (const r of restartCounters) {
     setTimeout(() => {
-      data[r.pendant] = [...pendantHead(r.pendant), 0, 0x02, 0x02];
+      data[r.pendant] = [...pendantHead(r.pendant), r.to & 0xff, 0x02, 0x02];
     }, r.at - clock.now);
+  }
+  // strangers' pendants: one alarm each, at the fault's start, heard a few times
+  for (let k = 0; k < (sc.strangers ?? 0); k += 1) {
+    const stranger = [0x41, 0x0c, 0x42, 0x43, 0x44, 0x18, k >> 8, k & 0xff, 0xab, 0xcd, 0xef, 1, 0x02, 0x0a];
+    setTimeout(
+      () => {
+        for (let n = 0; n < 3; n += 1)
+          setTimeout(() => radio.advertise(`S${k}`, { fcad: stranger }), n * ALARM_ADVERTISE_MS);
+      },
+      faultAt + 1000 + (k % 50) * 20 - clock.now,
+    );
   }
   // the fault and its end
   const faults = server.state.faults;
@@ -487,8 +691,15 @@ async function runScenario(
   setTimeout(() => {
     if (sc.fault === 'refused') gateWork = gateWork.then(() => gate.refuse());
     if (sc.fault === 'offline') http.offline = true;
-    if (sc.fault === 'slow') faults.push({ path: INTAKE, delayMs: 35_000, times: 1_000_000 });
+    if (sc.fault === 'slow') faults.push({ path: INTAKE, delayMs: sc.slowMs ?? 35_000, times: 1_000_000 });
+    if (sc.fault === 'hang') faults.push({ path: INTAKE, delayMs: 170_000, times: 1_000_000 });
+    if (sc.fault === 'record') {
+      // the first alarm of the first pendant is refused, whatever the pendant raises next
+      const refused = alarms.find((a) => a.pendant === 0 && a.at >= faultAt);
+      if (refused) faults.push({ path: INTAKE, uploadData: refused.data, status: 400, times: 1_000_000 });
+    }
   }, faultAt - clock.now);
+  if (sc.clock) setTimeout(() => (clockOffset += sc.clock!.by), faultAt + sc.clock.after - clock.now);
   setTimeout(() => {
     gateWork = gateWork.then(() => gate.open());
     http.offline = false;
@@ -527,29 +738,61 @@ async function runScenario(
     clock.runOne(at);
     await gateWork;
   }
+  const strangersDropped =
+    (sc.strangers ?? 0) -
+    new Set(recorded.filter((u) => u.outcome === 'taken' && u.data.startsWith('410c')).map((u) => u.data)).size;
   LiveService.resetForTests();
+  server.state.recordUpload = record;
   clock.clearAll();
   const realS = (performance.now() - started) / 1000;
 
-  // what reached the stand-in: an alarm is delivered by an upload of its data after its press
-  // and before the next press with the same data (a restarted count)
-  const uploads = server.state.uploads.map((u) => {
-    const body = JSON.parse(u.body) as { uploadData: string; longitude?: string };
-    return { data: body.uploadData, located: (body.longitude ?? '') !== '', at: u.at };
-  });
+  // what reached the stand-in: an upload taken by the intake itself belongs to the alarm of its
+  // data whose press (on the phone's clock, as its packageTime) is nearest
+  const uploads = recorded.filter((u) => u.outcome === 'taken');
+  const phoneTime = (at: number) =>
+    at + (sc.clock ? sc.clock.start + (at >= faultAt + sc.clock.after ? sc.clock.by : 0) : 0);
+  const owner = (u: (typeof uploads)[number]): Alarm | undefined => {
+    let best: Alarm | undefined;
+    for (const a of alarms)
+      if (
+        a.data === u.data &&
+        (!best || Math.abs(phoneTime(a.at) - u.packageTime) < Math.abs(phoneTime(best.at) - u.packageTime))
+      )
+        best = a;
+    return best;
+  };
+  const owners = new Map(uploads.map((u) => [u, owner(u)]));
+  // the intake answers a slow reply in the end: the delay counts from the press there
+  const wearerFaulted =
+    sc.fault === 'refused' ||
+    sc.fault === 'offline' ||
+    sc.fault === 'hang' ||
+    (sc.fault === 'slow' && !answersInTime(sc));
   const delays: number[] = [];
+  const answerDelays: number[] = [];
   let delivered = 0;
   let positionsLost = 0;
+  let repeatUploads = 0;
   let requests = 0;
   for (const a of alarms) {
-    const next = alarms.find((b) => b.data === a.data && b.at > a.at);
-    const mine = uploads.filter((u) => u.data === a.data && u.at >= a.at && (!next || u.at < next.at));
+    const mine = uploads.filter((u) => owners.get(u) === a);
     if (mine.length === 0) continue;
     delivered += 1;
     if (!mine.some((u) => u.located)) positionsLost += 1;
-    delays.push(mine[0].at - Math.max(a.at, a.at < recoveredAt && a.at >= faultAt ? recoveredAt : a.at));
+    // beyond the report without a position and the one with it, every upload was of an alarm the intake had
+    const firstLocated = mine.findIndex((u) => u.located);
+    repeatUploads += mine.filter((u, k) => (k > 0 && !u.located) || (u.located && k > firstLocated)).length;
+    // the refused record's time of refusal counts as its outage
+    const outage = wearerFaulted || (sc.fault === 'record' && a.pendant === 0 && a.at < recoveredAt);
+    const waited = outage && a.at < recoveredAt && a.at >= faultAt;
+    const from = waited ? recoveredAt : a.at;
+    delays.push(mine[0].at - from);
+    // from the intake's first answer to this phone once it could answer again
+    const answer = recorded.find((u) => u.at >= from && u.outcome === 'taken');
+    answerDelays.push(mine[0].at - (answer ? answer.at : from));
   }
   for (const [d, n] of http.made) if (d.endsWith('0a')) requests += n;
+  const heartbeats = http.log.filter((r) => !r.data.endsWith('0a') && r.at >= faultAt && r.at < recoveredAt).length;
   const wanted = new Map<string, number>();
   for (const a of alarms) {
     const key = `Z${deviceCode(a.pendant)}#${a.counter}`;
@@ -567,13 +810,22 @@ async function runScenario(
     delivered,
     lost: alarms.length - delivered,
     positionsLost,
-    requestsPerAlarm: requests / alarms.length,
+    repeatUploads,
+    requestsPerAlarm: requests / (alarms.length + (sc.strangers ?? 0)),
+    heartbeatsPerMin: heartbeats / (sc.faultMs / MIN),
     duplicates,
     delayP50: percentile(delays, 0.5),
     delayMax: delays.length ? Math.max(...delays) : Number.NaN,
+    answerDelayP50: percentile(answerDelays, 0.5),
+    answerDelayMax: answerDelays.length ? Math.max(...answerDelays) : Number.NaN,
+    strangersDropped,
     realS,
   };
 }
+
+/** A slow intake whose replies come within the client's limits answers all along: no outage, no recovery. */
+const answersInTime = (sc: Scenario): boolean =>
+  sc.fault === 'none' || (sc.fault === 'slow' && (sc.slowMs ?? 35_000) <= CLIENT_LIMIT_MS);
 
 const deviceCode = (i: number) => `Q10QNL2411${String(5 + i).padStart(2, '0')}A${CODES[i].toUpperCase()}`;
 
@@ -602,22 +854,31 @@ async function main(): Promise<void> {
     'delivered',
     'lost',
     'pos. lost',
+    'repeat up.',
     'req/alarm',
+    'hb/min',
     'dup. shown',
     'delay p50',
     'delay max',
+    'answer p50',
+    'answer max',
     'real s',
   ];
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   const rows = results.map(([sc, f]) => [
     `${sc.name} (${sc.label})`,
     String(f.raised),
     String(f.delivered),
     String(f.lost),
     String(f.positionsLost),
+    String(f.repeatUploads),
     f.requestsPerAlarm.toFixed(1),
+    f.heartbeatsPerMin.toFixed(1),
     String(f.duplicates),
-    `${(f.delayP50 / 1000).toFixed(1)} s`,
-    `${(f.delayMax / 1000).toFixed(1)} s`,
+    seconds(f.delayP50),
+    seconds(f.delayMax),
+    seconds(f.answerDelayP50),
+    seconds(f.answerDelayMax),
     f.realS.toFixed(1),
   ]);
   const widths = head.map((h, k) => Math.max(h.length, ...rows.map((r) => r[k].length)));
@@ -629,6 +890,12 @@ async function main(): Promise<void> {
     `  delay: from the intake's recovery (or the press, when later) to the alarm's first arrival; goal within ${goal / 1000} s (one backoff step plus 1 s)`,
   );
   console.log(
+    "  answer: from the intake's first answer to this phone after its recovery (or the press) to the alarm's first arrival; goal within 2 s",
+  );
+  console.log(
+    '  repeat up.: uploads the intake took of an alarm it already had, beyond its report and its position; hb/min: heartbeat requests a minute while the fault lasts (5 pendants)',
+  );
+  console.log(
     '  the stand-in, like the service, keys an alarm by device and counter over a day: a restarted count joins its earlier alert',
   );
   for (const [sc, f] of results) {
@@ -637,10 +904,24 @@ async function main(): Promise<void> {
     console.log(`figure: ${k}.delivered = ${f.delivered}`);
     console.log(`figure: ${k}.lost = ${f.lost}`);
     console.log(`figure: ${k}.positions_lost = ${f.positionsLost}`);
+    console.log(`figure: ${k}.repeat_uploads = ${f.repeatUploads}`);
     console.log(`figure: ${k}.requests_per_alarm = ${f.requestsPerAlarm.toFixed(2)}`);
+    console.log(`figure: ${k}.heartbeats_per_min = ${f.heartbeatsPerMin.toFixed(1)}`);
     console.log(`figure: ${k}.duplicates_shown = ${f.duplicates}`);
-    console.log(`figure: ${k}.delay_after_recovery_p50_ms = ${f.delayP50}`);
-    console.log(`figure: ${k}.delay_after_recovery_max_ms = ${f.delayMax}`);
+    if (answersInTime(sc)) {
+      // the intake answers all along, only slowly: how long after the press each alarm arrived
+      console.log(`figure: ${k}.delay_after_press_p50_ms = ${f.delayP50}`);
+      console.log(`figure: ${k}.delay_after_press_max_ms = ${f.delayMax}`);
+    } else {
+      console.log(`figure: ${k}.delay_after_recovery_p50_ms = ${f.delayP50}`);
+      console.log(`figure: ${k}.delay_after_recovery_max_ms = ${f.delayMax}`);
+      // one refused record: the intake answers every other request all along, the record goes at its next step
+      if (sc.fault !== 'record') {
+        console.log(`figure: ${k}.delay_after_answer_p50_ms = ${f.answerDelayP50}`);
+        console.log(`figure: ${k}.delay_after_answer_max_ms = ${f.answerDelayMax}`);
+      }
+    }
+    if (sc.strangers) console.log(`figure: ${k}.strangers_dropped = ${f.strangersDropped}`);
   }
   await gate.refuse();
   await server.close();

@@ -529,6 +529,8 @@ async function latency(dir: string): Promise<void> {
       if (k > 20) times.push(leftAt - delivered);
     }
     LiveService.watcher!.stop();
+    // the outbox keeps trying to save what it holds until the service stops; this run ends here
+    LiveService.outbox?.stop();
     const uploads = server.state.uploads.length;
     console.log(
       `  (c) delivery to first upload request leaving: p50 ${pct(times, 50).toFixed(2)} ms  p99 ${pct(times, 99).toFixed(2)} ms` +

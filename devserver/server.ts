@@ -27,7 +27,7 @@ import { publicInfoRoutes } from './routes/public_info';
 import { resourceRoutes } from './routes/resources';
 import { pathOnly, simApiRoutes } from './routes/sim_api';
 import { simPanelRoutes } from './routes/sim_panel';
-import { uploadRoutes } from './routes/upload';
+import { INTAKE_PATH, recordIntakeUpload, uploadDataOf, uploadRoutes } from './routes/upload';
 import { findWebRoot, isAppPageRequest, sendAppIndex, webAppRoutes } from './routes/web_app';
 import { DevState, recordedJson, type RecordedRequest } from './state';
 
@@ -241,10 +241,21 @@ function installHooks(app: FastifyInstance, state: DevState, closing: AbortSigna
     const entry = recorded.get(req);
     if (entry) entry.body = recordedJson(req.body === undefined ? null : (req.body as Json));
     if (req.url.startsWith('/sim')) return;
-    const fault = state.takeFault(pathOnly(req.url));
+    const path = pathOnly(req.url);
+    const fault = state.takeFault(path, path === INTAKE_PATH ? uploadDataOf(req.body) : undefined);
     if (!fault) return;
+    // every upload is recorded, also those a fault answers instead of the intake
+    const answered = (outcome: string) => {
+      if (path === INTAKE_PATH) recordIntakeUpload(state, req, outcome);
+    };
     if (fault.delayMs) await pause(fault.delayMs, closing, reply);
-    if (reply.raw.destroyed) return reply.hijack();
+    if (reply.raw.destroyed) {
+      answered('cut by the phone');
+      return reply.hijack();
+    }
+    if (fault.close) answered('closed');
+    else if (fault.stallMs) answered('stalled');
+    else if (fault.status !== undefined || fault.body !== undefined) answered(`status ${fault.status ?? 200}`);
     if (fault.close) {
       // As a crashed service or a dropped link: no status line, no body.
       reply.hijack();

@@ -196,8 +196,47 @@ describe('recordings', () => {
     });
     expect(r.status).toBe(200);
     expect(await t.get('/sim/api/uploads')).toEqual([
-      { body: raw, userAgent: '{brand:google, version:14, model:Pixel 8}', at: expect.any(Number) },
+      { body: raw, userAgent: '{brand:google, version:14, model:Pixel 8}', at: expect.any(Number), outcome: 'taken' },
     ]);
+  });
+
+  // a B-key alarm of a seeded pendant, counter n
+  const record = (n: number, longitude = '') =>
+    JSON.stringify({
+      packageTime: 1730772000000,
+      longitude,
+      latitude: longitude === '' ? '' : '31.2',
+      fromPhone: '13800138000',
+      uploadData: `510a514e4c180b050a3e87${n.toString(16).padStart(2, '0')}020a`,
+    });
+  const upload = (n: number, longitude?: string) =>
+    t.call('POST', '/applet/uploadData/dz?', { rawBody: record(n, longitude) });
+
+  test('a fault with uploadData refuses only that record; every upload is recorded with what became of it', async () => {
+    const five = JSON.parse(record(5)).uploadData as string;
+    expect(
+      (await addFault({ path: '/applet/uploadData/dz', uploadData: five.toUpperCase(), status: 400, times: 5 })).status,
+    ).toBe(200);
+    expect((await upload(5)).status).toBe(400);
+    expect((await upload(6)).status).toBe(200);
+    expect((await upload(5)).status).toBe(400);
+    // the intake merges the second upload of alarm 6 into its alert; the recording still shows it
+    expect((await upload(6, '121.5')).status).toBe(200);
+    const uploads = await t.get<{ body: string; outcome: string; repeat?: boolean }[]>('/sim/api/uploads');
+    expect(uploads.map((u) => [JSON.parse(u.body).uploadData.slice(-6, -4), u.outcome, u.repeat])).toEqual([
+      ['05', 'status 400', undefined],
+      ['06', 'taken', false],
+      ['05', 'status 400', undefined],
+      ['06', 'taken', true],
+    ]);
+    expect(await t.get('/sim/api/faults')).toEqual([
+      expect.objectContaining({ uploadData: five.toUpperCase(), times: 3 }),
+    ]);
+  });
+
+  test('a fault refuses uploadData that is not hex', async () => {
+    expect((await addFault({ path: '/applet/uploadData/dz', uploadData: 'xyz', status: 400 })).status).toBe(400);
+    expect(await t.get('/sim/api/faults')).toEqual([]);
   });
 });
 

@@ -74,6 +74,14 @@ export interface RecordedUpload {
   body: string;
   userAgent: string;
   at: number;
+  /**
+   * What the intake did with it: "taken" (answered 200 by the intake itself), "refused" (it
+   * refused the record), or the injected fault that answered it instead ("status 400",
+   * "closed", "stalled"). Every upload is recorded, those a fault answered too.
+   */
+  outcome?: string;
+  /** The B-key alarm (device and counter) it carried was one the intake already had: merged into that alert. */
+  repeat?: boolean;
 }
 
 /** The recordings keep their newest entries only, each cut to a size: a busy run cannot fill memory. */
@@ -107,6 +115,8 @@ export interface Fault {
   stallMs?: number;
   /** The connection is dropped without a reply (after delayMs). */
   close?: boolean;
+  /** Only uploads whose record carries this `uploadData` (hex, any case) are answered by the fault. */
+  uploadData?: string;
   times: number;
 }
 
@@ -327,9 +337,13 @@ export class DevState {
     return [...this.guarded.values()].filter((p) => p.guardianId === s.safeId);
   }
 
-  /** Removes and returns the fault that answers the next request for this path, if any. */
-  takeFault(path: string): Fault | undefined {
-    const i = this.faults.findIndex((f) => f.path === path);
+  /** Removes and returns the fault that answers the next request for this path (and record), if any. */
+  takeFault(path: string, uploadData?: string): Fault | undefined {
+    const i = this.faults.findIndex(
+      (f) =>
+        f.path === path &&
+        (f.uploadData === undefined || f.uploadData.toLowerCase() === (uploadData ?? '').toLowerCase()),
+    );
     if (i < 0) return undefined;
     const f = this.faults[i];
     f.times -= 1;

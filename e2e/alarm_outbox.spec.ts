@@ -24,8 +24,10 @@ async function notificationCalls(request: APIRequestContext, id: number): Promis
 }
 
 async function uploadsOf(request: APIRequestContext, uploadData: string): Promise<{ longitude?: string }[]> {
-  const all = (await (await request.get('/sim/api/uploads')).json()) as { body: string }[];
+  const all = (await (await request.get('/sim/api/uploads')).json()) as { body: string; outcome: string }[];
+  // what the intake itself took: the stand-in records the uploads a fault answered too
   return all
+    .filter((u) => u.outcome === 'taken')
     .map((u) => JSON.parse(u.body) as { uploadData: string; longitude?: string })
     .filter((r) => r.uploadData === uploadData);
 }

@@ -40,32 +40,39 @@ async function openWithGeolocation(page: Page, request: APIRequestContext, answe
   await expect(page.getByTestId('main')).toBeVisible();
 }
 
-test("a browser that never gives a position: the located alarm leaves at the browser locator's limit", async ({
+test('a browser that never gives a position: the alarm leaves without one, and no empty place follows', async ({
   page,
   request,
 }) => {
   await openWithGeolocation(page, request, 'never');
   await request.post(`/sim/api/pendants/${PENDANT.id}/event`, { data: { event: 10 } });
   await expect.poll(() => alarmUploads(request), { timeout: 20_000 }).toHaveLength(1);
-  // from the first upload on, the page's time moves only as the test moves it
-  await page.clock.pauseAt(Date.now() + 100);
-  await page.clock.runFor(BROWSER_LIMIT_MS - 1000);
-  expect(await alarmUploads(request)).toHaveLength(1);
-  // the browser locator's failure report, well before the service's own limit would end the wait
+  expect((await alarmUploads(request))[0]).toMatchObject({ longitude: '', latitude: '' });
+  // from the first upload on, the page's time moves only as the test moves it: both locators
+  // give up at the browser locator's limit, well before the service's own, and send nothing
   expect(BROWSER_LIMIT_MS + 1500).toBeLessThan(SERVICE_LIMIT_MS);
-  await page.clock.runFor(1500);
-  await expect.poll(() => alarmUploads(request)).toHaveLength(2);
-  const [withoutPosition, located] = await alarmUploads(request);
-  expect(withoutPosition).toMatchObject({ longitude: '', latitude: '' });
-  expect(located).toMatchObject({ longitude: '', latitude: '' });
+  await page.clock.pauseAt(Date.now() + 100);
+  await page.clock.runFor(2 * BROWSER_LIMIT_MS + 1500);
+  await page.waitForTimeout(1000);
+  expect(await alarmUploads(request)).toHaveLength(1);
 });
 
-test('a browser that refuses the position: the located alarm leaves at once', async ({ page, request }) => {
+test('a browser that refuses the position: a fix that comes later is still sent, and no empty place before it', async ({
+  page,
+  request,
+}) => {
   await openWithGeolocation(page, request, 'refuse');
   await request.post(`/sim/api/pendants/${PENDANT.id}/event`, { data: { event: 10 } });
   await expect.poll(async () => (await alarmUploads(request)).length, { timeout: 20_000 }).toBeGreaterThan(0);
-  // the page's time stands still from the first upload on: the located one needs none of it
   await page.clock.pauseAt(Date.now() + 100);
+  await page.clock.runFor(1000);
+  await page.waitForTimeout(1000);
+  expect(await alarmUploads(request)).toHaveLength(1);
+  // the phone gets a fix: the next backoff step sends it
+  await request.post('/sim/api/phone', {
+    data: { location: { longitude: 121.507378, latitude: 31.234554, address: '上海' } },
+  });
+  await page.clock.runFor(31_000);
   await expect.poll(() => alarmUploads(request)).toHaveLength(2);
-  expect((await alarmUploads(request))[1]).toMatchObject({ longitude: '', latitude: '' });
+  expect((await alarmUploads(request))[1]).toMatchObject({ longitude: '121.507378', latitude: '31.234554' });
 });

@@ -68,9 +68,16 @@ export const GOALS: Goal[] = [
   { figure: 'alarm_chaos.*.lost', ...atMost(0, '= 0') },
   { figure: 'alarm_chaos.*.positions_lost', ...atMost(0, '= 0') },
   { figure: 'alarm_chaos.*.duplicates_shown', ...atMost(0, '= 0') },
+  { figure: 'alarm_chaos.*.repeat_uploads', ...atMost(0, '= 0 (uploads of an alarm the intake had)') },
   {
     figure: 'alarm_chaos.*.delay_after_recovery_max_ms',
     ...atMost(31_000, '≤ 31000 ms (one backoff step plus 1 s)'),
+  },
+  { figure: 'alarm_chaos.*.delay_after_answer_p50_ms', ...atMost(2000, '≤ 2000 ms after the intake answers') },
+  { figure: 'alarm_chaos.*.delay_after_answer_max_ms', ...atMost(2000, '≤ 2000 ms after the intake answers') },
+  {
+    figure: 'alarm_chaos.*.heartbeats_per_min',
+    ...atMost(30, '≤ 30 a minute (5 pendants, one per pendant and backoff step)'),
   },
 ];
 

@@ -5,6 +5,7 @@ import { FakeAlbum } from '../src/platform/album/fake';
 import { FakeAudio } from '../src/platform/audio/fake';
 import { FakeBackground } from '../src/platform/background/fake';
 import { FakeClipboard } from '../src/platform/clipboard/fake';
+import type { Clock } from '../src/platform/clock/types';
 import { FakeScreenReader } from '../src/platform/screen_reader/fake';
 import { FakeBle } from '../src/platform/ble/fake';
 import { FakeDeviceInfo } from '../src/platform/device_info/fake';
@@ -15,6 +16,7 @@ import { FakeLinking } from '../src/platform/linking/fake';
 import { FakeLocation } from '../src/platform/location/fake';
 import { FakeMap } from '../src/platform/map/fake';
 import { FakeNavigationApps } from '../src/platform/navigation_apps/fake';
+import { FakeNetwork } from '../src/platform/network/fake';
 import { FakeNotifications } from '../src/platform/notifications/fake';
 import { FakePermissions } from '../src/platform/permissions/fake';
 import { FakePreferences } from '../src/platform/preferences/fake';
@@ -52,7 +54,7 @@ export interface FakePlatform extends PlatformSet {
   deviceInfo: FakeDeviceInfo;
   screen: FakeScreen;
   process: FakeProcess;
-  clock: { now(): number };
+  clock: Clock;
   ble: FakeBle;
   notifications: FakeNotifications;
   location: FakeLocation;
@@ -66,6 +68,7 @@ export interface FakePlatform extends PlatformSet {
   permissions: FakePermissions;
   map: FakeMap;
   navigationApps: FakeNavigationApps;
+  network: FakeNetwork;
   /** Real SQLite, in memory: each test starts with an empty store. */
   sqlite: ReturnType<typeof nodeSqlite>;
   watchdog: FakeWatchdog;
@@ -107,6 +110,7 @@ export function installFakePlatform(options: { os?: OsName; baseUrl?: string } =
     permissions: new FakePermissions(),
     map: new FakeMap(),
     navigationApps: new FakeNavigationApps(),
+    network: new FakeNetwork(),
     sqlite: nodeSqlite(':memory:'),
     watchdog: new FakeWatchdog(),
   };

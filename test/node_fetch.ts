@@ -11,20 +11,26 @@ export const nodeFetch = ((input: string | URL, init: RequestInit = {}): Promise
       headers[name] = value;
     });
     const body = typeof init.body === 'string' ? init.body : undefined;
+    // Resolves at the reply's head and reads the body on text(), as fetch does.
     const req = http.request(String(input), { method: init.method ?? 'GET', headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('error', reject);
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        const status = res.statusCode ?? 0;
-        resolve({
-          status,
-          ok: status >= 200 && status < 300,
-          text: async () => text,
-          json: async () => JSON.parse(text) as unknown,
-        } as Response);
+      const whole = new Promise<string>((done, fail) => {
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', fail);
+        res.on('aborted', () => fail(new Error('aborted')));
+        res.on('close', () => {
+          if (!res.complete) fail(new Error('aborted'));
+        });
+        res.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
       });
+      whole.catch(() => undefined);
+      const status = res.statusCode ?? 0;
+      resolve({
+        status,
+        ok: status >= 200 && status < 300,
+        text: () => whole,
+        json: async () => JSON.parse(await whole) as unknown,
+      } as Response);
     });
     const signal = init.signal;
     if (signal) {

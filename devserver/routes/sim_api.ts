@@ -10,7 +10,9 @@
  *                                             filters on the path without query)
  *   POST /sim/api/calls {kind, method, args}  records one platform call of the web build → {ok}
  *   GET  /sim/api/calls[?kind=]               [{kind, method, args, at}]
- *   GET  /sim/api/uploads                     [{body (raw JSON text), userAgent, at}]
+ *   GET  /sim/api/uploads                     [{body (raw JSON text), userAgent, at, outcome,
+ *                                             repeat?}]: every upload, those a fault answered
+ *                                             too; repeat: a B-key alarm the intake already had
  *   GET  /sim/api/tmp-tokens                  [{token, status, issuedAt, expiresAt, safeId}],
  *                                             status: pending|confirmed|rejected|used|expired
  *   POST /sim/api/tmp-tokens/:token/confirm {safeId?}
@@ -18,7 +20,7 @@
  *                                             for safeId (default: that guardian's first guarded
  *                                             person) → {ok} or 409 {error}
  *   POST /sim/api/tmp-tokens/:token/reject    the guardian refuses ("授权失败") → {ok}
- *   POST /sim/api/faults {path, status?, body?, delayMs?, stallMs?, close?, times?}
+ *   POST /sim/api/faults {path, status?, body?, delayMs?, stallMs?, close?, uploadData?, times?}
  *                                             the next `times` (1) requests whose path without
  *                                             query is `path` wait delayMs, then answer status
  *                                             (200) with body ("") as raw text; with neither
@@ -26,7 +28,9 @@
  *                                             stallMs the headers and the first half of the
  *                                             body (default an envelope with status true) go at
  *                                             once and the rest stallMs later; with close true
- *                                             the connection is dropped with no reply → {ok}
+ *                                             the connection is dropped with no reply; with
+ *                                             uploadData (hex) only uploads of that record
+ *                                             match → {ok}
  *   GET  /sim/api/faults                      [{path, status?, body?, delayMs?, stallMs?, close?,
  *                                             times (left)}]
  *   DELETE /sim/api/faults                    drops the faults not yet used up → {ok}
@@ -178,11 +182,14 @@ function addFault(state: DevState, o: JsonObject): void {
   const body = o.body as string | undefined;
   if (o.close !== undefined && typeof o.close !== 'boolean') throw new BadRequest('close must be a boolean');
   const close = o.close === true ? true : undefined;
+  if (o.uploadData !== undefined && (typeof o.uploadData !== 'string' || !/^(?:[0-9a-fA-F]{2})+$/.test(o.uploadData)))
+    throw new BadRequest('uploadData must be hex text');
+  const uploadData = o.uploadData as string | undefined;
   if (close && (status !== undefined || body !== undefined || stallMs !== undefined))
     throw new BadRequest('close sends no reply: give no status, body or stallMs with it');
   if (status === undefined && body === undefined && delayMs === undefined && stallMs === undefined && !close)
     throw new BadRequest('give status, body, delayMs, stallMs or close');
-  state.faults.push({ path: pathOnly(path), status, body, delayMs, stallMs, close, times });
+  state.faults.push({ path: pathOnly(path), status, body, delayMs, stallMs, close, uploadData, times });
 }
 
 export const simApiRoutes: RouteModule = {

@@ -6,7 +6,7 @@
  * from a second phone after a newer alarm) adds its position to that log instead of making another.
  * The log's time is the press time the phone sent, not the time the upload arrived.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isObject, type JsonObject } from '../json';
 import { isBKeyEvent, readPendantData } from '../pendant_data';
@@ -74,14 +74,37 @@ function knownDevice(state: DevState, deviceCode: string): Device | undefined {
   return state.devices.get(deviceCode) ?? state.devices.get(`Z${deviceCode}`);
 }
 
-/** Makes or completes the alert log of one B-key upload; nothing for other uploads. */
-function recordAlarm(state: DevState, body: JsonObject): void {
-  if (typeof body.uploadData !== 'string') return;
+/** The intake's path, as faults and recordings match it. */
+export const INTAKE_PATH = '/applet/uploadData/dz';
+
+/** Records one upload as received, with what became of it. */
+export function recordIntakeUpload(state: DevState, req: FastifyRequest, outcome: string, repeat?: boolean): void {
+  const ua = req.headers['user-agent'];
+  state.recordUpload({
+    body: req.rawBody ?? '',
+    userAgent: typeof ua === 'string' ? ua : '',
+    at: state.now(),
+    outcome,
+    ...(repeat === undefined ? {} : { repeat }),
+  });
+}
+
+/** The uploadData of a request's record, for faults that answer one record only. */
+export function uploadDataOf(body: unknown): string | undefined {
+  return isObject(body) && typeof body.uploadData === 'string' ? body.uploadData : undefined;
+}
+
+/**
+ * Makes or completes the alert log of one B-key upload; nothing for other uploads. Tells
+ * whether the alarm was one the intake already had (undefined: no alarm of a known device).
+ */
+function recordAlarm(state: DevState, body: JsonObject): boolean | undefined {
+  if (typeof body.uploadData !== 'string') return undefined;
   const bytes = hexBytes(body.uploadData);
   const decoded = bytes && readPendantData(bytes);
-  if (!decoded || !isBKeyEvent(decoded.eventCode)) return;
+  if (!decoded || !isBKeyEvent(decoded.eventCode)) return undefined;
   const device = knownDevice(state, decoded.deviceCode);
-  if (!device) return;
+  if (!device) return undefined;
 
   const lat = coordinate(body.latitude, 90);
   const lng = coordinate(body.longitude, 180);
@@ -128,16 +151,18 @@ function recordAlarm(state: DevState, body: JsonObject): void {
       at,
     });
   }
+  return previous !== undefined;
 }
 
 export const uploadRoutes: RouteModule = {
   register(app: FastifyInstance, { state }: ServerContext) {
-    app.post('/applet/uploadData/dz', async (req) => {
-      const ua = req.headers['user-agent'];
-      state.recordUpload({ body: req.rawBody ?? '', userAgent: typeof ua === 'string' ? ua : '', at: state.now() });
+    app.post(INTAKE_PATH, async (req) => {
       const body: unknown = req.body;
-      if (!isObject(body) || typeof body.uploadData !== 'string') return refuse('上传数据格式错误');
-      recordAlarm(state, body);
+      if (!isObject(body) || typeof body.uploadData !== 'string') {
+        recordIntakeUpload(state, req, 'refused');
+        return refuse('上传数据格式错误');
+      }
+      recordIntakeUpload(state, req, 'taken', recordAlarm(state, body));
       return ok(null, '上传成功');
     });
   },

@@ -121,16 +121,21 @@ describe('the home page guard line', () => {
 
     void navigation.push(Routes.guardStatus);
     const page = new GuardStatusState();
-    page.attach();
+    // the page's looks reach the home line drawn beneath it
+    act(() => page.attach());
     await settle();
     platform.ble.state = 'on';
     await act(() => page.fix('enableBluetooth'));
     expect(page.fields.summary?.level).toBe('ok');
-    page.detach();
-    navigation.pop();
+    act(() => {
+      page.detach();
+      navigation.pop();
+    });
     // no tick of the home page's own refresh has run
     await settle();
     expect(lineText()).toBe('守护中');
+    // the looks still under way land before the page goes
+    for (let i = 0; i < 10; i += 1) await settle();
   });
 
   it('one name for a pendant: the grid, the line and the pendant page', async () => {

@@ -18,6 +18,7 @@ import { nativeLinking } from './linking/index.native';
 import { nativeLocation } from './location/index.native';
 import { nativeMap } from './map/index.native';
 import { nativeNavigationApps } from './navigation_apps/index.native';
+import { nativeNetwork } from './network/index.native';
 import { nativeNotifications } from './notifications/index.native';
 import { nativePermissions } from './permissions/index.native';
 import { nativePreferences } from './preferences/index.native';
@@ -63,6 +64,7 @@ export function installAppPlatform(): PlatformSet {
     permissions: nativePermissions(host),
     map: nativeMap,
     navigationApps: nativeNavigationApps,
+    network: nativeNetwork,
     sqlite: nativeSqlite,
     watchdog: nativeWatchdog,
   };

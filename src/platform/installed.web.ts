@@ -15,6 +15,7 @@ import { webLinking } from './linking/index.web';
 import { webLocation } from './location/index.web';
 import { webMap } from './map/index.web';
 import { webNavigationApps } from './navigation_apps/index.web';
+import { webNetwork } from './network/index.web';
 import { webNotifications } from './notifications/index.web';
 import { webPermissions } from './permissions/index.web';
 import { webPreferences } from './preferences/index.web';
@@ -64,6 +65,7 @@ export function installAppPlatform(): PlatformSet {
     permissions: webPermissions,
     map: webMap,
     navigationApps: webNavigationApps,
+    network: webNetwork,
     sqlite: webSqlite,
     watchdog: webWatchdog,
   };

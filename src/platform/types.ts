@@ -12,6 +12,7 @@ import type { LinkingFacility } from './linking/types';
 import type { LocationFacility } from './location/types';
 import type { MapFacility } from './map/types';
 import type { NavigationAppsFacility } from './navigation_apps/types';
+import type { NetworkFacility } from './network/types';
 import type { NotificationsFacility } from './notifications/types';
 import type { PermissionsFacility } from './permissions/types';
 import type { PreferencesFacility } from './preferences/types';
@@ -57,6 +58,7 @@ export interface PlatformSet {
   permissions: PermissionsFacility;
   map: MapFacility;
   navigationApps: NavigationAppsFacility;
+  network: NetworkFacility;
   sqlite: SqliteFacility;
   watchdog: WatchdogFacility;
 }

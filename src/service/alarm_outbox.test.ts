@@ -310,26 +310,29 @@ describe('counters', () => {
     ['B-key', B_KEY, OWN.code],
     ['A-key', A_KEY_6, `AClose${OWN.code}`],
   ])(
-    '%s: 255 → 0 uploads; a count restarted at the stored value uploads once the pendant was heard in standby',
+    '%s: 255 → 0 uploads; the same counter is news again only after a standby with another counter',
     async (_n, event, key) => {
       p.preferences.disk.set(key, 255);
       see(data(OWN, 0, event));
       await pass(2000);
       expect(stored(key)).toBe(0);
-      expect(requestsFor(data(OWN, 0, event)).length).toBeGreaterThan(0);
       const sent = requestsFor(data(OWN, 0, event)).length;
-      // the same alarm still on the air is no news
-      for (let i = 0; i < 5; i += 1) see(data(OWN, 0, event));
+      expect(sent).toBeGreaterThan(0);
+      // the same alarm still on the air, with a standby of the same counter heard between its advertisements
+      for (let i = 0; i < 5; i += 1) {
+        see(data(OWN, 0, event));
+        see(data(OWN, 0, STANDBY));
+      }
       await pass(2000);
       expect(requestsFor(data(OWN, 0, event))).toHaveLength(sent);
-      // a battery change: standby, then the count starts again at 0
-      see(data(OWN, 0, STANDBY));
+      // a battery change: standby with the count started afresh, then it climbs to 0 again
+      see(data(OWN, 200, STANDBY));
       await pass(1000);
       see(data(OWN, 0, event));
       await pass(2000);
       expect(requestsFor(data(OWN, 0, event))).toHaveLength(sent * 2);
       // and so after a restart of the service, from what the store keeps
-      see(data(OWN, 0, STANDBY));
+      see(data(OWN, 7, STANDBY));
       await pass(1000);
       LiveService.resetForTests();
       LiveService.build();

@@ -42,8 +42,14 @@ afterEach(() => {
 
 const ctx = () => LiveService.context!;
 const see = (hex: string) => void LiveService.watcher!.decide(bean(hex));
+/** The uploads the intake itself took (not those a fault answered, nor those the phone cut). */
 const uploads = async () =>
-  (await drive(fetch(`${standIn.server.url}/sim/api/uploads`).then((r) => r.json()))) as { body: string }[];
+  (
+    (await drive(fetch(`${standIn.server.url}/sim/api/uploads`).then((r) => r.json()))) as {
+      body: string;
+      outcome: string;
+    }[]
+  ).filter((u) => u.outcome === 'taken');
 const uploaded = async () => (await uploads()).map((u) => (JSON.parse(u.body) as { uploadData: string }).uploadData);
 const released = () => ctx().inFlight.alarmCount === 0;
 const logText = async () => (await p.files.readText('/fake/external/settting.txt')) ?? '';
@@ -53,17 +59,19 @@ describe('delivery through a failing intake', () => {
     await fault(standIn.server, { path: INTAKE, delayMs: 20_000 });
     see(alarm(OWN, 1));
     await settle();
+    await jest.advanceTimersByTimeAsync(3000);
     // the mother's pendant is seen once, then goes out of range
     see(alarm(MOTHERS, 1));
     await until(() => p.preferences.disk.get(MOTHERS.code) === 1, "the mother's alarm stored", 10);
-    expect(p.preferences.disk.get(OWN.code)).toBeUndefined();
     await until(() => p.preferences.disk.get(OWN.code) === 1 && released(), 'the hung alarm stored', 200);
     const sent = await uploaded();
     expect(sent.filter((s) => s === alarm(MOTHERS, 1))).toHaveLength(2);
-    expect(sent.filter((s) => s === alarm(OWN, 1))).toHaveLength(2);
+    // the hung report was cut once the intake answered the mother's, and sent again at once
+    const own = (await uploads()).map((u) => JSON.parse(u.body) as { uploadData: string; longitude: string });
+    expect(own.filter((u) => u.uploadData === alarm(OWN, 1)).map((u) => u.longitude)).toEqual(['', '116.397128']);
   });
 
-  it('a newer alarm raised while the older one hangs goes after it: the counter never steps back, nothing is re-sent', async () => {
+  it('a newer alarm raised while the older one hangs is not held by it: the counter never steps back, nothing is re-sent', async () => {
     await fault(standIn.server, { path: INTAKE, status: 500 });
     await fault(standIn.server, { path: INTAKE, delayMs: 20_000 });
     see(alarm(OWN, 1));
@@ -83,7 +91,8 @@ describe('delivery through a failing intake', () => {
     expect(p.preferences.disk.get(OWN.code)).toBe(2);
     const sent = await uploaded();
     expect(sent.filter((s) => s === alarm(OWN, 2))).toHaveLength(2);
-    // the refusal and the hung retry (cut at the attempt limit) never reached the intake
+    // the refusal and the hung retry never reached the intake; the next attempt, with the fix at
+    // hand, carried the alarm and its position at once; the older counter, delivered last, is not stored
     expect(sent.filter((s) => s === alarm(OWN, 1))).toHaveLength(1);
   });
 
@@ -91,30 +100,36 @@ describe('delivery through a failing intake', () => {
     ['an HTML page', { status: 200, body: '<html><body>请先登录 Wi-Fi</body></html>' }],
     ['an empty body', { status: 200, body: '' }],
     ['a body that stalls past the attempt limit', { stallMs: 40_000 }],
-  ])('a 200 with %s stores no counter; the alarm arrives by itself once the intake answers', async (_n, spec) => {
-    await fault(standIn.server, { path: INTAKE, times: 4, ...spec });
+  ])('a 200 with %s is delivered at its first answer: the body is not read', async (_n, spec) => {
+    await fault(standIn.server, { path: INTAKE, times: 2, ...spec });
+    const requests = () => standIn.server.state.requests.filter((r) => r.url.startsWith(INTAKE)).length;
     see(alarm(OWN, 3));
     await until(() => !released(), 'the alarm taken up', 10);
-    await until(() => p.preferences.disk.get(OWN.code) === 3 && released(), 'the alarm delivered', 500);
-    const bodies = (await uploads()).map((u) => JSON.parse(u.body) as { uploadData: string; longitude: string });
-    expect(bodies.map((b) => [b.uploadData, b.longitude !== ''])).toEqual([[alarm(OWN, 3), true]]);
+    await until(() => p.preferences.disk.get(OWN.code) === 3 && released(), 'the alarm delivered', 20);
+    // the quick report and the one with the position, each answered at once
+    expect(requests()).toBe(2);
+    expect(p.notifications.shows.filter((n) => n.id === 999)).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1000);
-    expect((await logText()).match(/B键包上传成功/g)).toHaveLength(1);
+    expect((await logText()).match(/B键包上传成功/g)).toHaveLength(2);
   });
 
-  it('a permission check that never answers holds the alarm no longer than the locator limit, and asks nothing', async () => {
+  it("a permission check that never answers holds the position no longer than the locators' limits, and asks nothing", async () => {
     p.location.permissionGranted = () => new Promise<boolean>(() => undefined);
     const asked = jest.fn(() => new Promise<boolean>(() => undefined));
     p.location.requestPermission = asked;
     see(alarm(OWN, 4));
     await until(() => (p.preferences.disk.get(OWN.code) as number | undefined) === 4, 'the quick report stored', 10);
     const located = Date.now();
-    await until(() => released(), 'the alarm released', 100);
-    expect(Date.now() - located).toBeLessThanOrEqual(LOCATION_LIMIT_MS + 1000);
+    await until(
+      () => p.location.clients.length === 2 && p.location.clients.every((c) => c.destroyed),
+      'both locators given up',
+      100,
+    );
+    expect(Date.now() - located).toBeLessThanOrEqual(2 * LOCATION_LIMIT_MS + 1000);
     expect(asked).not.toHaveBeenCalled();
-    expect(p.location.clients.length).toBeGreaterThan(0);
-    expect(p.location.clients.every((c) => c.destroyed)).toBe(true);
+    // no fix is no position: nothing but the quick report went, the position is still pending
     const bodies = (await uploads()).map((u) => JSON.parse(u.body) as { longitude: string });
-    expect(bodies.map((b) => b.longitude)).toEqual(['', '']);
+    expect(bodies.map((b) => b.longitude)).toEqual(['']);
+    expect(released()).toBe(false);
   });
 });

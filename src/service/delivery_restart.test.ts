@@ -90,8 +90,12 @@ describe('an alarm delivered after the pendant was heard in standby', () => {
     await pass(15_000, raised);
     expect(requestsFor(raised)).toHaveLength(uploads);
 
-    // a counter that comes again after the next standby is news, as before
+    // the same counter is news again only after a standby with another counter (the count
+    // started again); a standby with the same counter in between re-arms nothing
     await pass(3000, data(6, STANDBY));
+    await pass(8000, raised);
+    expect(requestsFor(raised)).toHaveLength(uploads);
+    await pass(3000, data(2, STANDBY));
     await pass(8000, raised);
     expect(requestsFor(raised).length).toBeGreaterThan(uploads);
   });

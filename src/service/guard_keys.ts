@@ -26,8 +26,17 @@ export const GUARD_ALARM_KEY = 'GUARD_ALARM_KEY';
  * up after 24 h); written by the outbox (alarm_outbox, which reads it back with undeliveredAlarms).
  */
 export const ALARM_OUTBOX_KEY = 'GUARD_OUTBOX_KEY';
-/** + the stored-counter key of an alarm kind; int 1: the pendant was heard in standby since that counter was stored. */
+/**
+ * + the stored-counter key of an alarm kind; int 1: the pendant was heard in standby with another
+ * counter since that counter was stored, so the same counter again is a new alarm.
+ */
+export const ALARM_ARMED_KEY = 'GUARD_ARMED_KEY';
+/** As ALARM_ARMED_KEY, written by earlier versions for any standby; no longer read, removed when met. */
 export const ALARM_REARM_KEY = 'ALARM_REARM_KEY';
+/** + the stored-counter key of an alarm kind; int: the outbox order number of the alarm whose counter is stored. */
+export const ALARM_STORED_SEQ_KEY = 'GUARD_STORED_SEQ_KEY';
+/** int: the outbox order number last given to an alarm. */
+export const ALARM_SEQ_KEY = 'GUARD_SEQ_KEY';
 /** + warning cause, then "." + device code for a pendant's cause; int (ms): when the service last showed that warning. */
 export const GUARD_WARNED_KEY = 'GUARD_WARNED_KEY';
 /** + device code of a bound pendant; int (ms): since when the running service listens for it (its start, Bluetooth back on, or the binding). */

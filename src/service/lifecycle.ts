@@ -250,26 +250,31 @@ function followAdapter(ctx: LiveServiceContext): { remove(): void } {
   }
 }
 
-type OnlineTarget = { addEventListener?: (type: 'online', listener: () => void) => void } & {
-  removeEventListener?: (type: 'online', listener: () => void) => void;
-};
-
 /**
- * Undelivered alarms are retried at once when the app comes to the foreground, and where the
- * platform reports it (browsers), when the network is back; the uploads tell of it too.
+ * Undelivered alarms are retried at once when the app comes to the foreground and when the
+ * phone's network comes back; requests sent before it came back are cut and sent again.
  */
 function followRetryTriggers(): { remove(): void } {
   const foreground = AppLifecycle.observe((state) => {
     if (state === 'resumed') LiveService.outbox?.kick('回到前台');
   });
-  const target = globalThis as OnlineTarget;
-  const online = () => LiveService.outbox?.kick('网络已恢复');
-  const listens = typeof target.addEventListener === 'function' && 'ononline' in globalThis;
-  if (listens) target.addEventListener?.('online', online);
+  let network: { remove(): void } = { remove: () => undefined };
+  try {
+    let last: boolean | undefined;
+    network = platform().network.onChange((connected) => {
+      const back = connected && last !== true;
+      last = connected;
+      if (!back) return;
+      LiveService.uploads?.cutWaiting();
+      LiveService.outbox?.kick('网络已恢复');
+    });
+  } catch {
+    // no network state on this platform: the uploads still notice the intake answering again
+  }
   return {
     remove: () => {
       foreground.cancel();
-      if (listens) target.removeEventListener?.('online', online);
+      network.remove();
     },
   };
 }

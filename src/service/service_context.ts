@@ -56,6 +56,13 @@ export class InFlight {
   }
 }
 
+/** The platform's elapsed-time clock, else the engine's own (performance.now, which phones have). */
+export function elapsedMs(): number {
+  const clock = platform().clock;
+  if (clock.elapsed) return clock.elapsed();
+  return performance.now();
+}
+
 /**
  * What one guard-service process owns: its fresh-store handle, its diagnostic log, its own plain
  * HTTP client and notification handle, and the uploads in flight. Nothing here is shared with
@@ -79,6 +86,11 @@ export class LiveServiceContext {
 
   now(): number {
     return platform().clock.now();
+  }
+
+  /** Milliseconds on a clock that only moves forward: unlike the wall clock, never set by anyone. */
+  elapsed(): number {
+    return elapsedMs();
   }
 
   get http(): HttpClient {

@@ -78,7 +78,7 @@ describe('the upload record', () => {
     );
   });
 
-  it('sends " " without a stored phone, "" for a longitude of exactly 0, and the iOS description on iOS', async () => {
+  it('sends " " without a stored phone, and the iOS description on iOS', async () => {
     p = installFakePlatform({ os: 'ios', baseUrl: server.url }).platform;
     p.deviceInfo.info = {
       brand: 'apple',
@@ -89,9 +89,9 @@ describe('the upload record', () => {
     };
     LiveService.resetForTests();
     LiveService.build();
-    p.location.reply = () => ({ longitude: 'x', latitude: '30.5', address: '' });
+    p.location.reply = () => ({ longitude: '120', latitude: '30.5', address: '' });
     await uploads().updateBBleData(SN, CODE, 9, 1, await uploads().alarmLocation(1, true), false);
-    expect(JSON.parse(server.received[0].body)).toMatchObject({ longitude: '', latitude: '30.5', fromPhone: ' ' });
+    expect(JSON.parse(server.received[0].body)).toMatchObject({ longitude: '120.0', latitude: '30.5', fromPhone: ' ' });
     expect(server.received[0].userAgent).toBe('{systemName:iOS, machine:iPhone14,5, systemVersion:17.5}');
   });
 });
@@ -132,16 +132,15 @@ describe('outcomes', () => {
     ['an HTML page', '<html><body>请登录 Wi-Fi</body></html>'],
     ['an empty body', ''],
     ['JSON without a status', '{"msg":"ok"}'],
-  ])('takes HTTP 200 with %s for a failure: retried once, nothing stored, no success line', async (_n, body) => {
+  ])('takes HTTP 200 with %s as delivered: the body is not read, nothing is retried', async (_n, body) => {
     server.replyBody = body;
-    await expect(uploads().updateBBleData(SN, CODE, 1, 6, undefined, true)).resolves.toBe(false);
-    expect(server.received).toHaveLength(2);
-    expect(p.preferences.disk.get(CODE)).toBeUndefined();
+    await expect(uploads().updateBBleData(SN, CODE, 1, 6, undefined, true)).resolves.toBe(true);
+    expect(server.received).toHaveLength(1);
     await settleLog();
     const whole = (await p.files.readText('/fake/external/settting.txt')) ?? '';
     const log = whole.slice(whole.indexOf('alarmNum=6'));
-    expect(log).not.toContain('B键包上传成功');
-    expect(log).toContain('B键包上传失败');
+    expect(log).toContain('B键包上传成功');
+    expect(log).not.toContain('B键包上传失败');
   });
 
   it('stores nothing for a heartbeat refused or unreachable, clears both heartbeat flags, and does not retry', async () => {
@@ -198,16 +197,18 @@ describe('the locator limit', () => {
     expect(p.location.clients[0].stopped).toBe(1);
   });
 
-  it('uploads a B-key alarm without coordinates when the locator stays silent', async () => {
+  it('asks a second locator with a limit of its own when the first stays silent, then gives no position', async () => {
     p.location.reply = () => undefined;
-    const done = uploads()
+    let location: unknown = 'pending';
+    void uploads()
       .alarmLocation(9, true)
-      .then((location) => uploads().updateBBleData(SN, CODE, 1, 9, location, false));
+      .then((l) => (location = l));
     await jest.advanceTimersByTimeAsync(LOCATION_LIMIT_MS);
-    jest.useRealTimers();
-    await expect(done).resolves.toBe(true);
-    expect(JSON.parse(server.received[0].body)).toMatchObject({ longitude: '', latitude: '' });
-    expect(p.location.clients).toHaveLength(1);
+    expect(p.location.clients).toHaveLength(2);
+    expect(location).toBe('pending');
+    await jest.advanceTimersByTimeAsync(LOCATION_LIMIT_MS);
+    expect(location).toBeNull();
+    expect(p.location.clients.every((c) => c.destroyed)).toBe(true);
   });
 
   it('delivers nothing at once when location is refused', async () => {

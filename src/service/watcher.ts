@@ -53,8 +53,15 @@ export function changeDeviceCode(hex: string): string | undefined {
   return out + code.slice(17, 22).toUpperCase();
 }
 
+/**
+ * The most service data an advertisement can carry: 31 bytes of advertising data, less the
+ * service-data structure's own length, type and 16-bit UUID (4 bytes). Anything longer did not
+ * come from a pendant's advertisement and is ignored before it is decoded.
+ */
+export const MAX_SERVICE_DATA_BYTES = 27;
+
 export function decodeServiceData(bytes: ByteList): DecodedAdvertisement | undefined {
-  if (bytes.length === 0) return undefined;
+  if (bytes.length === 0 || bytes.length > MAX_SERVICE_DATA_BYTES) return undefined;
   const snCode = toHex(bytes);
   const deviceCode = changeDeviceCode(snCode.slice(0, Math.max(0, snCode.length - TAIL_DIGITS)));
   if (deviceCode === undefined || bytes.length < 3) return undefined;
@@ -160,7 +167,7 @@ export class AlarmWatcher implements ScanCallback {
 
   constructor(
     private readonly ctx: LiveServiceContext,
-    private readonly uploads: Pick<LiveUploads, 'updateBleData'>,
+    private readonly uploads: Pick<LiveUploads, 'updateBleData'> & Partial<Pick<LiveUploads, 'heartbeatAllowed'>>,
     private readonly alarms: AlarmIntake,
   ) {}
 
@@ -245,6 +252,10 @@ export class AlarmWatcher implements ScanCallback {
     return this.ctx.fresh.whenFresh((store) => this.decideWith(sighting, store));
   }
 
+  private heartbeatAllowed(deviceCode: string, kind: number): boolean {
+    return this.uploads.heartbeatAllowed?.(deviceCode, kind) ?? true;
+  }
+
   private fcadKey(): string {
     const os = this.ctx.os;
     if (os !== this.keyOs) {
@@ -279,9 +290,9 @@ export class AlarmWatcher implements ScanCallback {
     );
 
     if (isStandby(eventCode)) {
-      this.alarms.heardStandby(store, deviceCode);
+      this.alarms.heardStandby(store, deviceCode, alarmNum);
       const last = store.getInt(seen.valueKey) ?? 0;
-      if (now - last > STANDBY_SPACING_MS && !heartbeats.requestHearting) {
+      if (now - last > STANDBY_SPACING_MS && !heartbeats.requestHearting && this.heartbeatAllowed(deviceCode, 2)) {
         heartbeats.requestHearting = true;
         void this.uploads.updateBleData(snCode, deviceCode, now, 2);
         this.ctx.logRepeated(now, ' + 待机心跳包开始上传 ');
@@ -320,7 +331,7 @@ export class AlarmWatcher implements ScanCallback {
     }
 
     const last = store.getInt(seen.valueKey) ?? 0;
-    if (now - last > HEARTBEAT_SPACING_MS && !heartbeats.requestBreaking) {
+    if (now - last > HEARTBEAT_SPACING_MS && !heartbeats.requestBreaking && this.heartbeatAllowed(deviceCode, 1)) {
       heartbeats.requestBreaking = true;
       void this.uploads.updateBleData(snCode, deviceCode, now, 1);
       this.ctx.logRepeated(now, ' + 心跳包开始上传 ');

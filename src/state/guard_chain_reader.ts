@@ -93,14 +93,14 @@ export class GuardChainReader {
       if (record) snapshot.uploads[kind] = record;
     }
     snapshot.alarms = readAlarms(store);
-    snapshot.undelivered = readPendingAlarms(store, snapshot.now).filter((a) => a.undelivered);
+    snapshot.undelivered = pendingOnPhone(store, snapshot.now).filter((a) => a.undelivered);
     return snapshot;
   }
 
   /** This phone's alarms not yet delivered, read from disk now. */
   async pendingAlarms(): Promise<PendingAlarm[]> {
     const store = await this.freshStore();
-    return readPendingAlarms(store, platform().clock.now());
+    return pendingOnPhone(store, platform().clock.now());
   }
 
   private async permissions(os: OsName): Promise<GuardSnapshot['permissions']> {
@@ -150,18 +150,20 @@ export interface PendingAlarm {
  * still within their first 20 s and those the outbox reports undelivered. The one place the
  * pages read the alarm outbox.
  */
-export function readPendingAlarms(store: PreferencesStore, now: number): PendingAlarm[] {
+export function pendingOnPhone(store: PreferencesStore, now: number): PendingAlarm[] {
   const late: PendingAlarm[] = undeliveredAlarms(store, now).map((a) => ({ ...a, undelivered: true }));
-  const fresh: PendingAlarm[] = readOutbox(store)
-    .filter((a) => a.confirm && !a.delivered && a.givenUpAt === undefined && now - a.raisedAt < UNDELIVERED_NOTICE_MS)
+  const open: PendingAlarm[] = readOutbox(store, now)
+    .filter((a) => a.confirm && !a.delivered && a.givenUpAt === undefined && !a.late)
     .map((a) => ({
       deviceCode: boundCodeOf(a.deviceCode),
       raisedAt: a.raisedAt,
       kind: a.kind,
-      undelivered: false,
+      // the service marks an alarm late on elapsed time; while no service runs to do so, the
+      // clock tells (a clock set forward shows it late early, never later than it is)
+      undelivered: now - a.raisedAt >= UNDELIVERED_NOTICE_MS,
       givenUp: false,
     }));
-  return [...late, ...fresh].sort((a, b) => a.raisedAt - b.raisedAt);
+  return [...late, ...open].sort((a, b) => a.raisedAt - b.raisedAt);
 }
 
 const DEVICE_PAGE_SIZE = 20;

@@ -25,12 +25,36 @@ export function reportText(report: LocationReport): string {
   return `{${parts.join(', ')}}`;
 }
 
-function number(value: unknown): number {
-  const n = typeof value === 'number' ? value : parseFloat(String(value));
-  return Number.isFinite(n) ? n : 0;
+function number(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
 }
 
-/** One location request over the AMap SDK; the first report fills the result, later ones are ignored. */
+/**
+ * The place a report gives, or undefined for a failed fix: an error code, coordinates that do
+ * not read as numbers or lie outside the earth, or exactly 0,0 (what the SDK reports without a
+ * fix). A failed fix is no position: sent, it would put the alarm in the sea off Africa.
+ */
+export function fixOf(report: LocationReport): LocationInfo | undefined {
+  const code = report.errorCode;
+  if (code !== undefined && code !== null && code !== 0 && code !== '0') return undefined;
+  const longitude = number(report.longitude);
+  const latitude = number(report.latitude);
+  if (longitude === undefined || latitude === undefined) return undefined;
+  if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90 || (longitude === 0 && latitude === 0)) return undefined;
+  return {
+    longitude,
+    latitude,
+    address: typeof report.address === 'string' ? report.address : String(report.address ?? ''),
+  };
+}
+
+/**
+ * One location request over the AMap SDK; the first report fills the result, later ones are
+ * ignored. A report without a fix is logged and ends the request with no position.
+ */
 export class AMapUtils {
   private readonly client: LocationClient;
   private readonly subscription: LocationSubscription;
@@ -85,11 +109,15 @@ export class AMapUtils {
 
   private onReport(report: LocationReport): void {
     if (this.result || this.released) return;
-    this.result = {
-      longitude: number(report.longitude),
-      latitude: number(report.latitude),
-      address: typeof report.address === 'string' ? report.address : String(report.address ?? ''),
-    };
+    const fix = fixOf(report);
+    if (!fix) {
+      // this locator is done: its request ends with no position, the caller may ask again
+      void SaveToAlbumUtil.saveFile(`currentTime : ${logTimestamp(this.now())} + 位置获取失败 ${reportText(report)} `);
+      for (const waiter of this.waiters.splice(0)) waiter(undefined);
+      this.release();
+      return;
+    }
+    this.result = fix;
     void SaveToAlbumUtil.saveFile(`currentTime : ${logTimestamp(this.now())} + 位置获取成功 ${reportText(report)} `);
     const info = this.result;
     for (const waiter of this.waiters.splice(0)) waiter(info);

@@ -1,7 +1,15 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each case loads the facility afresh */
 import { Platform } from 'react-native';
 
-import { bleEvent, callsOf, installExpoModules, installLegacyModules, phone, resetPhone } from './native_modules';
+import {
+  bleEvent,
+  callsOf,
+  installExpoModules,
+  installLegacyModules,
+  networkChanged,
+  phone,
+  resetPhone,
+} from './native_modules';
 
 // Each case unmounts what it drew.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
@@ -594,4 +602,24 @@ test('an announcement is spoken on iOS, which has no live regions, and left to t
   const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
   nativeScreenReader.announce('新报警：李秀英的随身智能报警器发出报警信息');
   expect(spoken.mock.calls).toEqual(Platform.OS === 'ios' ? [['新报警：李秀英的随身智能报警器发出报警信息']] : []);
+});
+
+describe("the phone's network over expo-network", () => {
+  test('reads the connection and reports each change the system sends', async () => {
+    const { nativeNetwork } = load<typeof import('../../src/platform/network/index.native')>(
+      '../../src/platform/network/index.native',
+    );
+    expect(await nativeNetwork.connected()).toBe(true);
+    const seen: boolean[] = [];
+    const subscription = nativeNetwork.onChange((connected) => seen.push(connected));
+    networkChanged({ type: 'NONE', isConnected: false, isInternetReachable: false });
+    networkChanged({ type: 'CELLULAR', isConnected: true, isInternetReachable: false });
+    networkChanged({ type: 'CELLULAR', isConnected: true, isInternetReachable: true });
+    expect(seen).toEqual([false, false, true]);
+    expect(await nativeNetwork.connected()).toBe(true);
+    subscription.remove();
+    networkChanged({ type: 'NONE', isConnected: false, isInternetReachable: false });
+    expect(seen).toHaveLength(3);
+    expect(await nativeNetwork.connected()).toBe(false);
+  });
 });

@@ -48,6 +48,8 @@ export interface PhoneState {
   taskResults: { taskName: string; result: unknown }[];
   /** Headless tasks that the JS side reported finished, by key. */
   finishedTasks: string[];
+  /** expo-network's state of the phone's connection, as its native side reports it. */
+  network: { type: string; isConnected: boolean; isInternetReachable: boolean };
 }
 
 export interface Channel {
@@ -90,6 +92,7 @@ export const phone: PhoneState = {
   registeredTasks: new Map(),
   taskResults: [],
   finishedTasks: [],
+  network: { type: 'WIFI', isConnected: true, isInternetReachable: true },
 };
 
 export function resetPhone(): void {
@@ -117,6 +120,15 @@ export function resetPhone(): void {
   phone.registeredTasks = new Map();
   phone.taskResults = [];
   phone.finishedTasks = [];
+  phone.network = { type: 'WIFI', isConnected: true, isInternetReachable: true };
+}
+
+let networkEvents: ((state: PhoneState['network']) => void) | undefined;
+
+/** The phone's connection changes: expo-network's native side sends onNetworkStateChanged. */
+export function networkChanged(state: PhoneState['network']): void {
+  phone.network = state;
+  networkEvents?.(state);
 }
 
 /** The adapter changes state, and BleManager tells of it as Android does. */
@@ -320,6 +332,9 @@ const expoModules: Record<string, () => NativeModule> = {
       isBatteryOptimizationEnabledAsync: async () => phone.batteryOptimizationEnabled,
     }),
   }),
+  ExpoNetwork: () => ({
+    ...recorded('ExpoNetwork', { getNetworkStateAsync: async () => ({ ...phone.network }) }),
+  }),
   ExpoIntentLauncher: () => recorded('ExpoIntentLauncher', { startActivity: async () => ({ resultCode: 0 }) }),
   ExpoSMS: () =>
     recorded('ExpoSMS', {
@@ -422,6 +437,7 @@ export function installExpoModules(): void {
     if (!made.has(name)) {
       const module = Object.assign(new preset.NativeModule(), make());
       if (name === 'ExpoNativeWechat') wechatEvents = (event, payload) => module.emit?.(event, payload);
+      if (name === 'ExpoNetwork') networkEvents = (state) => module.emit?.('onNetworkStateChanged', state);
       made.set(name, module);
     }
     return made.get(name);

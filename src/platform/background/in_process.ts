@@ -26,6 +26,11 @@ export interface ServiceRunner {
   setForeground?(foreground: boolean): void;
   /** The platform runs the service already, brought back without the app: this runtime takes it up. */
   attach?(config: BackgroundServiceConfig): void;
+  /**
+   * The task may wait its turn (another tab of the browser profile guards meanwhile): the start
+   * is done once the runner holds it, however long the task then waits.
+   */
+  waitsItsTurn?: boolean;
 }
 
 const pageRunner: ServiceRunner = {
@@ -102,6 +107,7 @@ export class InProcessBackground implements BackgroundFacility {
 
   /** Started, and only once its task has begun does the service count as running. */
   private async start(config: BackgroundServiceConfig): Promise<boolean> {
+    if (this.runner.waitsItsTurn) return this.startInTurn(config);
     let timer: ReturnType<typeof setTimeout> | undefined;
     let waiter: (() => void) | undefined;
     const begun = new Promise<void>((resolve, reject) => {
@@ -127,6 +133,18 @@ export class InProcessBackground implements BackgroundFacility {
     }
     // its entry may have failed already, which ended the task
     if (!this.current) return false;
+    this.running = true;
+    this.refusal = undefined;
+    return true;
+  }
+
+  private async startInTurn(config: BackgroundServiceConfig): Promise<boolean> {
+    try {
+      await this.runner.start(() => this.task(config), config);
+    } catch (error) {
+      this.refusal = { at: Date.now(), reason: toError(error).message };
+      return false;
+    }
     this.running = true;
     this.refusal = undefined;
     return true;

@@ -92,8 +92,38 @@ describe('time-outs on a fake clock', () => {
       'timeout',
     ],
     ['total: an exchange inside every limit arrives', TOTAL, 1500, 1900, 3499, 'reply {}'],
+    [
+      'status only: a reply at 1.5 s whose body stalls arrives at once, unread',
+      { ...SHORT, statusOnly: true },
+      1500,
+      undefined,
+      1999,
+      'reply ',
+    ],
   ])('%s', async (_name, request, replyAt, bodyAfter, endedBy, how) => {
     expect(await outcome(request, replyAt, bodyAfter)).toEqual({ endedBy, how });
+  });
+
+  test.each([
+    ['before the reply', false],
+    ['while the body is read', true],
+  ])('a request cut by its signal %s ends at once as a transport failure, not a time-out', async (_n, replied) => {
+    const f = scriptedFetch();
+    const controller = new AbortController();
+    let settled: string | undefined;
+    void fetchHttp(f.fetchFn)
+      .send({ ...SHARED, signal: controller.signal })
+      .then(
+        () => (settled = 'reply'),
+        (e: { kind: string }) => (settled = e.kind),
+      );
+    await jest.advanceTimersByTimeAsync(1000);
+    if (replied) f.reply();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(settled).toBeUndefined();
+    controller.abort();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(settled).toBe('network');
   });
 });
 

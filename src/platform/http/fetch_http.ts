@@ -44,6 +44,12 @@ export function fetchHttp(fetchFn: FetchFn = (...args) => fetch(...args)): HttpF
               controller.abort();
               expire?.();
             }, request.totalTimeoutMs);
+      const cut = () => {
+        controller.abort();
+        expire?.();
+      };
+      if (request.signal?.aborted) cut();
+      request.signal?.addEventListener('abort', cut);
       try {
         arm(untilReply);
         const response = await Promise.race([
@@ -55,6 +61,11 @@ export function fetchHttp(fetchFn: FetchFn = (...args) => fetch(...args)): HttpF
           }),
           expired,
         ]);
+        if (request.statusOnly) {
+          // the body is not wanted: dropping it ends the exchange at the reply
+          controller.abort();
+          return { status: response.status, bodyText: '' };
+        }
         arm(request.receiveTimeoutMs);
         const bodyText = await Promise.race([response.text(), expired]);
         return { status: response.status, bodyText };
@@ -63,6 +74,7 @@ export function fetchHttp(fetchFn: FetchFn = (...args) => fetch(...args)): HttpF
           throw new HttpTransportError('timeout', `request timed out: ${request.method} ${pathOf(request.url)}`);
         throw new HttpTransportError('network', `request failed: ${request.method} ${pathOf(request.url)}`);
       } finally {
+        request.signal?.removeEventListener('abort', cut);
         arm(undefined);
         if (total !== undefined) clearTimeout(total);
       }

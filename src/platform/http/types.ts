@@ -13,6 +13,10 @@ export interface HttpRequest {
   receiveTimeoutMs?: number;
   /** The whole exchange, from connecting to the end of the body, on top of the step limits. */
   totalTimeoutMs?: number;
+  /** Only the status is wanted: the body is left unread (bodyText is ""), the exchange ends at the reply. */
+  statusOnly?: boolean;
+  /** Ends the request at once when it fires; the request then fails as a transport failure. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

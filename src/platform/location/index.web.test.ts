@@ -83,7 +83,7 @@ describe('the browser locator always answers', () => {
     let result: unknown = 'waiting';
     void new AMapUtils(webLocation).startLocation().then((r) => (result = r));
     await jest.advanceTimersByTimeAsync(WEB_LOCATE_LIMIT_MS);
-    // the failure report fills the result as the phone's does: coordinates 0, sent as empty texts
-    expect(result).toEqual({ longitude: 0, latitude: 0, address: '' });
+    // the failure report ends it as the phone's does: a failed fix is no position
+    expect(result).toBeUndefined();
   });
 });
