@@ -1,17 +1,11 @@
-import { SEEDED_GUARDIAN, setUpApp, type Prefs } from '../../test/fixtures';
+import { SEEDED_GUARDIAN, setUpApp, type Prefs, guardingPhone } from '../../test/fixtures';
 import type { FakePlatform } from '../../test/fake_platform';
 import { installNodeFetch } from '../../test/node_fetch';
 import { fault, standInForFile } from '../../test/stand_in';
 import { drive, settle, until } from '../../test/until';
 import type { BleAdapterState } from '../platform/ble/types';
 import type { HttpFacility } from '../platform/http/types';
-import {
-  GUARD_ALIVE_KEY,
-  GUARD_HEARD_KEY,
-  GUARD_SCAN_KEY,
-  GUARD_SINCE_KEY,
-  GUARD_WATCH_KEY,
-} from '../service/guard_keys';
+import { GUARD_WATCH_KEY } from '../service/guard_keys';
 import { AppLifecycle } from '../utils/app_lifecycle';
 import { EventBusManager, RoomFlushDevice } from '../utils/event_bus_utils';
 import { HomeState } from './home_state';
@@ -33,15 +27,7 @@ afterEach(() => {
 });
 
 /** A phone whose guard service runs and heard the bound pendant 30 s ago, with every permission. */
-const GUARDING: Prefs = {
-  [`${CODE}_Status`]: 1,
-  [GUARD_SINCE_KEY]: T0 - 600_000,
-  [GUARD_ALIVE_KEY]: T0 - 5000,
-  [GUARD_SCAN_KEY]: T0 - 2000,
-  [GUARD_WATCH_KEY + CODE]: T0 - 600_000,
-  [GUARD_HEARD_KEY + CODE]: JSON.stringify({ at: T0 - 30_000, event: 2 }),
-  HeartbeatQ10QNL241105A3E87: T0 - 30_000,
-};
+const GUARDING: Prefs = guardingPhone(T0);
 
 /** Holds the phone's requests whose address matches until released. */
 function holdRequests(p: FakePlatform, match: (url: string) => boolean) {

@@ -1,21 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SEEDED_GUARDIAN, setUpApp, type Prefs } from '../../test/fixtures';
+import { SEEDED_GUARDIAN, setUpApp, type Prefs, guardingPhone } from '../../test/fixtures';
 import type { FakePlatform } from '../../test/fake_platform';
 import type { FakeNavigation } from '../../test/fake_navigation';
 import { installNodeFetch } from '../../test/node_fetch';
 import { fault, standInForFile } from '../../test/stand_in';
 import { drive, until } from '../../test/until';
 import { Routes } from '../navigation/routes';
-import {
-  GUARD_ALIVE_KEY,
-  GUARD_HEARD_KEY,
-  GUARD_NAME_KEY,
-  GUARD_SCAN_KEY,
-  GUARD_SINCE_KEY,
-  GUARD_WATCH_KEY,
-} from '../service/guard_keys';
+import { GUARD_ALIVE_KEY, GUARD_HEARD_KEY, GUARD_NAME_KEY, GUARD_WATCH_KEY } from '../service/guard_keys';
 import { AppLifecycle } from '../utils/app_lifecycle';
 import { PendantDetailState } from '../widget/devices/pendant_detail_state';
 import { GuardStatusState } from '../widget/guard/guard_status_state';
@@ -35,15 +28,7 @@ afterEach(() => {
 });
 
 /** A phone whose guard service runs and heard the bound pendant 30 s ago, with every permission. */
-const GUARDING: Prefs = {
-  [`${CODE}_Status`]: 1,
-  [GUARD_SINCE_KEY]: T0 - 600_000,
-  [GUARD_ALIVE_KEY]: T0 - 5000,
-  [GUARD_SCAN_KEY]: T0 - 2000,
-  [GUARD_WATCH_KEY + CODE]: T0 - 600_000,
-  [GUARD_HEARD_KEY + CODE]: JSON.stringify({ at: T0 - 30_000, event: 2 }),
-  HeartbeatQ10QNL241105A3E87: T0 - 30_000,
-};
+const GUARDING: Prefs = guardingPhone(T0);
 
 async function showHome(prefs: Prefs): Promise<{ platform: FakePlatform; navigation: FakeNavigation }> {
   jest.setSystemTime(T0);

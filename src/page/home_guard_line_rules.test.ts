@@ -1,16 +1,9 @@
-import { SEEDED_GUARDIAN, setUpApp, type Prefs } from '../../test/fixtures';
+import { SEEDED_GUARDIAN, setUpApp, type Prefs, guardingPhone } from '../../test/fixtures';
 import type { FakePlatform } from '../../test/fake_platform';
 import { installNodeFetch } from '../../test/node_fetch';
 import { standInForFile } from '../../test/stand_in';
 import { settle, until } from '../../test/until';
-import {
-  GUARD_ALIVE_KEY,
-  GUARD_FAILING_KEY,
-  GUARD_HEARD_KEY,
-  GUARD_SCAN_KEY,
-  GUARD_SINCE_KEY,
-  GUARD_WATCH_KEY,
-} from '../service/guard_keys';
+import { GUARD_ALIVE_KEY, GUARD_FAILING_KEY, GUARD_HEARD_KEY, GUARD_SCAN_KEY } from '../service/guard_keys';
 import { AppLifecycle } from '../utils/app_lifecycle';
 import { HomeState } from './home_state';
 
@@ -29,16 +22,7 @@ afterEach(() => {
 });
 
 /** The guardian's phone: its guard service beat 5 s ago and heard the bound pendant 30 s ago. */
-const GUARDING: Prefs = {
-  ...SEEDED_GUARDIAN,
-  [`${CODE}_Status`]: 1,
-  [GUARD_SINCE_KEY]: T0 - 10 * MIN,
-  [GUARD_ALIVE_KEY]: T0 - 5000,
-  [GUARD_SCAN_KEY]: T0 - 2000,
-  [GUARD_WATCH_KEY + CODE]: T0 - 10 * MIN,
-  [GUARD_HEARD_KEY + CODE]: JSON.stringify({ at: T0 - 30_000, event: 2 }),
-  HeartbeatQ10QNL241105A3E87: T0 - 30_000,
-};
+const GUARDING: Prefs = { ...SEEDED_GUARDIAN, ...guardingPhone(T0) };
 
 /** The home page's guard line on a phone holding `prefs`, every permission granted but `change`'s. */
 async function lineOf(prefs: Prefs, change: (p: FakePlatform) => void = () => undefined) {
