@@ -66,7 +66,8 @@ test('device list → detail: the silent alarm set with its dialog, the text cop
 
   await page.getByTestId('device_manager.title_bar.back').click();
   await page.getByTestId('main.tab_bar.0').click();
-  await expect(grid.getByText('随身智能报警器', { exact: true })).toHaveCount(2);
+  await expect(grid.getByText('随身智能报警器', { exact: true })).toHaveCount(1);
+  await expect(grid.getByText('妈妈的报警器', { exact: true })).toHaveCount(1);
   // the grid's four cells now show the next device in its place
   await expect(grid.getByText('随身智能报警器Pro', { exact: true })).toHaveCount(2);
   const listed = (await (
