@@ -27,17 +27,20 @@ const SCAN_CYCLE_MS = 8000;
 const BOUND_MS = REFRESH_MS + SCAN_CYCLE_MS;
 const ALERTS = '/applet/openUserBase/getAlertLogList?type=2&curPage=1&pageSize=5&timeType=1';
 
-/** Notes, in the page, the wall-clock moment each new date first shows in the top alert. */
+/**
+ * Notes, in the page, the wall-clock moment each new record first shows as the top alert: the
+ * drawn time has minutes only, so two alarms of one minute read alike; a new record is a new
+ * element at the top (the list keys its rows by record).
+ */
 const DRAWN_PROBE = `
   (() => {
-    window.__drawn = {};
+    window.__drawn = [];
+    let last = null;
     const look = () => {
       const top = document.querySelector('[data-testid="home.alerts.item.0"]');
-      const text = top ? top.textContent || '' : '';
-      const date = /\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d/.exec(text);
-      if (date && text.includes(${JSON.stringify(HEADLINE)}) && !(date[0] in window.__drawn)) {
-        window.__drawn[date[0]] = Date.now();
-      }
+      if (!top || top === last || !(top.textContent || '').includes(${JSON.stringify(HEADLINE)})) return;
+      last = top;
+      window.__drawn.push(Date.now());
     };
     new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
   })();`;
@@ -121,13 +124,14 @@ async function main(): Promise<void> {
       // a random moment within the scan and refresh cycles, and never two alerts in one second
       await sleep(1100 + Math.random() * SCAN_CYCLE_MS);
       const uploadsBefore = ((await json('/sim/api/uploads')) as unknown[]).length;
+      const drawnBefore = await page.evaluate(() => (window as unknown as { __drawn: number[] }).__drawn.length);
       const eventAt = Date.now();
       await post(`/sim/api/pendants/${PENDANT}/event`, { event: 10 });
       const uploadAt = await poll('the upload', async () => {
         const all = (await json('/sim/api/uploads')) as { at: number }[];
         return all.length > uploadsBefore ? all[uploadsBefore].at : undefined;
       });
-      const created = await poll('the alert record', async () => {
+      await poll('the alert record', async () => {
         const list = (await json(ALERTS, { headers: { appToken: TOKEN } })) as {
           paramBean: { resultList: { createDate: string; deviceCode: string }[] };
         };
@@ -139,7 +143,10 @@ async function main(): Promise<void> {
           : undefined;
       });
       const drawnAt = await poll('the alert on the home page', () =>
-        page.evaluate((d) => (window as unknown as { __drawn: Record<string, number> }).__drawn[d], created),
+        page.evaluate(
+          ([from, after]) => (window as unknown as { __drawn: number[] }).__drawn.slice(from).find((t) => t >= after),
+          [drawnBefore, uploadAt] as const,
+        ),
       );
       toDrawn.push(drawnAt - eventAt);
       uploadToDrawn.push(drawnAt - uploadAt);
