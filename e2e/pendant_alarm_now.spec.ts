@@ -55,11 +55,11 @@ test("an alarm the service does not have shows on the pendant's page with its ow
 
   const outbox = JSON.parse(String(await preference(page, 'GUARD_OUTBOX_KEY'))) as { raisedAt: number }[];
   expect(outbox).toHaveLength(1);
-  // as the alert records write a time, in the page's own zone
+  // as every alarm time is drawn, in the page's own zone (this year's: without the year)
   const raisedAt = await page.evaluate((ms) => {
     const d = new Date(ms);
     const two = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+    return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
   }, outbox[0].raisedAt);
 
   await (await cellOf(page, request, OWN.deviceCode)).click();
