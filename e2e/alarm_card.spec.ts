@@ -99,16 +99,20 @@ test('an alarm delivered after a 60 s outage shows the time it was pressed', asy
   await guardianHome(page, request);
   // the intake is down for a minute: every upload fails
   await request.post('/sim/api/faults', { data: { path: '/applet/uploadData/dz', status: 503, times: 100_000 } });
+  const pressedFrom = Date.now();
   expect((await request.post(`/sim/api/pendants/${MOTHER.pendant}/event`, { data: { event: 10 } })).ok()).toBe(true);
-  const pressedBy = Date.now();
   await page.waitForTimeout(60_000);
+  // the phone hears the press over the simulated air a moment after the event is sent: the
+  // press lies between sending it and the intake's return a minute later
+  const outageEnd = Date.now();
   await request.delete('/sim/api/faults');
 
   const card = page.getByTestId('home.alarm_card.0');
   await expect(card).toBeVisible({ timeout: 60_000 });
   const first = (await alarmUploads(request)).at(-1)!;
-  expect(first.packageTime).toBeLessThanOrEqual(pressedBy);
-  expect(first.at - first.packageTime).toBeGreaterThanOrEqual(60_000);
+  expect(first.packageTime).toBeGreaterThanOrEqual(pressedFrom);
+  expect(first.packageTime).toBeLessThan(outageEnd - 55_000);
+  expect(first.at).toBeGreaterThanOrEqual(outageEnd);
   const pressed = await drawn(page, first.packageTime);
   expect(pressed).not.toBe(await drawn(page, first.at));
   await expect(card.getByTestId('home.alarm_card.0.time')).toHaveText(`报警时间 ${pressed}`);
